@@ -1,0 +1,83 @@
+// The import directions of the architecture: who may import whom. `npm run depcheck` fails on a violation.
+const ours = '^(locales|corla|bridge|renderer|main|desktop|simulator|test|bench)/';
+
+module.exports = {
+  forbidden: [
+    {
+      name: 'locales-stand-alone',
+      comment: 'Language tables and t() import nothing of ours.',
+      severity: 'error',
+      from: { path: '^locales/' },
+      to: { path: ours, pathNot: '^locales/' },
+    },
+    {
+      name: 'corla-stand-alone',
+      comment: 'The control kit imports nothing of ours; the page frame fills its text tables.',
+      severity: 'error',
+      from: { path: '^corla/' },
+      to: { path: ours, pathNot: '^corla/' },
+    },
+    {
+      name: 'bridge-only-wire-and-locales',
+      comment: 'The bridge holds the page side and the wire format shared with main/.',
+      severity: 'error',
+      from: { path: '^bridge/' },
+      to: { path: '^(corla|renderer|main|desktop|simulator)/' },
+    },
+    {
+      name: 'renderer-through-bridge',
+      comment: 'Pages reach the main process only through bridge/.',
+      severity: 'error',
+      from: { path: '^renderer/' },
+      to: { path: '^(main|desktop|simulator)/' },
+    },
+    {
+      name: 'main-through-desktop',
+      comment: 'main/ uses the platform only through desktop/; it never imports page code.',
+      severity: 'error',
+      from: { path: '^main/' },
+      to: { path: '^(renderer|corla|simulator)/' },
+    },
+    {
+      name: 'desktop-knows-no-app',
+      comment: 'desktop/ is the platform layer: it knows nothing of the main process or the pages.',
+      severity: 'error',
+      from: { path: '^desktop/' },
+      to: { path: '^(main|renderer|corla|simulator)/' },
+    },
+    {
+      name: 'adb-only-in-device',
+      comment: 'Nothing outside main/device/ talks to ADB.',
+      severity: 'error',
+      from: { path: '^(?!main/device/)', pathNot: '^(test|bench)/' },
+      to: { path: 'node_modules/@devicefarmer/adbkit' },
+    },
+    {
+      name: 'chromium-only-in-desktop',
+      comment: 'Only desktop/ knows Chromium and the DevTools protocol.',
+      severity: 'error',
+      from: { path: '^(?!desktop/)', pathNot: '^(test|bench)/' },
+      to: { path: 'node_modules/(devtools-protocol|playwright-core)' },
+    },
+    {
+      name: 'simulator-imports-nothing-of-the-app',
+      severity: 'error',
+      from: { path: '^simulator/' },
+      to: { path: ours, pathNot: '^simulator/' },
+    },
+    {
+      name: 'no-circular',
+      severity: 'error',
+      from: {},
+      to: { circular: true },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: '(^dist/|node_modules)' },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.node.json' },
+    enhancedResolveOptions: { exportsFields: ['exports'], conditionNames: ['import', 'require', 'node', 'default'], extensions: ['.ts', '.tsx', '.js', '.mjs', '.cjs', '.json'] },
+    reporterOptions: { text: { highlightFocused: true } },
+  },
+};

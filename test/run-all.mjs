@@ -1,0 +1,52 @@
+// `npm test`: checks the system prerequisites, the types and import directions, builds, runs every test
+// tier and ends with one plain line "N passed, N failed[, N skipped]".
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+import { findPrerequisites } from './prerequisites.mjs';
+
+const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+process.chdir(root);
+
+const missing = findPrerequisites().filter((p) => !p.found);
+if (missing.length > 0) {
+  for (const p of missing) console.error(`Missing prerequisite: ${p.what}. Install the Debian package "${p.pkg}" (apt-get install -y ${p.pkg}).`);
+  console.log('0 passed, 1 failed');
+  process.exit(1);
+}
+
+function step(title, cmd, args) {
+  console.log(`\n== ${title}`);
+  const r = spawnSync(cmd, args, { stdio: 'inherit' });
+  return r.status === 0;
+}
+
+const extra = process.argv.slice(2);
+let failedSteps = 0;
+if (!step('type check', 'npx', ['tsc', '-p', 'tsconfig.node.json', '--noEmit'])) failedSteps++;
+if (!step('type check (pages)', 'npx', ['tsc', '-p', 'tsconfig.web.json', '--noEmit'])) failedSteps++;
+if (!step('import directions', 'npx', ['depcruise', '--config', '.dependency-cruiser.cjs', 'locales', 'corla', 'bridge', 'renderer', 'main', 'desktop', 'simulator', 'test', 'bench'])) failedSteps++;
+if (!step('build', 'node', ['scripts/build.mjs'])) {
+  console.log('0 passed, 1 failed');
+  process.exit(1);
+}
+
+mkdirSync('test-output', { recursive: true });
+const report = 'test-output/vitest.json';
+const testsOk = step('tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...extra]);
+
+let passed = 0, failed = failedSteps, skipped = 0;
+if (existsSync(report)) {
+  const result = JSON.parse(readFileSync(report, 'utf8'));
+  passed += result.numPassedTests;
+  failed += result.numFailedTests;
+  skipped += result.numPendingTests + result.numTodoTests;
+  // A file that fails to load counts as a failure even though none of its tests ran.
+  failed += result.testResults.filter((f) => f.status === 'failed' && f.assertionResults.length === 0).length;
+} else {
+  failed++;
+}
+if (!testsOk && failed === 0) failed++; // vitest failed outside any test (a broken config, an unhandled error)
+console.log(`\n${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
+process.exit(failed > 0 ? 1 : 0);
