@@ -1,0 +1,124 @@
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FileStore, MemStore, SAVE_DELAY_MS, storeDefaults } from './stores';
+
+let folder: string;
+const fileIn = (name: string) => path.join(folder, name);
+const readJson = (name: string): unknown => JSON.parse(readFileSync(fileIn(name), 'utf8'));
+
+beforeEach(() => {
+  folder = mkdtempSync(path.join(tmpdir(), 'tarn-stores-'));
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+describe('opening a file store', () => {
+  const settingsDefaults = storeDefaults.settings;
+
+  it.each([
+    ['a missing file', undefined],
+    ['an empty file', ''],
+    ['broken JSON', '{"theme": "dark"'],
+    ['null', 'null'],
+    ['a number', '42'],
+    ['a list', '["theme", "dark"]'],
+  ])('starts from the defaults with %s and rewrites it with them', async (_case, content) => {
+    if (content !== undefined) writeFileSync(fileIn('settings.json'), content);
+    const store = new FileStore(fileIn('settings.json'), settingsDefaults);
+    expect(store.get('theme')).toBe('system');
+    await store.flush();
+    expect(readJson('settings.json')).toEqual(settingsDefaults);
+  });
+
+  it('keeps the stored keys, null included, and fills in only the absent ones', async () => {
+    writeFileSync(fileIn('settings.json'), JSON.stringify({ theme: 'dark', adbPath: null, extra: 1 }));
+    const store = new FileStore(fileIn('settings.json'), settingsDefaults);
+    await store.flush();
+    expect(readJson('settings.json')).toEqual({ ...settingsDefaults, theme: 'dark', adbPath: null, extra: 1 });
+    expect(store.get('language')).toBe('system');
+    expect(store.get('never-set')).toBeUndefined();
+  });
+
+  it('gives every store its own copy of object defaults', () => {
+    const a = new FileStore(undefined, storeDefaults.screencast);
+    const b = new FileStore(undefined, storeDefaults.screencast);
+    (a.get('settings') as Record<string, unknown>).x = 1;
+    expect(b.get('settings')).toEqual({});
+    expect(storeDefaults.screencast.settings).toEqual({});
+  });
+});
+
+describe('saving a file store', () => {
+  it('writes once, 300 ms after the last of several sets, with the data as they are then', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const store = new FileStore(fileIn('main.json'));
+    store.set('panel', 'files');
+    vi.advanceTimersByTime(200);
+    store.set('panel', 'logcat');
+    vi.advanceTimersByTime(SAVE_DELAY_MS - 1);
+    expect(existsSync(fileIn('main.json'))).toBe(false);
+    vi.advanceTimersByTime(1);
+    await store.flush();
+    expect(readJson('main.json')).toEqual({ panel: 'logcat' });
+  });
+
+  it('creates no file for an empty store and deletes the file of one that holds no key', async () => {
+    writeFileSync(fileIn('window.json'), '{}');
+    const emptied = new FileStore(fileIn('window.json'));
+    const neverSet = new FileStore(fileIn('main.json'));
+    await Promise.all([emptied.flush(), neverSet.flush()]);
+    expect(readdirSync(folder)).toEqual([]);
+  });
+
+  it('writes a pending set when flushed, so that a quit right after a set loses nothing', async () => {
+    const store = new FileStore(fileIn('devices.json'), storeDefaults.devices);
+    store.set('remoteDevices', [{ id: '10.0.0.2:5555' }]);
+    await store.flush();
+    expect(readJson('devices.json')).toEqual({ remoteDevices: [{ id: '10.0.0.2:5555' }] });
+  });
+
+  it('replaces the file by renaming a complete new one over it and leaves no temporary file', async () => {
+    writeFileSync(fileIn('main.json'), JSON.stringify({ panel: 'files' }));
+    const before = statSync(fileIn('main.json')).ino;
+    const store = new FileStore(fileIn('main.json'));
+    store.set('panel', 'shell');
+    await store.flush();
+    expect(statSync(fileIn('main.json')).ino).not.toBe(before);
+    expect(readdirSync(folder)).toEqual(['main.json']);
+  });
+
+  it('keeps working in memory when its folder does not exist', async () => {
+    const store = new FileStore(path.join(folder, 'missing', 'main.json'));
+    store.set('panel', 'files');
+    await expect(store.flush()).resolves.toBeUndefined();
+    expect(store.get('panel')).toBe('files');
+  });
+});
+
+describe('change events', () => {
+  it.each([
+    ['in-memory store', () => new MemStore()],
+    ['file store', () => new FileStore(undefined)],
+  ])('the %s emits every set with key and value, until unsubscribed', (_name, make) => {
+    const store = make();
+    const seen: unknown[][] = [];
+    const listener = (key: string, value: unknown) => seen.push([key, value]);
+    const first = store.onChange(listener);
+    const second = store.onChange(listener);
+    store.set('device', null);
+    first();
+    store.set('device', 'emulator-5554');
+    second();
+    store.set('device', 'gone');
+    expect(seen).toEqual([
+      ['device', null],
+      ['device', null],
+      ['device', 'emulator-5554'],
+    ]);
+  });
+});
