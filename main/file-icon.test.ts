@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { createFileIconLookup, DEFAULT_FILE_ICON, type FileIconDesktop } from './file-icon';
+
+function fakeDesktop(icon: (file: string) => Promise<string>, write?: () => Promise<void>) {
+  const calls = { writes: [] as string[], lookups: [] as string[] };
+  const desktop: FileIconDesktop = {
+    async writeEmptyTempFile(name) {
+      await write?.();
+      calls.writes.push(name);
+      return `/tmp/${name}`;
+    },
+    async getFileIcon(file) {
+      calls.lookups.push(file);
+      return icon(file);
+    },
+  };
+  return { desktop, calls };
+}
+
+describe('file icons', () => {
+  it('writes and looks up each extension once, answering the same data URL', async () => {
+    const { desktop, calls } = fakeDesktop(async (file) => `data:image/png;base64,${file}`);
+    const lookup = createFileIconLookup(desktop);
+    const first = await lookup('.zip');
+    expect(await lookup('.zip')).toBe(first);
+    expect(calls).toEqual({ writes: ['rem-file.zip'], lookups: ['/tmp/rem-file.zip'] });
+  });
+
+  it('answers the default icon for the empty extension every time without caching it', async () => {
+    const { desktop, calls } = fakeDesktop(async () => 'data:image/png;base64,x');
+    const lookup = createFileIconLookup(desktop);
+    expect(await lookup('')).toBe(DEFAULT_FILE_ICON);
+    expect(await lookup('')).toBe(DEFAULT_FILE_ICON);
+    expect(calls.writes).toEqual([]);
+    expect(DEFAULT_FILE_ICON).toMatch(/^data:image\/svg\+xml;base64,/);
+  });
+
+  it('caches the default icon after a failed lookup', async () => {
+    const { desktop, calls } = fakeDesktop(() => Promise.reject(new Error('no icon')));
+    const lookup = createFileIconLookup(desktop);
+    expect(await lookup('.bin')).toBe(DEFAULT_FILE_ICON);
+    expect(await lookup('.bin')).toBe(DEFAULT_FILE_ICON);
+    expect(calls.lookups).toHaveLength(1);
+  });
+
+  it('fails when the temporary file cannot be written', async () => {
+    const { desktop } = fakeDesktop(async () => 'x', () => Promise.reject(new Error('disk full')));
+    await expect(createFileIconLookup(desktop)('.zip')).rejects.toThrow('disk full');
+  });
+
+  it.each(['zip', '.', '../../etc/passwd', '.tar.gz', '.a/b', '.a b', '.\u00e9'])('refuses %j as an extension', async (ext) => {
+    const { desktop, calls } = fakeDesktop(async () => 'x');
+    await expect(createFileIconLookup(desktop)(ext)).rejects.toThrow(/Not a file extension/);
+    expect(calls.writes).toEqual([]);
+  });
+});
