@@ -1,0 +1,25 @@
+/** What ships beside the program: the adb executable, the on-device agent and the scrcpy server. */
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+let resourcesFolder: string | undefined;
+
+/** The application's folder: the nearest folder above this module that holds a package.json. */
+function findAppFolder(from: string): string {
+  for (let folder = from; ; folder = path.dirname(folder)) {
+    if (existsSync(path.join(folder, 'package.json'))) return folder;
+    if (path.dirname(folder) === folder) return from;
+  }
+}
+
+function getResourcesFolder(): string {
+  // Built code runs from dist/main/, sources from main/: both find the same application folder.
+  resourcesFolder ??= path.join(findAppFolder(path.dirname(fileURLToPath(import.meta.url))), 'resources');
+  return resourcesFolder;
+}
+
+/** The absolute path of a shipped resource, such as "adb/adb" or "scrcpy.jar"; it need not exist. */
+export function resolveResources(name: string): string {
+  return path.join(getResourcesFolder(), name);
+}
