@@ -1,0 +1,4 @@
+// French: one table holding part of the shared and application keys; its texts are still to come.
+import type { LanguageTable } from './language-table';
+
+export const fr: LanguageTable = Object.freeze({});

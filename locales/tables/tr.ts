@@ -1,0 +1,4 @@
+// Turkish: one table holding part of the shared and application keys; its texts are still to come.
+import type { LanguageTable } from './language-table';
+
+export const tr: LanguageTable = Object.freeze({});
