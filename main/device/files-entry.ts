@@ -1,0 +1,148 @@
+/**
+ * The records of the file module (`FileEntry`, `FileStat`, `TransferType`), the MIME table of file
+ * names and the parser of toybox "ls -l" lines used where the sync service cannot look (`run-as`).
+ */
+
+export interface FileEntry {
+  name: string;
+  /** True for everything that is not a regular file (folders, links, sockets, devices). */
+  directory: boolean;
+  mtime: Date;
+  /** Numeric mode from the sync service; the permission text from an "ls" line. */
+  mode: number | string;
+  /** From the sync service present for files only. */
+  size?: number;
+  mime?: string;
+}
+
+export interface FileStat {
+  size: number;
+  mtime: Date;
+  directory: boolean;
+  /** A number, or the permission text for paths reached through `run-as`. */
+  mode: number | string;
+}
+
+export enum TransferType {
+  Upload = 0,
+  Download = 1,
+}
+
+const fileTypeMask = 0o170000;
+export const fileTypes = {
+  regular: 0o100000,
+  directory: 0o040000,
+  link: 0o120000,
+} as const;
+
+export function isRegularMode(mode: number): boolean {
+  return (mode & fileTypeMask) === fileTypes.regular;
+}
+
+export function isDirectoryMode(mode: number): boolean {
+  return (mode & fileTypeMask) === fileTypes.directory;
+}
+
+export function isLinkMode(mode: number): boolean {
+  return (mode & fileTypeMask) === fileTypes.link;
+}
+
+const mimeExtensions: Record<string, string[]> = {
+  'image/jpeg': ['jpeg', 'jpg'],
+  'image/png': ['png'],
+  'image/gif': ['gif'],
+  'image/webp': ['webp'],
+  'image/tiff': ['tif', 'tiff'],
+  'image/bmp': ['bmp'],
+  'image/vnd.adobe.photoshop': ['psd'],
+  'image/svg+xml': ['svg'],
+  'audio/mp4': ['m4a', 'mp4a'],
+  'audio/midi': ['midi'],
+  'audio/mpeg': ['mpga', 'mp2', 'mp2a', 'mp3', 'm2a', 'm3a'],
+  'audio/ogg': ['ogg'],
+  'audio/wav': ['wav'],
+  'video/mp4': ['mp4', 'mp4v', 'mpg4'],
+  'video/x-matroska': ['mkv'],
+  'video/webm': ['webm'],
+  'video/x-msvideo': ['avi'],
+  'video/quicktime': ['qt', 'mov'],
+  'video/mpeg': ['mpeg', 'mpg', 'mpe', 'm1v', 'm2v'],
+  'video/3gpp': ['3gp', '3gpp'],
+  'text/css': ['css'],
+  'text/html': ['html', 'htm', 'shtml'],
+  'text/yaml': ['yaml', 'yml'],
+  'text/csv': ['csv'],
+  'text/markdown': ['markdown', 'md'],
+  'text/plain': ['txt', 'text', 'conf', 'log', 'ini'],
+  'font/ttf': ['ttf'],
+  'font/woff': ['woff'],
+  'font/woff2': ['woff2'],
+  'application/zip': ['zip'],
+  'application/x-tar': ['tar'],
+  'application/x-rar-compressed': ['rar'],
+  'application/gzip': ['gz'],
+  'application/x-7z-compressed': ['7z'],
+  'application/octet-stream': ['bin', 'so', 'exe', 'dll', 'dmg', 'iso', 'msi'],
+  'application/epub+zip': ['epub'],
+  'application/javascript': ['js'],
+  'application/json': ['json'],
+  'application/msword': ['doc', 'docx', 'dot', 'dotx'],
+  'application/vnd.ms-excel': ['xls', 'xlsx', 'xla', 'xlt'],
+  'application/vnd.ms-powerpoint': ['ppt', 'pptx', 'pps', 'pot'],
+  'application/pdf': ['pdf'],
+  'application/wasm': ['wasm'],
+  'application/xml': ['xml'],
+  'application/xml-dtd': ['dtd'],
+};
+
+const mimeByExtension = new Map(
+  Object.entries(mimeExtensions).flatMap(([mime, extensions]) => extensions.map((ext) => [ext, mime] as const)),
+);
+
+/** MIME type of a name's extension (after its last dot, case as it stands); a leading dot alone is no extension. */
+export function mimeOf(name: string): string | undefined {
+  const dot = name.lastIndexOf('.');
+  if (dot <= 0) return undefined;
+  return mimeByExtension.get(name.slice(dot + 1));
+}
+
+/** A sync-service listing entry as the client answers it. */
+export interface SyncEntry {
+  name: string;
+  mode: number;
+  size: number;
+  mtime: Date;
+}
+
+export function entryFromSync(entry: SyncEntry): FileEntry {
+  const file = isRegularMode(entry.mode);
+  const result: FileEntry = { name: entry.name, directory: !file, mtime: entry.mtime, mode: entry.mode };
+  if (file) {
+    result.size = entry.size;
+    const mime = mimeOf(entry.name);
+    if (mime !== undefined) result.mime = mime;
+  }
+  return result;
+}
+
+const lsLine = /^([drwxs-]+)\s+(\d+)\s+(\S+)\s+(\S+)\s+(\d+)\s+(\d{4}-\d{2}-\d{2})\s+(\d{2}:\d{2})\s+(.+)$/;
+
+/**
+ * One line of toybox "ls -l"/"ls -al" output as an entry. Links ("l…"), other types and the entries
+ * "." and ".." give nothing. The date is read in the host's local time zone.
+ */
+export function parseLsLine(line: string): FileEntry | undefined {
+  const match = lsLine.exec(line.trim());
+  if (!match) return undefined;
+  const [, permissions, , , , size, date, time, name] = match as unknown as string[];
+  if (name === '.' || name === '..') return undefined;
+  const [year, month, day] = date!.split('-').map(Number) as [number, number, number];
+  const [hours, minutes] = time!.split(':').map(Number) as [number, number];
+  return {
+    name: name!,
+    directory: permissions!.startsWith('d'),
+    mtime: new Date(year, month - 1, day, hours, minutes),
+    mode: permissions!,
+    size: Number(size),
+  };
+}
