@@ -1,0 +1,97 @@
+/**
+ * The one ADB client of the process and the direct runs of the adb executable.
+ *
+ * The client talks to the server at `ADB_HOST` (when set and not empty, else 127.0.0.1), always port
+ * 5037, with no time-out. When the server refuses a connection, the client runs
+ * `<adb> -P 5037 start-server` once for that connection and connects again; a second refusal fails.
+ */
+import { spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
+import type { Client } from '@devicefarmer/adbkit';
+import { createLogger } from '../logger';
+import { resolveResources } from '../resources';
+import { getSettingsStore } from '../stores';
+import { bundledAdbResource, chooseAdbPath } from './adb-path';
+
+export type AdbClient = Client;
+
+export const ADB_PORT = 5037;
+
+// adbkit is CommonJS whose named classes Node's ES module loader cannot see; load it the CommonJS way.
+const adbkit = createRequire(import.meta.url)('@devicefarmer/adbkit') as typeof import('@devicefarmer/adbkit');
+
+const log = createLogger('adbBase');
+let client: Client | undefined;
+
+export function adbHost(env: NodeJS.ProcessEnv = process.env): string {
+  return env.ADB_HOST ? env.ADB_HOST : '127.0.0.1';
+}
+
+/** Path or name of the adb executable; read afresh at each call. */
+export function getAdbPath(): string {
+  return chooseAdbPath(getSettingsStore().get('adbPath'), resolveResources(bundledAdbResource));
+}
+
+/** A client of the server at `host`:5037 that starts the server with `bin` when it refuses. */
+export function createAdbClient(bin: string, host: string): Client {
+  // Host and port are passed explicitly: adbkit would otherwise read ADB_HOST itself and ignore ADB_PORT.
+  const created = new adbkit.Client({ host, port: ADB_PORT, bin, timeout: 0 });
+  // adbkit re-emits failures of connections nobody listens to on the client; unheard, they end the process.
+  created.on('error', (error: unknown) => log.error('adb client', error));
+  return created;
+}
+
+/** Creates the process's one client (the ADB module's init does this first). */
+export function initClient(): Client {
+  client ??= createAdbClient(getAdbPath(), adbHost());
+  return client;
+}
+
+export function getClient(): Client {
+  if (!client) throw new Error('the ADB client is not created yet');
+  return client;
+}
+
+export interface AdbRun {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+export interface SpawnAdbOptions {
+  /** Ends the run early (the process gets SIGTERM). */
+  signal?: AbortSignal;
+}
+
+/**
+ * One run of the adb executable with an argument list, never through a command interpreter, so that
+ * host names, ports and codes typed by a user reach adb as single arguments. A run that exits with an
+ * error code answers normally; only a failure to start the executable fails.
+ */
+export function spawnAdb(args: string[], options: SpawnAdbOptions = {}): Promise<AdbRun> {
+  return runExecutable(getAdbPath(), args, options);
+}
+
+export function runExecutable(file: string, args: string[], options: SpawnAdbOptions = {}): Promise<AdbRun> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(file, args, {
+      env: { ...process.env },
+      shell: false,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      signal: options.signal,
+      windowsHide: true,
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.setEncoding('utf8').on('data', (text: string) => (stdout += text));
+    child.stderr.setEncoding('utf8').on('data', (text: string) => (stderr += text));
+    let started = false;
+    child.once('spawn', () => (started = true));
+    child.once('error', (error) => {
+      if (!started) reject(error);
+    });
+    child.once('close', (code) => {
+      if (started) resolve({ code, stdout, stderr });
+    });
+  });
+}

@@ -1,0 +1,86 @@
+/**
+ * Device tracking: one tracker (a connection to the server's device-tracking service) at a time.
+ * Each device that appears or goes away tells every window "changeDevice" 2000 ms later, one timer per
+ * report; a state change of a listed device (unauthorized → device) tells nothing. When the tracker
+ * ends (the server went away, was killed or restarted) tracking starts again 2000 ms later, which
+ * also starts the server again. A failure to obtain a tracker ends tracking until the next launch.
+ */
+import type { Device } from '@devicefarmer/adbkit';
+import type { Logger } from '../logger';
+
+/** What tracking needs of a tracker: adbkit's Tracker answers this. */
+export interface DeviceTracker {
+  on(event: 'add' | 'remove' | 'change', listener: (device: Device) => void): unknown;
+  on(event: 'error', listener: (error: Error) => void): unknown;
+  on(event: 'end', listener: () => void): unknown;
+  end(): unknown;
+}
+
+export interface DeviceTrackingOptions {
+  trackDevices(): Promise<DeviceTracker>;
+  /** Tells every window that the device list changed. */
+  notifyChange(): void;
+  log: Logger;
+}
+
+export const CHANGE_DELAY_MS = 2000;
+export const RESTART_DELAY_MS = 2000;
+
+export interface Disposable {
+  dispose(): void;
+}
+
+/** Starts tracking; disposing ends the tracker and every pending timer. */
+export function startDeviceTracking({ trackDevices, notifyChange, log }: DeviceTrackingOptions): Disposable {
+  const timers = new Set<NodeJS.Timeout>();
+  let current: DeviceTracker | undefined;
+  let disposed = false;
+
+  const later = (delay: number, action: () => void) => {
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      action();
+    }, delay);
+    timers.add(timer);
+  };
+
+  const onDeviceChange = (device: Device) => {
+    log.info('device change', device.id, device.type);
+    later(CHANGE_DELAY_MS, notifyChange);
+  };
+
+  const follow = (tracker: DeviceTracker) => {
+    current = tracker;
+    tracker.on('add', onDeviceChange);
+    tracker.on('remove', onDeviceChange);
+    tracker.on('error', (error) => log.error('tracker error', error));
+    tracker.on('end', () => {
+      if (current === tracker) current = undefined;
+      if (disposed) return;
+      log.info('tracker end');
+      later(RESTART_DELAY_MS, track);
+    });
+  };
+
+  const track = () => {
+    log.info('track devices');
+    trackDevices().then(
+      (tracker) => {
+        if (disposed) tracker.end();
+        else follow(tracker);
+      },
+      (error: unknown) => log.error('track error', error),
+    );
+  };
+
+  track();
+  return {
+    dispose() {
+      disposed = true;
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+      current?.end();
+      current = undefined;
+    },
+  };
+}
