@@ -72,7 +72,7 @@ export function spawnAdb(args: string[], options: SpawnAdbOptions = {}): Promise
   return runExecutable(getAdbPath(), args, options);
 }
 
-export function runExecutable(file: string, args: string[], options: SpawnAdbOptions = {}): Promise<AdbRun> {
+function runExecutable(file: string, args: string[], options: SpawnAdbOptions = {}): Promise<AdbRun> {
   return new Promise((resolve, reject) => {
     const child = spawn(file, args, {
       env: { ...process.env },
