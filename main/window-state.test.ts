@@ -5,6 +5,9 @@ const primary: Rect = { x: 0, y: 0, width: 1920, height: 1040 };
 const secondary: Rect = { x: 1920, y: 0, width: 1280, height: 1000 };
 // Best match: the display whose left edge is nearest at or before x (enough for these cases).
 const workAreaFor = (rect: Rect): Rect => (rect.x >= secondary.x ? secondary : primary);
+// As the window factory asks: a work area only for a rectangle with a position.
+const workAreaOf = (rect: Partial<Rect> & { width: number; height: number }) =>
+  rect.x && rect.y ? workAreaFor(rect as Rect) : undefined;
 const min = { minWidth: 960, minHeight: 640 };
 
 describe('placing a window from its remembered rectangle', () => {
@@ -20,13 +23,13 @@ describe('placing a window from its remembered rectangle', () => {
     ['larger than its work area', { x: 2000, y: 10, width: 1300, height: 900 }, undefined, { width: 960, height: 640 }],
     ['above the work area', { x: 100, y: -20, width: 1000, height: 700 }, undefined, { width: 1000, height: 700 }],
   ])('%s', (_case, rect, position, size) => {
-    expect(placeWindow({ ...rect, ...min }, workAreaFor)).toEqual(position ? { position, size } : { size });
+    expect(placeWindow({ ...rect, ...min }, workAreaOf(rect))).toEqual(position ? { position, size } : { size });
   });
 
   it('raises the shell default and a too small size to the minimum', () => {
     const noMinimum = { minWidth: 0, minHeight: 0 };
-    expect(placeWindow({ x: 10, y: 10, width: 9000, height: 600, ...noMinimum }, workAreaFor).size).toEqual(SHELL_DEFAULT_SIZE);
-    expect(placeWindow({ width: 300, height: 200, minWidth: 430, minHeight: 640 }, workAreaFor).size).toEqual({ width: 430, height: 640 });
+    expect(placeWindow({ x: 10, y: 10, width: 9000, height: 600, ...noMinimum }, primary).size).toEqual(SHELL_DEFAULT_SIZE);
+    expect(placeWindow({ width: 300, height: 200, minWidth: 430, minHeight: 640 }, undefined).size).toEqual({ width: 430, height: 640 });
   });
 });
 

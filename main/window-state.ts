@@ -52,20 +52,26 @@ function isRect(value: unknown): value is Rect {
   return ['x', 'y', 'width', 'height'].every((k) => typeof r[k] === 'number' && Number.isFinite(r[k]));
 }
 
+/** Only a rectangle with both x and y non-zero is checked against a display's work area. */
+export function hasRememberedPosition(request: PlacementRequest): request is PlacementRequest & { x: number; y: number } {
+  return !!request.x && !!request.y;
+}
+
 /**
  * Decides position and size. With both x and y non-zero, the rectangle is checked against the work area
  * of the display that best matches it: the position only when the whole rectangle lies inside, the size
  * only when it fits. With x or y zero or absent the size is taken as it is and the shell places the
  * window. A size not used leaves the shell's default; every size is raised to the minimum.
  */
-export function placeWindow(request: PlacementRequest, workAreaFor: (rect: Rect) => Rect): Placement {
-  const { x, y, width, height } = request;
+export function placeWindow(request: PlacementRequest, workArea: Rect | undefined): Placement {
+  const { width, height } = request;
   const atLeastMinimum = (size: Size): Size => ({
     width: Math.max(size.width, request.minWidth),
     height: Math.max(size.height, request.minHeight),
   });
-  if (!x || !y) return { size: atLeastMinimum({ width, height }) };
-  const area = workAreaFor({ x, y, width, height });
+  if (!hasRememberedPosition(request) || !workArea) return { size: atLeastMinimum({ width, height }) };
+  const { x, y } = request;
+  const area = workArea;
   const inside = x >= area.x && x + width <= area.x + area.width && y >= area.y && y + height <= area.y + area.height;
   const fits = width <= area.width && height <= area.height;
   return {

@@ -1,0 +1,225 @@
+/**
+ * The application windows: each has a `showWin` that opens it once and focuses it afterwards, and whose
+ * first call runs the registrations of the request channels that only its page uses.
+ */
+import path from 'node:path';
+import { app, type AppWindow } from '../desktop';
+import { handleEvent } from './ipc';
+import { createLogger } from './logger';
+import { getOpenFileFromArgv } from './opened-file';
+import { getDevicesStore, getMainStore, getScreencastStore, getSettingsStore, type FileStore } from './stores';
+import { create, getWin, loadPage, sendAll, sendTo } from './window-factory';
+
+export type WindowName = 'main' | 'screencast' | 'devices' | 'avd' | 'process' | 'terminal' | 'about' | 'video';
+
+interface AppWindowSpec {
+  name: WindowName;
+  width: number;
+  height: number;
+  minWidth?: number;
+  minHeight?: number;
+  resizable?: boolean;
+  menu?: boolean;
+  /** What happens at the window's close, besides emptying its slot. */
+  attachClose?: (win: AppWindow) => void;
+}
+
+const firstOpenings = new Map<WindowName, Array<() => void>>();
+const openedOnce = new Set<WindowName>();
+
+/**
+ * Adds a registration to run at the first opening of a window (once per process). The modules whose
+ * channels only one window's page uses (emulators, processes, the log) register theirs here.
+ */
+export function onFirstOpening(name: WindowName, register: () => void): void {
+  if (openedOnce.has(name)) register();
+  else firstOpenings.set(name, [...(firstOpenings.get(name) ?? []), register]);
+}
+
+function runFirstOpening(name: WindowName): void {
+  if (openedOnce.has(name)) return;
+  openedOnce.add(name);
+  for (const register of firstOpenings.get(name) ?? []) register();
+  firstOpenings.delete(name);
+}
+
+/** One window's slot: its open window or nothing, and its `showWin`. */
+function defineWindow(spec: AppWindowSpec) {
+  let slot: AppWindow | undefined;
+  let opening: Promise<AppWindow> | undefined;
+
+  const open = async (query: Record<string, string>): Promise<AppWindow> => {
+    runFirstOpening(spec.name);
+    const win = await create({
+      name: spec.name,
+      width: spec.width,
+      height: spec.height,
+      minWidth: spec.minWidth ?? spec.width,
+      minHeight: spec.minHeight ?? spec.height,
+      resizable: spec.resizable ?? true,
+      menu: spec.menu ?? false,
+    });
+    slot = win;
+    win.on('closed', () => {
+      if (slot === win) slot = undefined;
+    });
+    spec.attachClose?.(win);
+    await loadPage(win, query);
+    return win;
+  };
+
+  return {
+    current: (): AppWindow | undefined => (slot && !slot.isDestroyed() ? slot : undefined),
+    /** Focuses the open window, or opens it; answers the window and whether it was already open. */
+    async show(query: Record<string, string> = {}): Promise<{ win: AppWindow; existed: boolean }> {
+      const existing = slot && !slot.isDestroyed() ? slot : undefined;
+      if (existing) {
+        await existing.show();
+        await existing.focus();
+        return { win: existing, existed: true };
+      }
+      opening ??= open(query).finally(() => (opening = undefined));
+      return { win: await opening, existed: false };
+    },
+  };
+}
+
+const mainLog = createLogger('mainWin');
+
+const mainWindow = defineWindow({
+  name: 'main',
+  width: 960,
+  height: 640,
+  menu: true,
+  attachClose(win) {
+    win.on('close', (event) => {
+      const screencast = screencastWindow.current();
+      if (screencast?.isVisible()) {
+        event.preventDefault();
+        void win.hide();
+      }
+    });
+    win.on('closed', () => void app.quit());
+  },
+});
+
+const screencastWindow = defineWindow({
+  name: 'screencast',
+  width: 430,
+  height: 640,
+  attachClose(win) {
+    win.on('closed', () => {
+      const main = mainWindow.current();
+      if (main) void main.show();
+    });
+  },
+});
+
+const devicesWindow = defineWindow({ name: 'devices', width: 960, height: 640 });
+const avdWindow = defineWindow({ name: 'avd', width: 720, height: 480 });
+const processWindow = defineWindow({ name: 'process', width: 640, height: 480 });
+const terminalWindow = defineWindow({ name: 'terminal', width: 960, height: 640 });
+const aboutWindow = defineWindow({ name: 'about', width: 360, height: 240, resizable: false });
+const videoWindow = defineWindow({ name: 'video', width: 640, height: 480, minWidth: 480, minHeight: 320 });
+
+export async function showMainWin(): Promise<AppWindow> {
+  mainLog.info('show');
+  return (await mainWindow.show()).win;
+}
+
+export async function showScreencastWin(): Promise<AppWindow> {
+  return (await screencastWindow.show({ page: 'screencast' })).win;
+}
+
+export async function showDevicesWin(): Promise<AppWindow> {
+  return (await devicesWindow.show({ page: 'devices' })).win;
+}
+
+export async function showAvdWin(): Promise<AppWindow> {
+  return (await avdWindow.show({ page: 'avd' })).win;
+}
+
+export async function showProcessWin(): Promise<AppWindow> {
+  return (await processWindow.show({ page: 'process' })).win;
+}
+
+export async function showTerminalWin(): Promise<AppWindow> {
+  return (await terminalWindow.show({ page: 'terminal' })).win;
+}
+
+export async function showAboutWin(): Promise<AppWindow> {
+  return (await aboutWindow.show({ page: 'about' })).win;
+}
+
+/** Opens the video window on the url, or points the open one at it with "setVideoUrl". */
+export async function showVideoWin(url: string): Promise<AppWindow> {
+  const { win, existed } = await videoWindow.show({ page: 'video', videoUrl: String(url) });
+  if (existed) win.send('setVideoUrl', url);
+  return win;
+}
+
+/** Closes a window and waits until it has gone. */
+function closeAndWait(win: AppWindow): Promise<void> {
+  if (win.isDestroyed()) return Promise.resolve();
+  return new Promise((resolve) => {
+    win.on('closed', () => resolve());
+    void win.close();
+  });
+}
+
+async function closeScreencast(): Promise<void> {
+  const win = screencastWindow.current();
+  if (win) await closeAndWait(win);
+}
+
+async function restartScreencast(): Promise<void> {
+  await closeScreencast();
+  await showScreencastWin();
+}
+
+function registerStoreChannels(store: () => FileStore, getChannel: string, setChannel: string): void {
+  handleEvent(getChannel, (key: string) => store().get(key));
+  handleEvent(setChannel, (key: string, value: unknown) => {
+    store().set(key, value);
+  });
+}
+
+/** The ".apk" hand-off of later launches (Windows and Linux): show the main window and pass the path on. */
+function handOffOpenedApks(): void {
+  app.on('second-instance', ({ argv, cwd }) => {
+    const apk = getOpenFileFromArgv(argv, '.apk');
+    if (!apk) return;
+    void showMainWin()
+      .then(() => sendTo('main', 'installPackage', path.resolve(cwd, apk)))
+      .catch((error: unknown) => mainLog.error(error));
+  });
+}
+
+/**
+ * Removing the Origin header from the pages' ws:// requests cannot be done on this desktop layer; the
+ * webview inspector's socket goes through a relay of the device services instead, which sends no Origin.
+ */
+function installWsOriginRule(): void {}
+
+onFirstOpening('main', () => {
+  installWsOriginRule();
+  registerStoreChannels(getMainStore, 'getMainStore', 'setMainStore');
+  getMainStore().onChange((key, value) => sendAll('changeMainStore', key, value));
+  registerStoreChannels(getSettingsStore, 'getSettingsStore', 'setSettingsStore');
+  handleEvent('showScreencast', async () => void (await showScreencastWin()));
+  handleEvent('closeScreencast', closeScreencast);
+  handleEvent('restartScreencast', restartScreencast);
+  handleEvent('showDevices', async () => void (await showDevicesWin()));
+  handOffOpenedApks();
+});
+
+onFirstOpening('screencast', () => {
+  registerStoreChannels(getScreencastStore, 'getScreencastStore', 'setScreencastStore');
+  handleEvent('setScreencastAlwaysOnTop', async (flag: boolean) => {
+    await getWin('screencast')?.setAlwaysOnTop(Boolean(flag));
+  });
+});
+
+onFirstOpening('devices', () => {
+  registerStoreChannels(getDevicesStore, 'getDevicesStore', 'setDevicesStore');
+});

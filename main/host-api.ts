@@ -1,0 +1,120 @@
+/**
+ * The main-process half of the page bridge's `hostApi`: loopback TCP servers whose connections reach the
+ * page as byte streams over its bridge socket, a host file writer and thin host file operations.
+ * Every server belongs to the window that opened it and is closed with that window.
+ */
+import { createServer, type Server, type Socket } from 'node:net';
+import { mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { windows, type AppWindow, type BridgeStream } from '../desktop';
+import { handleEventWithSender, handleEvent } from './ipc';
+import { createLogger } from './logger';
+
+/** Stream channel on which a page receives the connections of its servers (argument: the server id). */
+export const CONNECTION_STREAM = 'hostApi.connection';
+
+/** Only the loopback interface: the ADB server delivers the device's reverse connections there. */
+const LOOPBACK = '127.0.0.1';
+
+const log = createLogger('server');
+
+interface HostServer {
+  server: Server;
+  sockets: Set<Socket>;
+}
+
+/** Servers by window id, then by the page's server id. */
+const serversByWindow = new Map<string, Map<number, HostServer>>();
+
+function serversOf(win: AppWindow): Map<number, HostServer> {
+  let servers = serversByWindow.get(win.id);
+  if (!servers) {
+    servers = new Map();
+    serversByWindow.set(win.id, servers);
+    win.on('closed', () => {
+      for (const entry of servers!.values()) stopServer(entry, true);
+      serversByWindow.delete(win.id);
+    });
+  }
+  return servers;
+}
+
+function stopServer(entry: HostServer, withConnections: boolean): void {
+  entry.server.close();
+  if (withConnections) for (const socket of entry.sockets) socket.destroy();
+}
+
+/** Joins a TCP connection and a bridge stream, with the socket paused while the page's queue is full. */
+export function joinSocketAndStream(socket: Socket, stream: BridgeStream): void {
+  socket.on('data', (chunk: Buffer) => {
+    if (!stream.write(chunk)) socket.pause();
+  });
+  stream.on('drain', () => socket.resume());
+  stream.on('data', (chunk) => socket.write(chunk));
+  socket.on('end', () => stream.end());
+  stream.on('end', () => socket.end());
+  socket.on('error', (error) => stream.destroy(error));
+  socket.on('close', () => {
+    if (!stream.destroyed) stream.destroy();
+  });
+  stream.on('close', () => socket.destroy());
+}
+
+async function listen(win: AppWindow, serverId: number, port: number): Promise<number> {
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Not a TCP port: ${port}`);
+  const servers = serversOf(win);
+  const earlier = servers.get(serverId);
+  if (earlier) stopServer(earlier, false);
+  const sockets = new Set<Socket>();
+  const server = createServer((socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+    if (win.isDestroyed()) {
+      socket.destroy();
+      return;
+    }
+    joinSocketAndStream(socket, win.openStream(CONNECTION_STREAM, [serverId]));
+  });
+  servers.set(serverId, { server, sockets });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen({ host: LOOPBACK, port }, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  server.on('error', (error) => log.error('host server', error));
+  const address = server.address();
+  return typeof address === 'object' && address ? address.port : port;
+}
+
+function windowOf(windowId: string): AppWindow {
+  const win = windows.fromId(windowId);
+  if (!win) throw new Error('The asking window has gone');
+  return win;
+}
+
+async function isFolder(path: string): Promise<boolean> {
+  return stat(path).then((s) => s.isDirectory(), () => false);
+}
+
+export function initHostApi(): void {
+  handleEventWithSender('hostApi.listen', (sender, serverId: number, port: number) => listen(windowOf(sender.windowId), serverId, port));
+  handleEventWithSender('hostApi.close', (sender, serverId: number) => {
+    const servers = serversByWindow.get(sender.windowId);
+    const entry = servers?.get(serverId);
+    if (!entry) return;
+    servers!.delete(serverId);
+    stopServer(entry, false);
+  });
+  handleEvent('hostApi.writeFile', async (path: string, data: Uint8Array | string) => {
+    await writeFile(path, data);
+  });
+  handleEvent('hostApi.readFile', (path: string) => readFile(path).then((bytes) => new Uint8Array(bytes)));
+  handleEvent('hostApi.exists', (path: string) => stat(path).then(() => true, () => false));
+  handleEvent('hostApi.isDir', isFolder);
+  handleEvent('hostApi.isEmptyDir', async (path: string) => (await readdir(path)).length === 0);
+  handleEvent('hostApi.mkdir', async (path: string) => void (await mkdir(path, { recursive: true })));
+  handleEvent('hostApi.rmdir', async (path: string) => void (await rm(path, { recursive: true, force: true })));
+  handleEvent('hostApi.tmpdir', () => tmpdir());
+}

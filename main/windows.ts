@@ -1,0 +1,31 @@
+/** Windows: the factory and registry, the ways to send events to pages, and every application window. */
+export {
+  create,
+  getFocusedWin,
+  getWin,
+  getWinById,
+  getWinName,
+  hasCustomTitlebar,
+  loadPage,
+  markFocused,
+  openWindow,
+  sendAll,
+  sendFocused,
+  sendTo,
+  setDefaultOptions,
+  type AppWindow,
+  type OutsideWindowOptions,
+  type WindowOptions,
+} from './window-factory';
+export {
+  onFirstOpening,
+  showAboutWin,
+  showAvdWin,
+  showDevicesWin,
+  showMainWin,
+  showProcessWin,
+  showScreencastWin,
+  showTerminalWin,
+  showVideoWin,
+  type WindowName,
+} from './app-windows';
