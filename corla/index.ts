@@ -1,2 +1,5 @@
 export * from './component';
 export * from './theme/theme';
+export * from './toolbar';
+export * from './modal';
+export * from './setting-list';

@@ -26,3 +26,4 @@ export {
 } from './hooks';
 export { useCorlaControl, type CorlaControlHandle } from './wrapper';
 export { ControlRoot, useSystemColorScheme, type ControlRootProps } from './ControlRoot';
+export { TextTable } from './i18n';

@@ -1,0 +1,2 @@
+export { Modal, type ModalOptions, type ModalContent, type ModalButton } from './Modal';
+export { CorlaModal, type CorlaModalProps } from './CorlaModal';

@@ -1,0 +1,17 @@
+export {
+  CorlaSetting,
+  CorlaSettingTitle,
+  CorlaSettingSelect,
+  CorlaSettingCheckbox,
+  CorlaSettingNumber,
+  CorlaSettingButton,
+  CorlaSettingSeparator,
+  CorlaSettingHtml,
+  passesFilter,
+  type CorlaSettingProps,
+  type CorlaSettingSelectProps,
+  type CorlaSettingCheckboxProps,
+  type CorlaSettingNumberProps,
+  type CorlaSettingButtonProps,
+  type SettingRowProps,
+} from './Setting';

@@ -1,0 +1,20 @@
+export {
+  CorlaToolbar,
+  CorlaToolbarText,
+  CorlaToolbarButton,
+  CorlaToolbarSelect,
+  CorlaToolbarInput,
+  CorlaToolbarCheckbox,
+  CorlaToolbarHtml,
+  CorlaToolbarSeparator,
+  CorlaToolbarSpace,
+  type CorlaToolbarProps,
+  type CorlaToolbarTextProps,
+  type CorlaToolbarButtonProps,
+  type CorlaToolbarSelectProps,
+  type CorlaToolbarInputProps,
+  type CorlaToolbarCheckboxProps,
+  type CorlaToolbarHtmlProps,
+  type ToolbarButtonState,
+} from './Toolbar';
+export { ToolbarIcon, type ToolbarIconProps, type ToolbarIconName } from './ToolbarIcon';
