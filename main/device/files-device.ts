@@ -1,0 +1,116 @@
+/**
+ * File operations on a device: listing, status and the file commands, with the `run-as` rule that
+ * reaches an application's own folder under "/data/data/<package>/" on a device without root.
+ */
+import { randomUUID } from 'node:crypto';
+import { getClient } from './client';
+import { entryFromSync, isRegularMode, parseLsLine, type FileEntry, type FileStat, type SyncEntry } from './files-entry';
+import { syntheticListing } from './files-synthetic';
+import { quote } from './quote';
+import { isRooted, shell } from './shell';
+
+const appDataPrefix = '/data/data/';
+
+/** The package whose folder a path under "/data/data/" lies in. */
+function packageOfPath(path: string): string {
+  return path.slice(appDataPrefix.length).split('/')[0] ?? '';
+}
+
+/**
+ * The package to run a command on these paths as, or undefined when no `run-as` is needed (no path in
+ * an application's folder, or the device is rooted). The second path's package wins when it has one.
+ */
+export async function runAsPackage(deviceId: string, path: string, secondPath?: string): Promise<string | undefined> {
+  const inSecond = secondPath?.startsWith(appDataPrefix) ?? false;
+  if (!path.startsWith(appDataPrefix) && !inSecond) return undefined;
+  if (await isRooted(deviceId)) return undefined;
+  return packageOfPath(inSecond ? secondPath! : path);
+}
+
+/** The device command line for `words` (our own fixed command words) on the paths, as that package. */
+export function fileCommandLine(words: string, paths: string[], pkg?: string): string {
+  const line = [words, ...paths.map(quote)].join(' ');
+  return pkg === undefined ? line : `run-as ${quote(pkg)} ${line}`;
+}
+
+/** Runs a file command under the `run-as` rule; its output is answered, never examined. */
+export async function fileShell(deviceId: string, words: string, path: string, secondPath?: string): Promise<string> {
+  const pkg = await runAsPackage(deviceId, path, secondPath);
+  const paths = secondPath === undefined ? [path] : [path, secondPath];
+  return shell(deviceId, fileCommandLine(words, paths, pkg));
+}
+
+/**
+ * Runs a command line whose success matters (a copy through a temporary file): the line's exit status
+ * decides, told by a marker only a successful run prints. Fails with the device's own text otherwise.
+ */
+export async function runChecked(deviceId: string, commandLine: string, failure: string): Promise<void> {
+  const marker = `tarn_ok_${randomUUID().replaceAll('-', '')}`;
+  const output = await shell(deviceId, `${commandLine} && echo ${marker}`);
+  if (output.split('\n').at(-1)?.trim() === marker) return;
+  throw new Error(output === '' ? failure : `${failure}: ${output}`);
+}
+
+export async function statFile(deviceId: string, path: string): Promise<FileStat> {
+  if (path.startsWith(appDataPrefix) && !(await isRooted(deviceId))) {
+    const pkg = packageOfPath(path);
+    const entry = parseLsLine(await shell(deviceId, fileCommandLine('ls -ld', [path], pkg)));
+    if (!entry) throw new Error(`Failed to stat file: ${path}`);
+    return { size: entry.size ?? 0, mtime: entry.mtime, directory: entry.directory, mode: entry.mode };
+  }
+  const stats = await getClient().getDevice(deviceId).stat(path);
+  return { size: stats.size, mtime: stats.mtime, directory: !isRegularMode(stats.mode), mode: stats.mode };
+}
+
+/** Names of the packages of the current user; set by the packages module when it starts. */
+let packageNames: (deviceId: string) => Promise<string[]> = async (deviceId) => {
+  const output = await shell(deviceId, 'pm list packages');
+  return output.split(/\r?\n/).flatMap((line) => (line.startsWith('package:') ? [line.slice(8).trim()] : []));
+};
+
+export function setPackageNamesSource(source: (deviceId: string) => Promise<string[]>): void {
+  packageNames = source;
+}
+
+export async function readDir(deviceId: string, path: string): Promise<FileEntry[]> {
+  if (path.startsWith('/data/') && !path.startsWith('/data/local/tmp/') && !(await isRooted(deviceId))) {
+    return syntheticListing(
+      path,
+      {
+        packageFiles: () => shell(deviceId, 'pm list packages -f'),
+        packageNames: () => packageNames(deviceId),
+        listAsApp: (folder) => fileShell(deviceId, 'ls -al', folder),
+        statFile: (file) => statFile(deviceId, file),
+      },
+      parseLsLine,
+    );
+  }
+  const entries: SyncEntry[] = await getClient().getDevice(deviceId).readdir(path);
+  return entries.map((entry) => entryFromSync({ name: entry.name, mode: entry.mode, size: entry.size, mtime: entry.mtime }));
+}
+
+export async function deleteFile(deviceId: string, path: string): Promise<void> {
+  await fileShell(deviceId, 'rm', path);
+}
+
+export async function deleteDir(deviceId: string, path: string): Promise<void> {
+  await fileShell(deviceId, 'rm -rf', path);
+}
+
+export async function createDir(deviceId: string, path: string): Promise<void> {
+  await fileShell(deviceId, 'mkdir -p', path);
+}
+
+export async function moveFile(deviceId: string, from: string, to: string): Promise<void> {
+  await fileShell(deviceId, 'mv', from, to);
+}
+
+/**
+ * The path a device link finally points to ("readlink -f"), or undefined when it leads nowhere
+ * (dangling, or a link loop that the device refuses to resolve).
+ */
+export async function resolveLink(deviceId: string, path: string): Promise<string | undefined> {
+  const output = await shell(deviceId, `readlink -f ${quote(path)}`);
+  if (!output.startsWith('/') || output.includes('\n')) return undefined;
+  return output;
+}

@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest';
+import { parseLsLine, type FileStat } from './files-entry';
+import { appTreeItems, syntheticListing, type SyntheticSources } from './files-synthetic';
+
+const packageFiles = [
+  'package:/data/app/~~AbC==/com.example-XyZ==/base.apk=com.example',
+  'package:/data/app/~~DeF==/org.test-1==/base.apk=org.test',
+  'package:/data/app/old.style-1.apk=old.style',
+  'package:/system/app/Settings/Settings.apk=com.android.settings',
+  '',
+  'package:/data/app/odd.apk.name/base.apk=x',
+].join('\n');
+
+describe('appTreeItems', () => {
+  it.each([
+    [
+      '/data/app/',
+      [
+        { kind: 'folder', name: '~~AbC==' },
+        { kind: 'folder', name: '~~DeF==' },
+        { kind: 'file', name: 'old.style-1.apk' },
+        { kind: 'folder', name: 'odd.apk.name' },
+      ],
+    ],
+    ['/data/app/~~AbC==/', [{ kind: 'folder', name: 'com.example-XyZ==' }]],
+    ['/data/app/~~AbC==/com.example-XyZ==/', [{ kind: 'file', name: 'base.apk' }]],
+    ['/data/app/nothing/', []],
+  ])('%s', (path, items) => {
+    expect(appTreeItems(packageFiles, path)).toEqual(items);
+  });
+});
+
+describe('syntheticListing', () => {
+  const dataStat: FileStat = { size: 3488, mtime: new Date(2024, 0, 2), directory: true, mode: 0o40771 };
+  const apkStat: FileStat = { size: 123456, mtime: new Date(2024, 5, 6), directory: false, mode: 0o100644 };
+  const folder = (name: string) => ({ name, directory: true, mtime: dataStat.mtime, mode: dataStat.mode, size: dataStat.size });
+
+  function sources(listAsApp = ''): SyntheticSources & { stats: string[] } {
+    const stats: string[] = [];
+    return {
+      stats,
+      packageFiles: async () => packageFiles,
+      packageNames: async () => ['com.example', 'org.test'],
+      listAsApp: async () => listAsApp,
+      statFile: async (path) => {
+        stats.push(path);
+        return path === '/data' ? dataStat : apkStat;
+      },
+    };
+  }
+
+  it.each([
+    ['/data/', ['data', 'app', 'local']],
+    ['/data/anything/else/', ['data', 'app', 'local']],
+    ['/data/local/', ['tmp']],
+    ['/data/data/', ['com.example', 'org.test']],
+  ])('lists %s as folders carrying the status of /data', async (path, names) => {
+    expect(await syntheticListing(path, sources(), parseLsLine)).toEqual(names.map(folder));
+  });
+
+  it('gives the package files of /data/app their own status', async () => {
+    const from = sources();
+    expect(await syntheticListing('/data/app/~~AbC==/com.example-XyZ==/', from, parseLsLine)).toEqual([
+      { name: 'base.apk', directory: false, mtime: apkStat.mtime, mode: apkStat.mode, size: apkStat.size },
+    ]);
+    expect(from.stats).toEqual(['/data/app/~~AbC==/com.example-XyZ==/base.apk']);
+  });
+
+  it('lists an application folder from its "ls -al" lines', async () => {
+    const output = [
+      'total 12',
+      'drwxrwx--x 4 u0_a1 u0_a1 4096 2024-03-05 14:07 .',
+      'drwxrwx--x 4 u0_a1 u0_a1 4096 2024-03-05 14:07 ..',
+      'drwxrwx--x 2 u0_a1 u0_a1 4096 2024-03-05 14:07 files',
+      'lrwxrwxrwx 1 root root 37 2024-03-05 14:07 lib -> /data/app/x/lib/arm64',
+      '-rw-rw---- 1 u0_a1 u0_a1 17 2024-03-05 14:08 a $b.txt',
+    ].join('\n');
+    const entries = await syntheticListing('/data/data/com.example/', sources(output), parseLsLine);
+    expect(entries.map((e) => [e.name, e.directory])).toEqual([
+      ['files', true],
+      ['a $b.txt', false],
+    ]);
+  });
+
+  it('answers an empty list for a package that is not debuggable', async () => {
+    const listing = syntheticListing('/data/data/com.other/', sources('run-as: package not debuggable: com.other'), parseLsLine);
+    expect(await listing).toEqual([]);
+  });
+});

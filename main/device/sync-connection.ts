@@ -1,0 +1,189 @@
+/**
+ * File transfers over the ADB sync service with our own framing (sync-protocol.ts) on a transport
+ * connection of the ADB client. adbkit's own pull hands every DATA record through several promise
+ * and stream layers; here the device's bytes go from the socket straight to the destination with
+ * backpressure both ways, and a connection that ends before the transfer's last reply fails it.
+ */
+import type { EventEmitter } from 'node:events';
+import type { Socket } from 'node:net';
+import type { Readable, Writable } from 'node:stream';
+import { getClient } from './client';
+import {
+  SyncProtocolError,
+  SyncReplyDecoder,
+  encodeDataHeader,
+  encodeDone,
+  encodeQuit,
+  encodeRecv,
+  encodeSend,
+  syncDataMax,
+} from './sync-protocol';
+
+export type ProgressListener = (bytesSoFar: number) => void;
+
+/** The device refused the transfer (its FAIL message, for example "open failed: Permission denied"). */
+export class SyncFailure extends Error {}
+
+/** A `sync:` stream of the device, ready for one request. */
+export async function openSyncSocket(deviceId: string): Promise<Socket> {
+  const connection = await getClient().getDevice(deviceId).transport();
+  try {
+    connection.write(Buffer.from('0005sync:'));
+    const reply = await connection.parser.readAscii(4);
+    if (reply === 'FAIL') await connection.parser.readError();
+    if (reply !== 'OKAY') throw new SyncProtocolError(`unexpected answer to sync: ${JSON.stringify(reply)}`);
+    return connection.socket;
+  } catch (error) {
+    connection.socket.destroy();
+    throw error;
+  }
+}
+
+function lostConnection(action: string, devicePath: string): Error {
+  return new Error(`The connection to the device was lost while ${action} ${devicePath}`);
+}
+
+/** Settles once; every listener the transfer added is removed when it does. */
+class TransferRun {
+  private readonly cleanups: Array<() => void> = [];
+  private settled = false;
+  readonly done: Promise<void>;
+  private resolveDone!: () => void;
+  private rejectDone!: (error: Error) => void;
+
+  constructor(private readonly socket: Socket) {
+    this.done = new Promise((resolve, reject) => {
+      this.resolveDone = resolve;
+      this.rejectDone = reject;
+    });
+  }
+
+  on<A extends unknown[]>(emitter: EventEmitter, event: string, listener: (...args: A) => void): void {
+    const untyped = listener as (...args: unknown[]) => void;
+    emitter.on(event, untyped);
+    this.cleanups.push(() => emitter.off(event, untyped));
+  }
+
+  get isSettled(): boolean {
+    return this.settled;
+  }
+
+  succeed(): void {
+    if (this.finish()) {
+      // The stream is left cleanly: QUIT, then our end of the socket.
+      this.socket.end(encodeQuit());
+      this.resolveDone();
+    }
+  }
+
+  fail(error: Error): void {
+    if (this.finish()) {
+      this.socket.destroy();
+      this.rejectDone(error);
+    }
+  }
+
+  private finish(): boolean {
+    if (this.settled) return false;
+    this.settled = true;
+    for (const cleanup of this.cleanups.splice(0)) cleanup();
+    return true;
+  }
+}
+
+/**
+ * Pulls a device file into `target` (not ended here). Resolves when the device has sent the whole
+ * file; `target` may still be writing then. The socket is closed either way.
+ */
+export function pullInto(socket: Socket, devicePath: string, target: Writable, onProgress?: ProgressListener): Promise<void> {
+  const run = new TransferRun(socket);
+  const decoder = new SyncReplyDecoder('recv');
+  let received = 0;
+
+  run.on(socket, 'data', (chunk: Buffer) => {
+    let replies;
+    try {
+      replies = decoder.push(chunk);
+    } catch (error) {
+      run.fail(error as Error);
+      return;
+    }
+    let wantsMore = true;
+    for (const reply of replies) {
+      if (reply.kind === 'data') {
+        received += reply.bytes.length;
+        wantsMore = target.write(reply.bytes) && wantsMore;
+      } else if (reply.kind === 'done') {
+        onProgress?.(received);
+        run.succeed();
+        return;
+      } else if (reply.kind === 'fail') {
+        run.fail(new SyncFailure(reply.message || `Failed to pull ${devicePath}`));
+        return;
+      }
+    }
+    onProgress?.(received);
+    if (!wantsMore) socket.pause();
+  });
+  run.on(target, 'drain', () => socket.resume());
+  run.on(target, 'error', (error: Error) => run.fail(error));
+  run.on(socket, 'error', () => run.fail(lostConnection('pulling', devicePath)));
+  run.on(socket, 'close', () => run.fail(lostConnection('pulling', devicePath)));
+  socket.write(encodeRecv(devicePath));
+  socket.resume();
+  return run.done;
+}
+
+/**
+ * Pushes the bytes of `source` to a device file (a regular file with `permissions`, modification
+ * time `mtimeSeconds`). Resolves when the device has confirmed the file; a refusal the device sends
+ * in the middle stops reading `source` at once.
+ */
+export function pushFrom(
+  socket: Socket,
+  source: Readable,
+  devicePath: string,
+  options: { permissions?: number; mtimeSeconds?: number; onProgress?: ProgressListener } = {},
+): Promise<void> {
+  const run = new TransferRun(socket);
+  const decoder = new SyncReplyDecoder('send');
+  let sent = 0;
+
+  const writeRecords = (chunk: Buffer): boolean => {
+    socket.cork();
+    for (let offset = 0; offset < chunk.length; offset += syncDataMax) {
+      const piece = chunk.subarray(offset, offset + syncDataMax);
+      socket.write(encodeDataHeader(piece.length));
+      socket.write(piece);
+    }
+    sent += chunk.length;
+    socket.uncork();
+    return socket.writableLength < socket.writableHighWaterMark;
+  };
+
+  run.on(source, 'data', (chunk: Buffer) => {
+    if (!writeRecords(chunk)) source.pause();
+    options.onProgress?.(sent);
+  });
+  run.on(socket, 'drain', () => source.resume());
+  run.on(source, 'end', () => {
+    socket.write(encodeDone(options.mtimeSeconds ?? Math.floor(Date.now() / 1000)));
+  });
+  run.on(source, 'error', (error: Error) => run.fail(error));
+  run.on(socket, 'data', (chunk: Buffer) => {
+    try {
+      for (const reply of decoder.push(chunk)) {
+        if (reply.kind === 'okay') run.succeed();
+        else if (reply.kind === 'fail') run.fail(new SyncFailure(reply.message || `Failed to push ${devicePath}`));
+      }
+    } catch (error) {
+      run.fail(error as Error);
+    }
+  });
+  run.on(socket, 'error', () => run.fail(lostConnection('pushing', devicePath)));
+  run.on(socket, 'close', () => run.fail(lostConnection('pushing', devicePath)));
+  run.done.catch(() => source.destroy());
+  socket.write(encodeSend(devicePath, options.permissions));
+  socket.resume();
+  return run.done;
+}

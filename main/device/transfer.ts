@@ -1,0 +1,259 @@
+/**
+ * Copies between host and device: single files through the sync service under one of the five
+ * transfer slots, with "startTransfer", "updateTransfer" and "finishTransfer" for each file, and
+ * whole folders file by file.
+ *
+ * Safety of the copies:
+ * - A pulled file is written under a temporary name beside its destination and renamed onto it only
+ *   once complete, so a failed or cut pull never leaves a partial file under the final name.
+ * - Copies into and out of an application's folder through `run-as` check the device copy's exit
+ *   status; a push there lands under a temporary name in the folder and is renamed onto the
+ *   destination only after the copy succeeded. The temporary file in /data/local/tmp always goes.
+ * - Names listed by the device become host paths only when they are one plain entry of the folder.
+ * - Links are followed: a link to a file is copied as that file, a link to a folder as that folder,
+ *   except a folder already being copied higher up the same branch (a link loop), which is skipped;
+ *   links that lead nowhere, sockets, devices and pipes are skipped inside folder copies.
+ */
+import { randomUUID } from 'node:crypto';
+import { createReadStream, createWriteStream, promises as fsp } from 'node:fs';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import { finished } from 'node:stream/promises';
+import {
+  createDir,
+  fileCommandLine,
+  readDir,
+  resolveLink,
+  runAsPackage,
+  runChecked,
+  statFile,
+} from './files-device';
+import { TransferType, isDirectoryMode, isLinkMode, isRegularMode, type FileEntry, type FileStat } from './files-entry';
+import { checkHostName } from './files-names';
+import { quote } from './quote';
+import { shell } from './shell';
+import { openSyncSocket, pullInto, pushFrom } from './sync-connection';
+import { ProgressThrottle } from './transfer-progress';
+import { transferSlots } from './transfer-slots';
+
+export type TransferEvent = 'startTransfer' | 'updateTransfer' | 'finishTransfer';
+export type TransferEventSink = (event: TransferEvent, ...args: unknown[]) => void;
+
+let sendEvent: TransferEventSink = () => undefined;
+
+/** Where the transfer events go (the file module's init points this at the window "main"). */
+export function setTransferEventSink(sink: TransferEventSink): void {
+  sendEvent = sink;
+}
+
+const deviceTempFolder = '/data/local/tmp/';
+const pullBufferBytes = 8 * 1024 * 1024;
+const pushReadBytes = 1024 * 1024;
+
+function joinDevicePath(folder: string, name: string): string {
+  return `${folder.replace(/\/+$/, '')}/${name}`;
+}
+
+function asFolderPath(folder: string): string {
+  return folder.endsWith('/') ? folder : `${folder}/`;
+}
+
+/** Waits for every task; fails with the first failure once all have ended. */
+async function settleAll(tasks: Array<Promise<void>>): Promise<void> {
+  let failure: { error: unknown } | undefined;
+  await Promise.all(tasks.map((task) => task.catch((error: unknown) => void (failure ??= { error }))));
+  if (failure) throw failure.error;
+}
+
+async function removeDeviceTemp(deviceId: string, tempPath: string): Promise<void> {
+  await shell(deviceId, `rm -f ${quote(tempPath)}`).catch(() => undefined);
+}
+
+/** One file's copy under a slot, with its three events; finishTransfer follows every startTransfer. */
+async function underSlot(
+  type: TransferType,
+  src: string,
+  dest: string,
+  size: number,
+  copy: (start: () => void, progress: (bytes: number) => void) => Promise<void>,
+): Promise<void> {
+  const release = await transferSlots.acquire();
+  const id = randomUUID();
+  let started = false;
+  const progress = new ProgressThrottle((bytes) => sendEvent('updateTransfer', id, bytes));
+  try {
+    await copy(
+      () => {
+        started = true;
+        sendEvent('startTransfer', id, type, src, dest, size);
+      },
+      (bytes) => progress.report(bytes),
+    );
+  } finally {
+    progress.stop();
+    release();
+    if (started) sendEvent('finishTransfer', id);
+  }
+}
+
+/** Writes a host file through a temporary name beside it; the final name appears only when complete. */
+async function writeHostFile(hostPath: string, fill: (target: Writable) => Promise<void>): Promise<void> {
+  const partPath = path.join(path.dirname(hostPath), `.${path.basename(hostPath)}.${randomUUID().slice(0, 8)}.part`);
+  const target = createWriteStream(partPath, { highWaterMark: pullBufferBytes });
+  // Failures reach us through the pull and `finished`; one after the pull gave up must not go unheard.
+  target.on('error', () => undefined);
+  try {
+    await fill(target);
+    target.end();
+    await finished(target);
+    await fsp.rename(partPath, hostPath);
+  } catch (error) {
+    target.destroy();
+    await fsp.rm(partPath, { force: true }).catch(() => undefined);
+    throw error;
+  }
+}
+
+async function pullOneFile(deviceId: string, devicePath: string, hostPath: string, size: number): Promise<void> {
+  await underSlot(TransferType.Download, devicePath, hostPath, size, async (start, progress) => {
+    const pkg = await runAsPackage(deviceId, devicePath);
+    let source = devicePath;
+    if (pkg !== undefined) source = `${deviceTempFolder}${randomUUID()}`;
+    try {
+      if (pkg !== undefined) {
+        await shell(deviceId, `touch ${quote(source)}`);
+        await runChecked(deviceId, fileCommandLine('cp', [devicePath, source], pkg), `Failed to copy ${devicePath}`);
+      }
+      const socket = await openSyncSocket(deviceId);
+      start();
+      await writeHostFile(hostPath, (target) => pullInto(socket, source, target, progress));
+    } finally {
+      if (pkg !== undefined) await removeDeviceTemp(deviceId, source);
+    }
+  });
+}
+
+type DeviceItem = { kind: 'file'; size: number } | { kind: 'folder'; canonical: string } | { kind: 'skip'; reason: string };
+
+/** What a listed or stated device path is to a copy, following links to what they lead to. */
+async function deviceItem(deviceId: string, devicePath: string, stat: FileStat | FileEntry, canonical: string): Promise<DeviceItem> {
+  const { mode } = stat;
+  if (typeof mode === 'string') {
+    // Reached through run-as: "ls" lines of links are never listed, so this is a file or a folder.
+    return stat.directory ? { kind: 'folder', canonical } : { kind: 'file', size: stat.size ?? 0 };
+  }
+  if (isRegularMode(mode)) return { kind: 'file', size: stat.size ?? 0 };
+  if (isDirectoryMode(mode)) return { kind: 'folder', canonical };
+  if (!isLinkMode(mode)) return { kind: 'skip', reason: 'not a regular file or folder' };
+  const target = await resolveLink(deviceId, devicePath);
+  if (target === undefined) return { kind: 'skip', reason: 'a link that leads nowhere' };
+  const targetStat = await statFile(deviceId, target).catch(() => undefined);
+  if (!targetStat || typeof targetStat.mode !== 'number') return { kind: 'skip', reason: 'a link that leads nowhere' };
+  if (isRegularMode(targetStat.mode)) return { kind: 'file', size: targetStat.size };
+  if (isDirectoryMode(targetStat.mode)) return { kind: 'folder', canonical: target };
+  return { kind: 'skip', reason: 'a link to something that is not a regular file or folder' };
+}
+
+async function pullFolder(
+  deviceId: string,
+  devicePath: string,
+  hostPath: string,
+  canonical: string,
+  above: ReadonlySet<string>,
+): Promise<void> {
+  if (above.has(canonical)) return; // a link back into a folder this branch is already copying
+  const inside = new Set(above).add(canonical);
+  await fsp.mkdir(hostPath, { recursive: true });
+  const entries = await readDir(deviceId, asFolderPath(devicePath));
+  await settleAll(
+    entries.map(async (entry) => {
+      checkHostName(entry.name);
+      const childDevice = joinDevicePath(devicePath, entry.name);
+      const childHost = path.join(hostPath, entry.name);
+      const item = await deviceItem(deviceId, childDevice, entry, joinDevicePath(canonical, entry.name));
+      if (item.kind === 'file') await pullOneFile(deviceId, childDevice, childHost, item.size);
+      else if (item.kind === 'folder') await pullFolder(deviceId, childDevice, childHost, item.canonical, inside);
+    }),
+  );
+}
+
+/** Copies a device file or folder to the host path (a folder with everything in it). */
+export async function pullFile(deviceId: string, devicePath: string, hostPath: string): Promise<void> {
+  const stat = await statFile(deviceId, devicePath);
+  const item = await deviceItem(deviceId, devicePath, stat, devicePath);
+  if (item.kind === 'skip') throw new Error(`Cannot copy ${devicePath}: ${item.reason}`);
+  if (item.kind === 'file') return pullOneFile(deviceId, devicePath, hostPath, item.size);
+  // Where the folder really is, so that a link inside it back to it is recognised.
+  const stated = stat.mode;
+  const canonical =
+    typeof stated === 'number' && isDirectoryMode(stated) ? ((await resolveLink(deviceId, devicePath)) ?? devicePath) : item.canonical;
+  return pullFolder(deviceId, devicePath, hostPath, canonical, new Set());
+}
+
+/** Moves a file pushed to /data/local/tmp into an application's folder, whole or not at all. */
+async function placeAsApp(deviceId: string, pkg: string, tempPath: string, devicePath: string): Promise<void> {
+  const partPath = `${devicePath}.${randomUUID().slice(0, 8)}.part`;
+  const copy = fileCommandLine('cp', [tempPath, partPath], pkg);
+  const rename = fileCommandLine('mv', [partPath, devicePath], pkg);
+  try {
+    await runChecked(deviceId, `${copy} && ${rename}`, `Failed to copy into ${devicePath}`);
+  } catch (error) {
+    await shell(deviceId, fileCommandLine('rm -f', [partPath], pkg)).catch(() => undefined);
+    throw error;
+  }
+}
+
+async function pushOneFile(deviceId: string, hostPath: string, devicePath: string, size: number): Promise<void> {
+  await underSlot(TransferType.Upload, hostPath, devicePath, size, async (start, progress) => {
+    const pkg = await runAsPackage(deviceId, devicePath);
+    const target = pkg === undefined ? devicePath : `${deviceTempFolder}${randomUUID()}`;
+    try {
+      const socket = await openSyncSocket(deviceId);
+      start();
+      const source = createReadStream(hostPath, { highWaterMark: pushReadBytes });
+      await pushFrom(socket, source, target, { permissions: 0o644, onProgress: progress });
+      if (pkg !== undefined) await placeAsApp(deviceId, pkg, target, devicePath);
+    } finally {
+      if (pkg !== undefined) await removeDeviceTemp(deviceId, target);
+    }
+  });
+}
+
+async function pushFolder(deviceId: string, hostPath: string, devicePath: string, above: ReadonlySet<string>): Promise<void> {
+  const canonical = await fsp.realpath(hostPath);
+  if (above.has(canonical)) return; // a host link back into a folder this branch is already copying
+  const inside = new Set(above).add(canonical);
+  await createDir(deviceId, devicePath);
+  const names = await fsp.readdir(hostPath);
+  await settleAll(
+    names.map(async (name) => {
+      const childHost = path.join(hostPath, name);
+      const childDevice = joinDevicePath(devicePath, name);
+      const stat = await fsp.stat(childHost).catch(() => undefined);
+      if (!stat) return; // a link that leads nowhere
+      if (stat.isDirectory()) await pushFolder(deviceId, childHost, childDevice, inside);
+      else if (stat.isFile()) await pushOneFile(deviceId, childHost, childDevice, stat.size);
+    }),
+  );
+}
+
+/** Copies a host file or folder to the device path (a folder with everything in it). */
+export async function pushFile(deviceId: string, hostPath: string, devicePath: string): Promise<void> {
+  const stat = await fsp.stat(hostPath);
+  if (stat.isDirectory()) return pushFolder(deviceId, hostPath, devicePath, new Set());
+  if (!stat.isFile()) throw new Error(`Cannot copy ${hostPath}: not a regular file or folder`);
+  return pushOneFile(deviceId, hostPath, devicePath, stat.size);
+}
+
+/** The whole content of a device file (no slot, no events). */
+export async function pullFileData(deviceId: string, devicePath: string): Promise<Buffer> {
+  const chunks: Uint8Array[] = [];
+  const collect = new Writable({
+    write(chunk: Uint8Array, _encoding, done) {
+      chunks.push(chunk);
+      done();
+    },
+  });
+  await pullInto(await openSyncSocket(deviceId), devicePath, collect);
+  return Buffer.concat(chunks);
+}
