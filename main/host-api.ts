@@ -7,11 +7,9 @@ import { createServer, type Server, type Socket } from 'node:net';
 import { mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { windows, type AppWindow, type BridgeStream } from '../desktop';
+import { connectionStream, hostChannels } from '../bridge/page/channels';
 import { handleEventWithSender, handleEvent } from './ipc';
 import { createLogger } from './logger';
-
-/** Stream channel on which a page receives the connections of its servers (argument: the server id). */
-export const CONNECTION_STREAM = 'hostApi.connection';
 
 /** Only the loopback interface: the ADB server delivers the device's reverse connections there. */
 const LOOPBACK = '127.0.0.1';
@@ -73,7 +71,7 @@ async function listen(win: AppWindow, serverId: number, port: number): Promise<n
       socket.destroy();
       return;
     }
-    joinSocketAndStream(socket, win.openStream(CONNECTION_STREAM, [serverId]));
+    joinSocketAndStream(socket, win.openStream(connectionStream, [serverId]));
   });
   servers.set(serverId, { server, sockets });
   await new Promise<void>((resolve, reject) => {
@@ -99,22 +97,22 @@ async function isFolder(path: string): Promise<boolean> {
 }
 
 export function initHostApi(): void {
-  handleEventWithSender('hostApi.listen', (sender, serverId: number, port: number) => listen(windowOf(sender.windowId), serverId, port));
-  handleEventWithSender('hostApi.close', (sender, serverId: number) => {
+  handleEventWithSender(hostChannels.listen, (sender, serverId: number, port: number) => listen(windowOf(sender.windowId), serverId, port));
+  handleEventWithSender(hostChannels.close, (sender, serverId: number) => {
     const servers = serversByWindow.get(sender.windowId);
     const entry = servers?.get(serverId);
     if (!entry) return;
     servers!.delete(serverId);
     stopServer(entry, false);
   });
-  handleEvent('hostApi.writeFile', async (path: string, data: Uint8Array | string) => {
+  handleEvent(hostChannels.writeFile, async (path: string, data: Uint8Array | string) => {
     await writeFile(path, data);
   });
-  handleEvent('hostApi.readFile', (path: string) => readFile(path).then((bytes) => new Uint8Array(bytes)));
-  handleEvent('hostApi.exists', (path: string) => stat(path).then(() => true, () => false));
-  handleEvent('hostApi.isDir', isFolder);
-  handleEvent('hostApi.isEmptyDir', async (path: string) => (await readdir(path)).length === 0);
-  handleEvent('hostApi.mkdir', async (path: string) => void (await mkdir(path, { recursive: true })));
-  handleEvent('hostApi.rmdir', async (path: string) => void (await rm(path, { recursive: true, force: true })));
-  handleEvent('hostApi.tmpdir', () => tmpdir());
+  handleEvent(hostChannels.readFile, (path: string) => readFile(path).then((bytes) => new Uint8Array(bytes)));
+  handleEvent(hostChannels.exists, (path: string) => stat(path).then(() => true, () => false));
+  handleEvent(hostChannels.isDir, isFolder);
+  handleEvent(hostChannels.isEmptyDir, async (path: string) => (await readdir(path)).length === 0);
+  handleEvent(hostChannels.mkdir, async (path: string) => void (await mkdir(path, { recursive: true })));
+  handleEvent(hostChannels.rmdir, async (path: string) => void (await rm(path, { recursive: true, force: true })));
+  handleEvent(hostChannels.tmpdir, () => tmpdir());
 }

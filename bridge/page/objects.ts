@@ -1,0 +1,119 @@
+/**
+ * The three objects that every application window's page gets: `main` (one member per request channel,
+ * plus `on`), `windowApi` (title, host path of a file) and `hostApi` (loopback TCP servers, file writes
+ * and thin host file operations). Built over the bridge transport; the transport stays in this closure.
+ */
+import type { PageStream, Transport, Unsubscribe } from './transport';
+import { connectionStream, hostChannels, mainChannels, type MainChannel } from './channels';
+
+export type Request = (...args: unknown[]) => Promise<unknown>;
+
+export type MainApi = { readonly [C in MainChannel]: Request } & {
+  /** Subscribes to an event; answers the function that removes exactly this subscription. */
+  on(event: string, callback: (...args: unknown[]) => void): Unsubscribe;
+};
+
+export function makeMain(transport: Transport): MainApi {
+  const main: Record<string, unknown> = {};
+  for (const channel of mainChannels) main[channel] = (...args: unknown[]) => transport.request(channel, args);
+  main.on = (event: string, callback: (...args: unknown[]) => void) => transport.on(event, callback);
+  return Object.freeze(main) as MainApi;
+}
+
+export interface WindowApi {
+  /** Sets the page's title and, with the custom title bar, the title shown in it. */
+  setTitle(title: string): void;
+  /** The host path of a file that the page received from a drop or a file input. */
+  getPathForFile(file: File): Promise<string>;
+}
+
+export function makeWindowApi(setTitle: (title: string) => void, getPathForFile: (file: File) => Promise<string>): WindowApi {
+  return Object.freeze({
+    setTitle: (title: string) => setTitle(String(title)),
+    getPathForFile: (file: File) => getPathForFile(file),
+  });
+}
+
+/** One connection of a page's server: its notifications and its write, as a socket has them. */
+export interface HostConnection {
+  on(event: 'data', listener: (chunk: Uint8Array) => void): Unsubscribe;
+  on(event: 'end' | 'close' | 'drain', listener: () => void): Unsubscribe;
+  on(event: 'error', listener: (error: Error) => void): Unsubscribe;
+  /** The second argument is a text encoding ("utf8") or a callback run once the bytes are queued. */
+  write(data: Uint8Array | ArrayBuffer | string, second?: string | ((error?: Error) => void)): boolean;
+}
+
+export interface HostServer {
+  /** Listens on that port of 127.0.0.1; answers the port (useful with 0). */
+  listen(port: number): Promise<number>;
+  /** Stops listening; open connections stay. */
+  close(): Promise<void>;
+}
+
+export interface HostApi {
+  createServer(onConnection: (connection: HostConnection) => void): HostServer;
+  writeFile(path: string, data: Uint8Array | ArrayBuffer | string): Promise<void>;
+  readFile(path: string): Promise<Uint8Array>;
+  exists(path: string): Promise<boolean>;
+  isDir(path: string): Promise<boolean>;
+  isEmptyDir(path: string): Promise<boolean>;
+  mkdir(path: string): Promise<void>;
+  rmdir(path: string): Promise<void>;
+  tmpdir(): Promise<string>;
+}
+
+function toBytes(data: Uint8Array | ArrayBuffer | string, encoding?: string): Uint8Array {
+  if (data instanceof Uint8Array) return data;
+  if (data instanceof ArrayBuffer) return new Uint8Array(data);
+  if (encoding && !/^utf-?8$/i.test(encoding)) throw new Error(`Unsupported encoding: ${encoding}`);
+  return new TextEncoder().encode(String(data));
+}
+
+function wrapConnection(stream: PageStream): HostConnection {
+  return Object.freeze({
+    on: ((event: 'data' | 'end' | 'close' | 'drain' | 'error', listener: never) => stream.on(event as never, listener)) as HostConnection['on'],
+    write(data: Uint8Array | ArrayBuffer | string, second?: string | ((error?: Error) => void)): boolean {
+      const encoding = typeof second === 'string' ? second : undefined;
+      const done = typeof second === 'function' ? second : undefined;
+      if (stream.destroyed) {
+        const error = new Error('the connection is closed');
+        if (done) queueMicrotask(() => done(error));
+        return false;
+      }
+      const below = stream.write(toBytes(data, encoding));
+      if (done) queueMicrotask(() => done());
+      return below;
+    },
+  });
+}
+
+export function makeHostApi(transport: Transport): HostApi {
+  const servers = new Map<number, (connection: HostConnection) => void>();
+  let nextServer = 1;
+  transport.onStream(connectionStream, (stream, args) => {
+    const onConnection = servers.get(Number(args[0]));
+    if (onConnection) onConnection(wrapConnection(stream));
+    else stream.destroy(new Error('no such server'));
+  });
+
+  const request = <T>(channel: string, ...args: unknown[]) => transport.request(channel, args) as Promise<T>;
+  return Object.freeze({
+    createServer(onConnection: (connection: HostConnection) => void): HostServer {
+      const id = nextServer++;
+      servers.set(id, onConnection);
+      return Object.freeze({
+        listen: (port: number) => request<number>(hostChannels.listen, id, Number(port)),
+        close: () => request<void>(hostChannels.close, id),
+      });
+    },
+    writeFile: (path: string, data: Uint8Array | ArrayBuffer | string) =>
+      request<void>(hostChannels.writeFile, String(path), typeof data === 'string' ? data : toBytes(data)),
+    readFile: (path: string) => request<Uint8Array>(hostChannels.readFile, String(path)),
+    exists: (path: string) => request<boolean>(hostChannels.exists, String(path)),
+    isDir: (path: string) => request<boolean>(hostChannels.isDir, String(path)),
+    isEmptyDir: (path: string) => request<boolean>(hostChannels.isEmptyDir, String(path)),
+    mkdir: (path: string) => request<void>(hostChannels.mkdir, String(path)),
+    rmdir: (path: string) => request<void>(hostChannels.rmdir, String(path)),
+    tmpdir: () => request<string>(hostChannels.tmpdir),
+  });
+}
