@@ -1,14 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bindShortcut, isTypingTarget } from './shortcuts';
-
-/** Presses a key with Ctrl held on the target, as a keyboard would: key down, then key up. */
-export function pressCtrl(target: EventTarget, key: string): KeyboardEvent {
-  const init = { key, keyCode: key.toUpperCase().charCodeAt(0), ctrlKey: true, bubbles: true, cancelable: true };
-  const down = new KeyboardEvent('keydown', init);
-  target.dispatchEvent(down);
-  target.dispatchEvent(new KeyboardEvent('keyup', init));
-  return down;
-}
+import { pressCtrl } from './test-keys';
 
 function element<K extends keyof HTMLElementTagNameMap>(tag: K, attributes: Record<string, string> = {}) {
   const node = document.createElement(tag);
