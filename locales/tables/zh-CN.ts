@@ -83,7 +83,7 @@ export const zhCN: Readonly<Record<AppKey, string>> = Object.freeze({
   package: '包名',
   tag: '标签',
   scrollToEnd: '滚动到底部',
-  restart: '重新开始',
+  restart: '重启',
   softWrap: '自动换行',
   adbPath: 'ADB 路径',
   storage: '存储',
