@@ -1,0 +1,2 @@
+export { PathBar, type PathBarOptions } from './PathBar';
+export { CorlaPathBar, type CorlaPathBarProps } from './CorlaPathBar';
