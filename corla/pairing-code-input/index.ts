@@ -1,0 +1,2 @@
+export { OtpInput, type OtpInputOptions } from './OtpInput';
+export { CorlaOtpInput, type CorlaOtpInputProps } from './CorlaOtpInput';
