@@ -2,10 +2,42 @@
  * Device services: the one ADB client, device tracking and every device module's channels.
  * Started in the second ready phase; `killAdbServer` runs at quit when `killAdbWhenExit` is on.
  */
+import { handleEvent } from '../ipc';
+import { createLogger } from '../logger';
+import { sendAll } from '../windows';
+import { getClient, initClient } from './client';
+import { listDevices } from './device-list';
+import { startDeviceTracking, type Disposable } from './tracker';
+
+const log = createLogger('adb');
+let tracking: Disposable | undefined;
+
 export function initDeviceServices(): void {
-  // The device modules register themselves here as they are built.
+  log.info('init');
+  const client = initClient();
+  tracking = startDeviceTracking({
+    trackDevices: () => Promise.resolve(client.trackDevices()),
+    notifyChange: () => sendAll('changeDevice'),
+    log,
+  });
+  // The device modules start here, in this order, each given the client unless noted: device base,
+  // logcat, shell, agent, scrcpy launcher, packages, files, FPS (nothing), webviews (nothing), forwards.
+
+  handleEvent('getDevices', () => listDevices(client, log));
 }
 
+/** Tells the ADB server to end; a failure is only logged. */
 export async function killAdbServer(): Promise<void> {
-  // Filled in with the ADB client.
+  log.info('kill adb');
+  try {
+    await getClient().kill();
+  } catch (error) {
+    log.error('kill adb', error);
+  }
+}
+
+/** Ends device tracking (tests; the process otherwise tracks until it ends). */
+export function stopDeviceTracking(): void {
+  tracking?.dispose();
+  tracking = undefined;
 }
