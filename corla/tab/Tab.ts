@@ -82,10 +82,9 @@ export class Tab extends Component<TabOptions> {
     for (const [itemId, item] of this.items) item.classList.toggle(selectedClass, itemId === id);
     const item = this.items.get(id);
     this.list.selectedId = item ? id : undefined;
+    if (item) this.scrollIntoView(item);
     this.moveSlider();
-    if (!item) return;
-    this.scrollIntoView(item);
-    this.emit('select', id);
+    if (item) this.emit('select', id);
   }
 
   deselect(): void {
@@ -133,6 +132,7 @@ export class Tab extends Component<TabOptions> {
       if (!(event.target instanceof Node) || !this.tabs.contains(event.target)) return;
       event.preventDefault();
       this.tabs.scrollLeft += (event as WheelEvent).deltaY;
+      this.moveSlider();
     });
     const $tabs = $(this.tabs).on('scroll', () => this.moveSlider());
     const stopWatching = watchSize(this.tabs, () => this.moveSlider());
