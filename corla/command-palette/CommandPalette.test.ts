@@ -73,6 +73,16 @@ describe('command palette', () => {
     expect(isHidden()).toBe(true);
   });
 
+  it('leaves Enter and Esc to an input method that is composing text', () => {
+    const { palette, input, ran, isHidden } = paletteWith(['one']);
+    palette.show();
+    for (const key of ['Enter', 'Escape']) {
+      input.dispatchEvent(new KeyboardEvent('keydown', { key, isComposing: true, bubbles: true }));
+    }
+    expect(ran).toEqual([]);
+    expect(isHidden()).toBe(false);
+  });
+
   it('does nothing on arrows and Enter while nothing matches, and closes on Esc keeping the search text', () => {
     const { palette, input, ran, isHidden } = paletteWith(['one']);
     palette.show();

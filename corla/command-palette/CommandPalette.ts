@@ -116,6 +116,8 @@ export class CommandPalette extends Component<CommandPaletteOptions> {
       this.render();
     });
     this.input.addEventListener('keydown', (event) => {
+      // Keys that confirm or steer an input method's composition (Chinese, Japanese) are not commands.
+      if (event.isComposing) return;
       switch (event.key) {
         case 'ArrowDown':
         case 'ArrowUp':

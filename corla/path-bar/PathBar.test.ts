@@ -81,6 +81,15 @@ describe('path bar', () => {
     expect(input.value).toBe('/sdcard/');
   });
 
+  it('leaves Enter to an input method that is composing a folder name', () => {
+    const { address, input, changes, editing } = barWith({ path: '/sdcard/', rootLabel: 'storage' });
+    address.click();
+    input.value = '/sdcard/照片';
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', isComposing: true }));
+    expect(changes).toEqual([]);
+    expect(editing()).toBe(true);
+  });
+
   it('picks the typed path when the field loses focus', () => {
     const { address, input, changes } = barWith({ path: '/sdcard/', rootLabel: 'storage' });
     address.click();

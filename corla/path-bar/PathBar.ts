@@ -51,7 +51,7 @@ export class PathBar extends Component<PathBarOptions> {
       this.address.scrollLeft += (event as WheelEvent).deltaY;
     });
     this.input.addEventListener('keydown', (event) => {
-      if (event.key === 'Enter') this.pick(this.input.value.trim());
+      if (event.key === 'Enter' && !event.isComposing) this.pick(this.input.value.trim());
     });
     // Only the blur that ends an edit picks: after Enter has picked, the field is already done.
     this.input.addEventListener('blur', () => {
