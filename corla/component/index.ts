@@ -24,6 +24,6 @@ export {
   useWindowResize,
   useResizeSensor,
 } from './hooks';
-export { useCorlaControl, type CorlaControlHandle } from './wrapper';
+export { useCorlaControl, useContainerClass, type CorlaControlHandle } from './wrapper';
 export { ControlRoot, useSystemColorScheme, type ControlRootProps } from './ControlRoot';
 export { TextTable } from './i18n';

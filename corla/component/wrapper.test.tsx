@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Component, type ComponentOptions } from './Component';
 import { ControlRoot } from './ControlRoot';
 import { useEvents, useOptions } from './hooks';
-import { useCorlaControl } from './wrapper';
+import { useContainerClass, useCorlaControl } from './wrapper';
 
 interface CounterOptions extends ComponentOptions {
   label?: string;
@@ -26,6 +26,7 @@ class Counter extends Component<CounterOptions> {
 }
 
 interface CorlaCounterProps {
+  className?: string;
   label?: string;
   theme?: CounterOptions['theme'];
   onPress?: (label: string) => void;
@@ -37,9 +38,10 @@ function CorlaCounter(props: CorlaCounterProps) {
     (el) => new Counter(el, { label: props.label, theme: props.theme }),
     props.onCreate,
   );
+  useContainerClass(containerRef, props.className ?? 'host');
   useOptions(instanceRef, { label: props.label, theme: props.theme });
   useEvents(instanceRef, { press: props.onPress });
-  return <div ref={containerRef} className="host" />;
+  return <div ref={containerRef} />;
 }
 
 afterEach(() => {
@@ -113,6 +115,18 @@ describe('wrapper pattern', () => {
     const view = render(<Parent />);
     act(() => view.getByText('hide').click());
     expect(seenAttached).toBe(true);
+  });
+
+  it("swaps the caller's class names without touching the control's", () => {
+    const view = render(<CorlaCounter className="host first" />);
+    const host = view.container.querySelector<HTMLElement>('.host')!;
+    view.rerender(<CorlaCounter className="host second" />);
+    expect(host.classList.contains('first')).toBe(false);
+    expect(host.classList.contains('second')).toBe(true);
+    expect(host.classList.contains('corla-counter')).toBe(true);
+    expect(host.classList.contains('corla-counter-theme-light')).toBe(true);
+    view.unmount();
+    expect(host.className).toBe('');
   });
 });
 

@@ -54,3 +54,18 @@ export function useCorlaControl<T extends Component, E extends HTMLElement = HTM
 
   return { containerRef, instanceRef, instance };
 }
+
+/**
+ * Puts the caller's class names on the control's container without handing the class attribute to
+ * the framework, which would drop the control's own classes when `className` changes. Use instead
+ * of a `className` property on the container element.
+ */
+export function useContainerClass(containerRef: RefObject<HTMLElement | null>, className: string | undefined): void {
+  useLayoutEffect(() => {
+    const el = containerRef.current;
+    const tokens = (className ?? '').split(/\s+/).filter(Boolean);
+    if (!el || tokens.length === 0) return;
+    el.classList.add(...tokens);
+    return () => el.classList.remove(...tokens);
+  }, [containerRef, className]);
+}

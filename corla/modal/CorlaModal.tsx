@@ -2,7 +2,7 @@ import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import type { Theme } from '../component/Component';
 import { useNonInitialEffect, useOptions } from '../component/hooks';
-import { useCorlaControl } from '../component/wrapper';
+import { useContainerClass, useCorlaControl } from '../component/wrapper';
 import { Modal } from './Modal';
 
 export interface CorlaModalProps {
@@ -34,6 +34,7 @@ export function CorlaModal({ title, width, visible, onClose, theme, className, s
     if (width) modal.setOption('width', width);
     return modal;
   });
+  useContainerClass(containerRef, className);
 
   useOptions(instanceRef, { title: title ?? '', width, theme });
 
@@ -49,7 +50,7 @@ export function CorlaModal({ title, width, visible, onClose, theme, className, s
   }, [visible]);
 
   return (
-    <div ref={containerRef} className={className} style={style}>
+    <div ref={containerRef} style={style}>
       {instance && createPortal(children, instance.contentElement)}
     </div>
   );

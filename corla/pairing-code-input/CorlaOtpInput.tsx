@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import type { Theme } from '../component/Component';
 import { useEvents, useOption } from '../component/hooks';
-import { useCorlaControl } from '../component/wrapper';
+import { useContainerClass, useCorlaControl } from '../component/wrapper';
 import { OtpInput } from './OtpInput';
 
 export interface CorlaOtpInputProps {
@@ -17,7 +17,8 @@ export interface CorlaOtpInputProps {
 
 export function CorlaOtpInput({ theme, inputNum, onChange, onComplete, className, style }: CorlaOtpInputProps) {
   const { containerRef, instanceRef } = useCorlaControl((el) => new OtpInput(el, { theme, inputNum }));
+  useContainerClass(containerRef, className);
   useOption(instanceRef, 'theme', theme);
   useEvents(instanceRef, { change: onChange, complete: onComplete });
-  return <div ref={containerRef} className={className} style={style} />;
+  return <div ref={containerRef} style={style} />;
 }

@@ -9,7 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import { useEvents, useNonInitialEffect } from '../component/hooks';
-import { useCorlaControl } from '../component/wrapper';
+import { useContainerClass, useCorlaControl } from '../component/wrapper';
 import { SplitPane, type PaneSettings, type SplitDirection } from './SplitPane';
 
 export interface CorlaSplitPaneProps {
@@ -29,6 +29,7 @@ interface ItemInjection {
 /** Panes from `CorlaSplitPaneItem` children, in their order. */
 export function CorlaSplitPane({ direction, onResize, className, style, children }: CorlaSplitPaneProps) {
   const { containerRef, instanceRef, instance } = useCorlaControl((el) => new SplitPane(el, { direction }));
+  useContainerClass(containerRef, className);
   useEvents(instanceRef, { resize: onResize });
   const items = Children.map(children, (child) =>
     isValidElement<ItemInjection>(child) && instance
@@ -36,7 +37,7 @@ export function CorlaSplitPane({ direction, onResize, className, style, children
       : child,
   );
   return (
-    <div ref={containerRef} className={className} style={style}>
+    <div ref={containerRef} style={style}>
       {items}
     </div>
   );
