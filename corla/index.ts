@@ -6,3 +6,6 @@ export * from './setting-list';
 export * from './split-pane';
 export * from './notification';
 export * from './pairing-code-input';
+export * from './tab';
+export * from './command-palette';
+export * from './path-bar';
