@@ -171,6 +171,9 @@ describe('tab strip, path bar and command palette in Chromium', () => {
     await page.setViewportSize({ width: 500, height: 600 });
     await page.click('#open-palette');
     await expect(width()).resolves.toBe(500);
+    await expect(probe(page, 'paletteTop')).resolves.toBe(0);
+    await probe(page, 'useCustomTitlebar');
+    await expect(probe(page, 'paletteTop')).resolves.toBe(31); // below the custom title bar
     await page.mouse.click(250, 500);
     await expect(isOpen()).resolves.toBe(false);
     expect(await navLog(page)).toEqual(['palette close']);

@@ -31,6 +31,8 @@ const navProbe = {
   paletteOpen: () => !document.querySelector('.corla-command-palette')!.classList.contains('corla-command-palette-hidden'),
   paletteWidth: () => document.querySelector('.corla-command-palette-body')!.getBoundingClientRect().width,
   focused: (selector: string) => document.activeElement === document.querySelector(selector),
+  paletteTop: () => document.querySelector('.corla-command-palette')!.getBoundingClientRect().top,
+  useCustomTitlebar: () => document.body.classList.add('custom-titlebar'),
 };
 
 declare global {
