@@ -1,2 +1,2 @@
-export { CommandPalette, MAX_WIDTH, type Command, type CommandPaletteOptions } from './CommandPalette';
+export { CommandPalette, type Command, type CommandPaletteOptions } from './CommandPalette';
 export { CorlaCommandPalette, type CorlaCommandPaletteProps } from './CorlaCommandPalette';
