@@ -83,7 +83,7 @@ function withRememberedState(options: WindowOptions): FilledOptions {
 /** Creates a window, registered under its name, with its remembered bounds; not loaded, not yet shown. */
 export async function create(options: WindowOptions): Promise<AppWindow> {
   const filled = withRememberedState(options);
-  const area = hasRememberedPosition(filled) ? (await screen.getDisplayMatching(rectOf(filled))).workArea : undefined;
+  const area = hasRememberedPosition(filled) ? await workAreaFor(filled) : undefined;
   const { position, size } = placeWindow(filled, area);
   const settings = {
     name: filled.name,
@@ -106,8 +106,13 @@ export async function create(options: WindowOptions): Promise<AppWindow> {
   return win;
 }
 
-function rectOf(options: FilledOptions & { x: number; y: number }) {
-  return { x: options.x, y: options.y, width: options.width, height: options.height };
+/** The work area of the display that best matches the rectangle; none when displays cannot be read. */
+async function workAreaFor(options: FilledOptions & { x: number; y: number }) {
+  const rect = { x: options.x, y: options.y, width: options.width, height: options.height };
+  return screen.getDisplayMatching(rect).then(
+    (display) => display.workArea,
+    (error: unknown) => void log.error('displays', error),
+  );
 }
 
 /** Shows the window once: when its page is ready to show, or after 1000 ms all the same. */
