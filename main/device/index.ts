@@ -7,6 +7,7 @@ import { createLogger } from '../logger';
 import { sendAll } from '../windows';
 import { getClient, initClient } from './client';
 import { listDevices } from './device-list';
+import { initFiles } from './files';
 import { startDeviceTracking, type Disposable } from './tracker';
 
 const log = createLogger('adb');
@@ -22,6 +23,7 @@ export function initDeviceServices(): void {
   });
   // The device modules start here, in this order, each given the client unless noted: device base,
   // logcat, shell, agent, scrcpy launcher, packages, files, FPS (nothing), webviews (nothing), forwards.
+  initFiles();
 
   handleEvent('getDevices', () => listDevices(client, log));
 }
