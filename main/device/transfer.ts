@@ -15,6 +15,7 @@
  *   links that lead nowhere, sockets, devices and pipes are skipped inside folder copies.
  */
 import { randomUUID } from 'node:crypto';
+import { once } from 'node:events';
 import { createReadStream, createWriteStream, promises as fsp } from 'node:fs';
 import path from 'node:path';
 import { Writable } from 'node:stream';
@@ -103,6 +104,8 @@ async function writeHostFile(hostPath: string, fill: (target: Writable) => Promi
   // Failures reach us through the pull and `finished`; one after the pull gave up must not go unheard.
   target.on('error', () => undefined);
   try {
+    // Opened before anything is written, so that the clean-up below never races the file's creation.
+    await once(target, 'ready');
     await fill(target);
     target.end();
     await finished(target);
@@ -124,9 +127,11 @@ async function pullOneFile(deviceId: string, devicePath: string, hostPath: strin
         await shell(deviceId, `touch ${quote(source)}`);
         await runChecked(deviceId, fileCommandLine('cp', [devicePath, source], pkg), `Failed to copy ${devicePath}`);
       }
-      const socket = await openSyncSocket(deviceId);
-      start();
-      await writeHostFile(hostPath, (target) => pullInto(socket, source, target, progress));
+      await writeHostFile(hostPath, async (target) => {
+        const socket = await openSyncSocket(deviceId);
+        start();
+        await pullInto(socket, source, target, progress);
+      });
     } finally {
       if (pkg !== undefined) await removeDeviceTemp(deviceId, source);
     }

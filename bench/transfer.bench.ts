@@ -1,0 +1,132 @@
+/**
+ * Throughput of `pullFile` and `pushFile` on a 200 MiB file against `adb pull` and `adb push` of the
+ * same file through the same adb server, measured side by side (rounds interleaved, median of each).
+ *
+ * The simulated device, its adb server and the loopback relay to port 5037 run in a child process
+ * (this file started with `--serve-device`), so that the device's own work never shares an event loop
+ * with the copy being measured; the adb CLI goes through the same relay as our client.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { createWriteStream, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { once } from 'node:events';
+import os from 'node:os';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import { initClient } from '../main/device/client';
+import { pullFile, pushFile } from '../main/device/transfer';
+import { startTestbed } from '../test/helpers/simulator';
+import type { BenchResult } from './types';
+
+const fileBytes = 200 * 1024 * 1024;
+const rounds = 3;
+const devicePath = '/sdcard/Download/bench-200m.bin';
+
+interface Served {
+  adbHost: string;
+  serial: string;
+  env: NodeJS.ProcessEnv;
+}
+
+/** Child side: the testbed with one device holding the file; stops when the parent closes stdin. */
+async function serveDevice(): Promise<void> {
+  const bed = await startTestbed();
+  const device = await bed.attach({ files: { [devicePath]: { size: fileBytes, seed: 11 } } });
+  const served: Served = { adbHost: bed.adbHost, serial: device.serial, env: { HOME: bed.server.env.HOME } };
+  process.stdout.write(`${JSON.stringify(served)}\n`);
+  process.stdin.resume();
+  await once(process.stdin, 'end');
+  await bed.stop();
+  process.exit(0);
+}
+
+async function startDeviceProcess(): Promise<{ child: ChildProcess; served: Served }> {
+  const child = spawn(process.execPath, [fileURLToPath(import.meta.url), '--serve-device'], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const lines = createInterface({ input: child.stdout! });
+  const [line] = (await once(lines, 'line')) as [string];
+  lines.close();
+  return { child, served: JSON.parse(line) as Served };
+}
+
+function runAdb(served: Served, args: string[]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const adb = spawn('adb', ['-H', served.adbHost, '-P', '5037', '-s', served.serial, ...args], {
+      env: { ...process.env, ...served.env },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    let stderr = '';
+    adb.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    adb.once('error', reject);
+    adb.once('close', (code) => (code === 0 ? resolve() : reject(new Error(`adb ${args[0]} exited ${code}: ${stderr}`))));
+  });
+}
+
+async function writeRandomFile(file: string, bytes: number): Promise<void> {
+  const out = createWriteStream(file);
+  const block = randomBytes(4 * 1024 * 1024);
+  for (let written = 0; written < bytes; written += block.length) {
+    if (!out.write(block.subarray(0, Math.min(block.length, bytes - written)))) await once(out, 'drain');
+  }
+  out.end();
+  await once(out, 'finish');
+}
+
+async function seconds(work: () => Promise<void>): Promise<number> {
+  const start = process.hrtime.bigint();
+  await work();
+  return Number(process.hrtime.bigint() - start) / 1e9;
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const mibPerSecond = (time: number) => fileBytes / (1024 * 1024) / time;
+
+export default async function transferBench(): Promise<BenchResult[]> {
+  const scratch = mkdtempSync(path.join(os.tmpdir(), 'tarn-bench-transfer-'));
+  const { child, served } = await startDeviceProcess();
+  try {
+    process.env.ADB_HOST = served.adbHost;
+    initClient();
+    const upload = path.join(scratch, 'upload.bin');
+    await writeRandomFile(upload, fileBytes);
+
+    const times = { pullFile: [] as number[], adbPull: [] as number[], pushFile: [] as number[], adbPush: [] as number[] };
+    for (let round = 0; round < rounds; round++) {
+      const ours = path.join(scratch, 'ours.bin');
+      const theirs = path.join(scratch, 'theirs.bin');
+      times.pullFile.push(await seconds(() => pullFile(served.serial, devicePath, ours)));
+      times.adbPull.push(await seconds(() => runAdb(served, ['pull', devicePath, theirs])));
+      if (statSync(ours).size !== fileBytes || statSync(theirs).size !== fileBytes) throw new Error('a pull came back short');
+      rmSync(ours);
+      rmSync(theirs);
+      times.pushFile.push(await seconds(() => pushFile(served.serial, upload, '/sdcard/Download/ours.bin')));
+      times.adbPush.push(await seconds(() => runAdb(served, ['push', upload, '/sdcard/Download/theirs.bin'])));
+    }
+    return [
+      {
+        name: 'pullFile of 200 MiB',
+        value: mibPerSecond(median(times.pullFile)),
+        unit: 'MiB/s',
+        higherIsBetter: true,
+        peer: { name: 'adb pull', value: mibPerSecond(median(times.adbPull)) },
+        goal: 0.9,
+      },
+      {
+        name: 'pushFile of 200 MiB',
+        value: mibPerSecond(median(times.pushFile)),
+        unit: 'MiB/s',
+        higherIsBetter: true,
+        peer: { name: 'adb push', value: mibPerSecond(median(times.adbPush)) },
+        goal: 0.9,
+      },
+    ];
+  } finally {
+    child.stdin!.end();
+    await once(child, 'exit');
+    rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
+if (process.argv.includes('--serve-device')) void serveDevice();
