@@ -6,6 +6,7 @@ import { useCallback, useEffect, useReducer, useRef, type RefObject } from 'reac
 import type { Component, ComponentOptions } from './Component';
 import { watchSize } from './sizeWatcher';
 
+// Any function can be a handler: each event carries its own arguments.
 type Handler = (...args: never[]) => unknown;
 
 /** A function that makes the component render again. */

@@ -98,6 +98,7 @@ export class Modal extends Component<ModalOptions> {
   /** Draws the "content" option into the content element (found with `find('.content')`). */
   renderContent(): void {
     const content = this.getOption('content');
+    this.contentEl.classList.toggle(this.c('text'), typeof content === 'string');
     if (content === null || content === undefined) this.contentEl.replaceChildren();
     else if (typeof content === 'string') this.contentEl.textContent = content;
     else this.contentEl.replaceChildren(content);
