@@ -8,9 +8,10 @@
  *     (el) => new PathBar(el, { path: props.path, theme: props.theme }),
  *     props.onCreate,
  *   );
+ *   useContainerClass(containerRef, props.className);
  *   useOptions(instanceRef, { path: props.path, theme: props.theme });
  *   useEvents(instanceRef, { change: props.onChange });
- *   return <div ref={containerRef} className={props.className} style={props.style} />;
+ *   return <div ref={containerRef} style={props.style} />;
  * }
  * ```
  * Creation and destruction run as layout effects, so the control is destroyed before the framework
