@@ -143,6 +143,13 @@ describe('Corla kit controls in headless Chromium', () => {
     expect(after[2]).toBeCloseTo(120);
     const resize = (await kitLog(page)).find((entry) => entry.startsWith('resize'));
     expect(resize).toBe('resize 70.0,10.0,20.0');
+
+    // A new container size shares the new length by the stored weights, and reports nothing.
+    await page.evaluate(`document.getElementById('panes').style.width = '900px'`);
+    await page.waitForFunction(`window.kitProbe.paneWidths().reduce((a, b) => a + b) === 900`);
+    const grown = await widths();
+    expect(grown.map((w) => Math.round(w))).toEqual([630, 90, 180]);
+    expect((await kitLog(page)).filter((entry) => entry.startsWith('resize'))).toHaveLength(1);
     await page.close();
   });
 
