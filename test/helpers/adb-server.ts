@@ -8,13 +8,24 @@ import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+export interface AdbRun {
+  status: number | null;
+  stdout: string;
+  stderr: string;
+}
+
 export const adbHome = path.join(os.tmpdir(), 'tarn-test-adb-home');
 
 export interface AdbServer {
   port: number;
   env: NodeJS.ProcessEnv;
-  /** Runs the adb command line against this server. */
+  /**
+   * Runs the adb command line against this server and waits for it, blocking this process: never use it
+   * with a simulated device in the same process (it could not answer); use `run` there.
+   */
   adb(args: string[], input?: string): { status: number | null; stdout: string; stderr: string };
+  /** Runs the adb command line against this server without blocking; killed after `timeoutMs`. */
+  run(args: string[], options?: { input?: string | Buffer; timeoutMs?: number }): Promise<AdbRun>;
   stop(): Promise<void>;
 }
 
@@ -69,6 +80,25 @@ export async function startAdbServer(extraEnv: NodeJS.ProcessEnv = {}): Promise<
     adb(args, input) {
       const r = spawnSync('adb', ['-P', String(port), ...args], { env, input, encoding: 'utf8', timeout: 60_000 });
       return { status: r.status, stdout: r.stdout, stderr: r.stderr };
+    },
+    run(args, options = {}) {
+      return new Promise((resolve, reject) => {
+        const run = spawn('adb', ['-P', String(port), ...args], { env, stdio: ['pipe', 'pipe', 'pipe'] });
+        const stdout: Buffer[] = [];
+        const stderr: Buffer[] = [];
+        run.stdout.on('data', (chunk: Buffer) => stdout.push(chunk));
+        run.stderr.on('data', (chunk: Buffer) => stderr.push(chunk));
+        const timer = setTimeout(() => run.kill('SIGKILL'), options.timeoutMs ?? 60_000);
+        run.on('error', (error) => {
+          clearTimeout(timer);
+          reject(error);
+        });
+        run.on('close', (status) => {
+          clearTimeout(timer);
+          resolve({ status, stdout: Buffer.concat(stdout).toString('utf8'), stderr: Buffer.concat(stderr).toString('utf8') });
+        });
+        run.stdin.end(options.input);
+      });
     },
     async stop() {
       if (child.pid !== undefined) {

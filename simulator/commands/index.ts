@@ -1,0 +1,13 @@
+/** Every command the simulated device knows, one module per family. */
+import type { CommandTable } from '../shell/types';
+import { basicCommands } from './basic';
+import { fileCommands } from './files';
+import { identityCommands } from './identity';
+import { packageCommands } from './packages';
+
+export const deviceCommands: CommandTable = {
+  ...basicCommands,
+  ...identityCommands,
+  ...fileCommands,
+  ...packageCommands,
+};

@@ -1,0 +1,144 @@
+/**
+ * A simulated Android device: a device model from a profile, reachable by the adb server as a network
+ * device (`adb connect <host>:<port>`) or as an emulator (registered with `host:emulator:<port>`).
+ */
+import net from 'node:net';
+import { DeviceModel } from './model/device-model';
+import type { DeviceProfile } from './model/profile';
+import { matchCanned, type DeviceLog, type FaultKnobs, type ServiceContext } from './services/context';
+import { openService } from './services/router';
+import { DeviceConnection } from './transport/connection';
+import type { AdbStream } from './transport/stream';
+import type { CannedOutput } from './shell/types';
+
+const FEATURES = ['shell_v2', 'cmd', 'stat_v2', 'ls_v2', 'fixed_push_mkdir'];
+
+export interface ListenAddress {
+  host: string;
+  port: number;
+}
+
+export class SimulatedDevice implements ServiceContext {
+  readonly model: DeviceModel;
+  readonly knobs: FaultKnobs = { refuseShellV2: false, replyDelayMs: 0, dropAfterBytes: null, outputs: [] };
+  readonly log: DeviceLog = { services: [], shellLines: [], commands: [] };
+  private server: net.Server | null = null;
+  private address: ListenAddress | null = null;
+  private readonly connections = new Set<DeviceConnection>();
+  private readonly sockets = new Set<net.Socket>();
+  private unauthorized: boolean;
+  private readonly sentBytes = new WeakMap<AdbStream, number>();
+
+  constructor(profile: DeviceProfile = {}) {
+    this.model = new DeviceModel(profile);
+    this.unauthorized = profile.unauthorized ?? false;
+  }
+
+  get hostname(): string {
+    return this.model.properties.get('ro.product.device') ?? 'localhost';
+  }
+
+  get isAuthorized(): boolean {
+    return !this.unauthorized;
+  }
+
+  get listening(): ListenAddress | null {
+    return this.address;
+  }
+
+  /** Starts accepting the adb server's connections; port 0 picks a free one. */
+  async listen(host = '127.0.0.1', port = 0): Promise<ListenAddress> {
+    const server = net.createServer((socket) => this.accept(socket));
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(port, host, () => resolve());
+    });
+    this.server = server;
+    const bound = server.address() as net.AddressInfo;
+    this.address = { host, port: bound.port };
+    return this.address;
+  }
+
+  /** Stops listening and drops every connection, as a device that is unplugged or whose daemon died. */
+  async vanish(): Promise<void> {
+    const server = this.server;
+    this.server = null;
+    for (const socket of this.sockets) socket.destroy();
+    this.sockets.clear();
+    if (server) await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
+
+  /** Listens again on the address it had before vanishing. */
+  async reappear(): Promise<ListenAddress> {
+    if (!this.address) throw new Error('the device never listened');
+    return this.listen(this.address.host, this.address.port);
+  }
+
+  /** Drops the current connections but keeps listening (the server reconnects a network device). */
+  dropConnections(): void {
+    for (const socket of this.sockets) socket.destroy();
+  }
+
+  /** Accepts the pending "Allow USB debugging?" prompt. */
+  authorize(): void {
+    this.unauthorized = false;
+    for (const connection of this.connections) connection.authorize();
+  }
+
+  /** Puts canned output in place of a command's own (matched by the whole command or its name). */
+  setOutput(match: string | RegExp, output: CannedOutput): void {
+    this.knobs.outputs.unshift({ match, output });
+  }
+
+  clearLog(): void {
+    this.log.services.length = 0;
+    this.log.shellLines.length = 0;
+    this.log.commands.length = 0;
+  }
+
+  async stop(): Promise<void> {
+    await this.vanish();
+    this.model.dispose();
+  }
+
+  // ServiceContext
+
+  recordCommand(words: string[]): void {
+    this.log.commands.push(words);
+  }
+
+  cannedOutput(words: string[]): CannedOutput | undefined {
+    return matchCanned(this.knobs, words);
+  }
+
+  banner(): string {
+    const p = this.model.properties;
+    return `device::ro.product.name=${p.get('ro.product.name') ?? ''};ro.product.model=${p.get('ro.product.model') ?? ''};ro.product.device=${p.get('ro.product.device') ?? ''};features=${FEATURES.join(',')}`;
+  }
+
+  private accept(socket: net.Socket): void {
+    this.sockets.add(socket);
+    const connection = new DeviceConnection(socket, {
+      banner: () => this.banner(),
+      holdAuthorization: () => this.unauthorized,
+      openService: (service, stream) => openService(service, stream, this),
+      beforeWrite: (stream, bytes) => this.beforeWrite(stream, bytes),
+    });
+    this.connections.add(connection);
+    connection.onClosed(() => {
+      this.connections.delete(connection);
+      this.sockets.delete(socket);
+    });
+  }
+
+  private async beforeWrite(stream: AdbStream, bytes: number): Promise<void> {
+    const limit = this.knobs.dropAfterBytes;
+    if (limit === null) return;
+    const sent = (this.sentBytes.get(stream) ?? 0) + bytes;
+    this.sentBytes.set(stream, sent);
+    if (sent > limit) {
+      this.knobs.dropAfterBytes = null;
+      this.dropConnections();
+    }
+  }
+}

@@ -1,0 +1,42 @@
+/** What the services of one simulated device share: its model, its fault knobs and its log. */
+import type { DeviceModel } from '../model/device-model';
+import type { CannedOutput, ShellHost } from '../shell/types';
+
+export interface FaultKnobs {
+  /** Refuse every `shell,v2,…:` service (the host falls back to `shell:`). */
+  refuseShellV2: boolean;
+  /** Delay, in ms, before each service starts answering and before each shell command runs. */
+  replyDelayMs: number;
+  /** Drop the whole connection once a single stream has sent this many bytes (then the knob clears). */
+  dropAfterBytes: number | null;
+  /** Canned output for commands whose words (joined by one space) match. */
+  outputs: { match: string | RegExp; output: CannedOutput }[];
+}
+
+export interface DeviceLog {
+  /** Every service string received, in order. */
+  services: string[];
+  /** Every shell command line received (the command of `shell:` / `shell,v2…:`, or a line typed into an interactive shell). */
+  shellLines: string[];
+  /** Every simple command run, as its words after expansion. */
+  commands: string[][];
+}
+
+export interface ServiceContext extends ShellHost {
+  readonly knobs: FaultKnobs;
+  readonly log: DeviceLog;
+  /** The name the interactive prompt shows. */
+  readonly hostname: string;
+}
+
+export function delay(ms: number): Promise<void> {
+  return ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve();
+}
+
+export function matchCanned(knobs: FaultKnobs, words: string[]): CannedOutput | undefined {
+  const line = words.join(' ');
+  for (const { match, output } of knobs.outputs) {
+    if (typeof match === 'string' ? line === match || words[0] === match : match.test(line)) return output;
+  }
+  return undefined;
+}

@@ -1,0 +1,37 @@
+/** What a device command gets to run, and what the shell needs from the device around it. */
+import type { Credentials } from '../model/files';
+import type { DeviceModel } from '../model/device-model';
+import type { Sink, Source } from './io';
+
+/** Output a fault knob puts in place of a command's own. */
+export interface CannedOutput {
+  stdout?: string;
+  stderr?: string;
+  exitCode?: number;
+}
+
+export interface ShellHost {
+  readonly model: DeviceModel;
+  /** Records a simple command about to run (its words after expansion). */
+  recordCommand(words: string[]): void;
+  /** Canned output for a command line, if a knob sets one. */
+  cannedOutput(words: string[]): CannedOutput | undefined;
+}
+
+export interface CommandContext {
+  /** args[0] is the command name. */
+  args: string[];
+  env: Map<string, string>;
+  cwd: string;
+  user: Credentials;
+  stdin: Source;
+  stdout: Sink;
+  stderr: Sink;
+  host: ShellHost;
+  /** Runs a command (argument list) with other credentials, as run-as does. */
+  runAs(args: string[], user: Credentials): Promise<number>;
+}
+
+/** A command answers its exit status. */
+export type Command = (ctx: CommandContext) => Promise<number>;
+export type CommandTable = Record<string, Command>;

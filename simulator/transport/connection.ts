@@ -1,0 +1,182 @@
+/**
+ * The device end of one connection from the adb server: handshake (CNXN, optionally AUTH to stay
+ * "unauthorized"), and the streams the server opens, handed to a service handler.
+ */
+import { randomBytes } from 'node:crypto';
+import type { Socket } from 'node:net';
+import {
+  A_AUTH,
+  A_CLSE,
+  A_CNXN,
+  A_OKAY,
+  A_OPEN,
+  A_WRTE,
+  ADB_VERSION,
+  AUTH_SIGNATURE,
+  AUTH_TOKEN,
+  MAX_PAYLOAD,
+  PacketReader,
+  encodeHeader,
+  type Packet,
+} from '../protocol/packet';
+import { AdbStream, type StreamLink } from './stream';
+
+export interface ConnectionOptions {
+  /** The CNXN banner, e.g. `device::ro.product.name=…;features=…`. */
+  banner(): string;
+  /** While true, the connection answers CNXN with AUTH tokens and the server shows "unauthorized". */
+  holdAuthorization(): boolean;
+  /** Prepares a service for an opened stream: answers its start, or null to refuse it with CLSE. */
+  openService(service: string, stream: AdbStream): (() => void) | null;
+  beforeWrite(stream: AdbStream, bytes: number): Promise<void>;
+}
+
+export class DeviceConnection implements StreamLink {
+  private readonly reader = new PacketReader();
+  private readonly streams = new Map<number, AdbStream>();
+  private nextLocalId = 1;
+  private hostMaxPayload = MAX_PAYLOAD;
+  private connected = false;
+  private awaitingAuthorization = false;
+  private closedListeners: (() => void)[] = [];
+
+  constructor(
+    private readonly socket: Socket,
+    private readonly options: ConnectionOptions,
+  ) {
+    socket.setNoDelay(true);
+    socket.on('data', (chunk: Buffer) => {
+      let packets: Packet[];
+      try {
+        packets = this.reader.push(chunk);
+      } catch {
+        this.destroy();
+        return;
+      }
+      for (const packet of packets) this.handle(packet);
+    });
+    socket.on('close', () => this.teardown());
+    socket.on('error', () => this.teardown());
+  }
+
+  get isConnected(): boolean {
+    return this.connected;
+  }
+
+  onClosed(listener: () => void): void {
+    this.closedListeners.push(listener);
+  }
+
+  /** Completes a held handshake, as a user accepting the "Allow USB debugging?" prompt would. */
+  authorize(): void {
+    if (this.awaitingAuthorization) {
+      this.awaitingAuthorization = false;
+      this.sendConnect();
+    }
+  }
+
+  destroy(): void {
+    this.socket.destroy();
+    this.teardown();
+  }
+
+  private handle(packet: Packet): void {
+    switch (packet.command) {
+      case A_CNXN:
+        this.hostMaxPayload = Math.min(MAX_PAYLOAD, packet.arg1 || MAX_PAYLOAD);
+        this.resetStreams();
+        if (this.options.holdAuthorization()) {
+          this.awaitingAuthorization = true;
+          this.sendToken();
+        } else {
+          this.sendConnect();
+        }
+        return;
+      case A_AUTH:
+        // A signature or a public key: keep asking while the prompt is "unanswered".
+        if (packet.arg0 === AUTH_SIGNATURE && this.awaitingAuthorization) this.sendToken();
+        return;
+      case A_OPEN:
+        this.open(packet);
+        return;
+      case A_OKAY:
+        this.streams.get(packet.arg1)?.acknowledged();
+        return;
+      case A_WRTE:
+        this.streams.get(packet.arg1)?.received(packet.data);
+        return;
+      case A_CLSE: {
+        const stream = this.streams.get(packet.arg1);
+        if (!stream) return;
+        this.streams.delete(packet.arg1);
+        this.send(A_CLSE, stream.localId, stream.remoteId);
+        stream.ended();
+        return;
+      }
+      default:
+        return;
+    }
+  }
+
+  private open(packet: Packet): void {
+    if (!this.connected) return;
+    const service = packet.data.toString('utf8').replace(/\0$/, '');
+    const localId = this.nextLocalId++;
+    const stream = new AdbStream(this, localId, packet.arg0, service, this.hostMaxPayload);
+    const start = this.options.openService(service, stream);
+    if (!start) {
+      // Refused: the server reports the service as closed to its client.
+      this.send(A_CLSE, 0, packet.arg0);
+      return;
+    }
+    this.streams.set(localId, stream);
+    this.send(A_OKAY, localId, packet.arg0);
+    start();
+  }
+
+  private sendConnect(): void {
+    this.connected = true;
+    this.send(A_CNXN, ADB_VERSION, MAX_PAYLOAD, Buffer.from(this.options.banner(), 'utf8'));
+  }
+
+  private sendToken(): void {
+    this.send(A_AUTH, AUTH_TOKEN, 0, randomBytes(20));
+  }
+
+  private resetStreams(): void {
+    for (const stream of this.streams.values()) stream.ended();
+    this.streams.clear();
+  }
+
+  private send(command: number, arg0: number, arg1: number, data?: Buffer): void {
+    if (this.socket.destroyed) return;
+    this.socket.write(encodeHeader(command, arg0, arg1, data));
+    if (data && data.length > 0) this.socket.write(data);
+  }
+
+  private teardown(): void {
+    this.resetStreams();
+    this.connected = false;
+    const listeners = this.closedListeners;
+    this.closedListeners = [];
+    for (const listener of listeners) listener();
+  }
+
+  // StreamLink
+
+  sendWrite(stream: AdbStream, data: Buffer): void {
+    this.send(A_WRTE, stream.localId, stream.remoteId, data);
+  }
+
+  sendOkay(stream: AdbStream): void {
+    this.send(A_OKAY, stream.localId, stream.remoteId);
+  }
+
+  sendClose(stream: AdbStream): void {
+    if (this.streams.delete(stream.localId)) this.send(A_CLSE, stream.localId, stream.remoteId);
+  }
+
+  beforeWrite(stream: AdbStream, bytes: number): Promise<void> {
+    return this.options.beforeWrite(stream, bytes);
+  }
+}

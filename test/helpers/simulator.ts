@@ -1,0 +1,270 @@
+/**
+ * Testbed: a private Debian adb server with simulated Android devices behind it, and a loopback relay
+ * so code that always uses port 5037 of `ADB_HOST` reaches that server.
+ *
+ *   const bed = await startTestbed({ devices: [{ properties: { 'ro.product.model': 'Pixel 6' } }] });
+ *   bed.adbHost            // '127.0.0.N': start the app (or adbkit) with ADB_HOST=bed.adbHost, port 5037
+ *   bed.server             // AdbServer: .port (the private port), .env, .adb(args) runs the adb CLI, .stop()
+ *   bed.devices[0].serial  // '127.0.0.1:<port>' (network device) or 'emulator-5554'
+ *   bed.devices[0].sim     // the SimulatedDevice: .model (properties, files, packages, processes), .knobs
+ *   await bed.attach(profile, { as: 'emulator', state: 'unauthorized' })  // → TestDevice once listed in that state
+ *   await bed.detach(device)                      // gone from the server's list, simulator stopped
+ *   await bed.waitForState(serial, 'offline')     // 'device' | 'unauthorized' | 'offline' | 'gone'
+ *   await bed.hostRequest('host:devices')         // one host service, its reply payload
+ *   await bed.stop()                              // everything, by pid; call it in afterAll
+ *
+ * TestDevice:
+ *   commandLog()  → { services, shellLines, commands } copies of what the device received: every service
+ *                   string, every shell command line, and every simple command run (its words after expansion)
+ *   clearLog()
+ *   knobs         → { refuseShellV2, replyDelayMs, dropAfterBytes, outputs } (fault knobs, change at will)
+ *   setOutput(match, { stdout, stderr, exitCode })  canned (odd or empty) output for a command name or line
+ *   authorize()   → an "unauthorized" device completes its handshake and turns "device"
+ *   vanish() / reappear()  → the daemon disappears (the server drops or marks it offline) and comes back,
+ *                   each resolving once the server shows the new state
+ */
+import net from 'node:net';
+import { SimulatedDevice } from '../../simulator/device';
+import type { DeviceProfile } from '../../simulator/model/profile';
+import type { DeviceLog, FaultKnobs } from '../../simulator/services/context';
+import type { CannedOutput } from '../../simulator/shell/types';
+import { startAdbServer, type AdbServer } from './adb-server';
+
+export type DeviceState = 'device' | 'unauthorized' | 'offline' | 'gone';
+
+export interface AttachOptions {
+  /** A network device (`adb connect`, the default) or an emulator (`emulator-5554`, …). */
+  as?: 'network' | 'emulator';
+  /** The state to wait for; default "unauthorized" for a profile with `unauthorized`, else "device". */
+  state?: DeviceState;
+}
+
+export interface TestDevice {
+  readonly serial: string;
+  readonly kind: 'network' | 'emulator';
+  readonly sim: SimulatedDevice;
+  readonly knobs: FaultKnobs;
+  commandLog(): DeviceLog;
+  clearLog(): void;
+  setOutput(match: string | RegExp, output: CannedOutput): void;
+  authorize(): Promise<void>;
+  vanish(): Promise<void>;
+  reappear(): Promise<void>;
+}
+
+export interface Testbed {
+  readonly server: AdbServer;
+  /** 127.0.0.N: its port 5037 relays to the private server. */
+  readonly adbHost: string;
+  readonly devices: TestDevice[];
+  attach(profile?: DeviceProfile, options?: AttachOptions): Promise<TestDevice>;
+  detach(device: TestDevice): Promise<void>;
+  waitForState(serial: string, state: DeviceState, timeoutMs?: number): Promise<void>;
+  /** The states the server lists, by serial. */
+  listStates(): Promise<Map<string, string>>;
+  hostRequest(service: string): Promise<string>;
+  stop(): Promise<void>;
+}
+
+export interface TestbedOptions {
+  devices?: DeviceProfile[];
+  emulators?: DeviceProfile[];
+}
+
+/** Sends one host service to the server and answers its reply payload (FAIL rejects with the message). */
+export function hostRequest(port: number, service: string, host = '127.0.0.1'): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, host);
+    let data = Buffer.alloc(0);
+    socket.on('data', (chunk) => (data = Buffer.concat([data, chunk])));
+    socket.on('error', reject);
+    socket.on('close', () => {
+      const status = data.subarray(0, 4).toString('latin1');
+      const rest = data.subarray(4);
+      const payload = rest.length >= 4 && /^[0-9a-f]{4}$/i.test(rest.subarray(0, 4).toString('latin1')) ? rest.subarray(4, 4 + parseInt(rest.subarray(0, 4).toString('latin1'), 16)).toString('utf8') : rest.toString('utf8');
+      if (status === 'OKAY') resolve(payload);
+      else reject(new Error(payload || `no answer to ${service}`));
+    });
+    socket.write(`${Buffer.byteLength(service).toString(16).padStart(4, '0')}${service}`);
+  });
+}
+
+async function listen(server: net.Server, port: number, host: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const onError = () => resolve(false);
+    server.once('error', onError);
+    server.listen(port, host, () => {
+      server.off('error', onError);
+      resolve(true);
+    });
+  });
+}
+
+interface Relay {
+  host: string;
+  /** Where connections go; set once the private server runs. */
+  targetPort: number;
+  close(): Promise<void>;
+}
+
+/** A relay on 127.0.0.N:5037 to the private server, on the first N whose ports 5037 and 5555 are free. */
+async function startRelay(): Promise<Relay> {
+  const sockets = new Set<net.Socket>();
+  const relay: Relay = {
+    host: '',
+    targetPort: 0,
+    close: async () => {
+      for (const socket of sockets) socket.destroy();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+  const server = net.createServer((client) => {
+    const upstream = net.connect(relay.targetPort, '127.0.0.1');
+    for (const socket of [client, upstream]) {
+      sockets.add(socket);
+      socket.on('close', () => sockets.delete(socket));
+      socket.on('error', () => {
+        client.destroy();
+        upstream.destroy();
+      });
+    }
+    client.pipe(upstream);
+    upstream.pipe(client);
+  });
+  const start = Math.floor(Math.random() * 250);
+  for (let i = 0; i < 250; i++) {
+    const host = `127.0.0.${2 + ((start + i) % 250)}`;
+    const probe = net.createServer();
+    if (!(await listen(probe, 5555, host))) continue;
+    await new Promise<void>((resolve) => probe.close(() => resolve()));
+    if (!(await listen(server, 5037, host))) continue;
+    relay.host = host;
+    return relay;
+  }
+  throw new Error('no free loopback address for the relay');
+}
+
+export async function startTestbed(options: TestbedOptions = {}): Promise<Testbed> {
+  // The address comes first so the server can be told where its emulators live (ADBHOST).
+  const relay = await startRelay();
+  let server: AdbServer;
+  try {
+    server = await startAdbServer({ ADBHOST: relay.host });
+  } catch (error) {
+    await relay.close();
+    throw error;
+  }
+  relay.targetPort = server.port;
+  const killOnExit = () => void server.stop();
+  process.once('exit', killOnExit);
+
+  const devices: TestDevice[] = [];
+  const emulatorPorts = new Set<number>();
+
+  const listStates = async (): Promise<Map<string, string>> => {
+    const text = await hostRequest(server.port, 'host:devices');
+    const states = new Map<string, string>();
+    for (const line of text.split('\n')) {
+      const [serial, state] = line.trim().split('\t');
+      if (serial && state) states.set(serial, state);
+    }
+    return states;
+  };
+
+  const waitForState = async (serial: string, state: DeviceState, timeoutMs = 15_000): Promise<void> => {
+    const end = Date.now() + timeoutMs;
+    let last: string | undefined;
+    while (Date.now() < end) {
+      last = (await listStates()).get(serial);
+      if (state === 'gone' ? last === undefined : last === state) return;
+      await new Promise((resolve) => setTimeout(resolve, 40));
+    }
+    throw new Error(`${serial} is "${last ?? 'gone'}", not "${state}", after ${timeoutMs} ms`);
+  };
+
+  const attach = async (profile: DeviceProfile = {}, attachOptions: AttachOptions = {}): Promise<TestDevice> => {
+    const sim = new SimulatedDevice(profile);
+    const kind = attachOptions.as ?? 'network';
+    let serial: string;
+    let register: () => Promise<void>;
+    if (kind === 'emulator') {
+      let port = 5555;
+      while (emulatorPorts.has(port)) port += 2;
+      emulatorPorts.add(port);
+      await sim.listen(relay.host, port);
+      serial = `emulator-${port - 1}`;
+      // The server answers this registration by closing the connection, without a status.
+      register = () => hostRequest(server.port, `host:emulator:${port}`).then(() => undefined, () => undefined);
+    } else {
+      const { port } = await sim.listen('127.0.0.1', 0);
+      serial = `127.0.0.1:${port}`;
+      register = async () => {
+        const reply = await hostRequest(server.port, `host:connect:${serial}`);
+        // An unauthorized device answers "failed to authenticate to …" and is listed all the same.
+        if (!/connected to|failed to authenticate/.test(reply)) throw new Error(`adb connect ${serial}: ${reply}`);
+      };
+    }
+    await register();
+    const state = attachOptions.state ?? (profile.unauthorized ? 'unauthorized' : 'device');
+    await waitForState(serial, state);
+    const device: TestDevice = {
+      serial,
+      kind,
+      sim,
+      knobs: sim.knobs,
+      commandLog: () => ({ services: [...sim.log.services], shellLines: [...sim.log.shellLines], commands: sim.log.commands.map((c) => [...c]) }),
+      clearLog: () => sim.clearLog(),
+      setOutput: (match, output) => sim.setOutput(match, output),
+      async authorize() {
+        sim.authorize();
+        await waitForState(serial, 'device');
+      },
+      async vanish() {
+        await sim.vanish();
+        await waitForState(serial, kind === 'emulator' ? 'gone' : 'offline');
+      },
+      async reappear() {
+        await sim.reappear();
+        if (kind === 'emulator') await register();
+        else await hostRequest(server.port, `host:connect:${serial}`).catch(() => undefined);
+        await waitForState(serial, sim.isAuthorized ? 'device' : 'unauthorized');
+      },
+    };
+    devices.push(device);
+    return device;
+  };
+
+  const detach = async (device: TestDevice): Promise<void> => {
+    if (device.kind === 'network') await hostRequest(server.port, `host:disconnect:${device.serial}`).catch(() => undefined);
+    await device.sim.stop();
+    if (device.kind === 'emulator') emulatorPorts.delete(Number(device.serial.slice('emulator-'.length)) + 1);
+    await waitForState(device.serial, 'gone');
+    devices.splice(devices.indexOf(device), 1);
+  };
+
+  const bed: Testbed = {
+    server,
+    adbHost: relay.host,
+    devices,
+    attach,
+    detach,
+    waitForState,
+    listStates,
+    hostRequest: (service) => hostRequest(server.port, service),
+    async stop() {
+      process.off('exit', killOnExit);
+      await server.stop();
+      await relay.close();
+      await Promise.all(devices.map((d) => d.sim.stop()));
+      devices.length = 0;
+    },
+  };
+  try {
+    for (const profile of options.devices ?? []) await attach(profile);
+    for (const profile of options.emulators ?? []) await attach(profile, { as: 'emulator' });
+  } catch (error) {
+    await bed.stop();
+    throw error;
+  }
+  return bed;
+}
