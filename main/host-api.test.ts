@@ -1,6 +1,8 @@
 import { connect, type Socket } from 'node:net';
 import { EventEmitter } from 'node:events';
-import { networkInterfaces } from 'node:os';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { networkInterfaces, tmpdir } from 'node:os';
+import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppWindow, BridgeStream } from '../desktop';
 
@@ -10,7 +12,7 @@ class FakeStream implements BridgeStream {
   readonly id = FakeStream.next++;
   destroyed = false;
   readonly events = new EventEmitter();
-  readonly page = { received: [] as Uint8Array[], ended: false, closed: false };
+  readonly page = { received: [] as Uint8Array[], ended: false, closed: false, error: undefined as string | undefined };
   constructor(readonly args: unknown[]) {}
   write(chunk: Uint8Array): boolean {
     this.page.received.push(new Uint8Array(chunk));
@@ -19,10 +21,11 @@ class FakeStream implements BridgeStream {
   end(): void {
     this.page.ended = true;
   }
-  destroy(): void {
+  destroy(error?: Error): void {
     if (this.destroyed) return;
     this.destroyed = true;
     this.page.closed = true;
+    this.page.error = error?.message;
     this.events.emit('close');
   }
   on(event: string, listener: (...args: never[]) => void) {
@@ -33,12 +36,16 @@ class FakeStream implements BridgeStream {
   fromPage(bytes: Uint8Array): void {
     this.events.emit('data', bytes);
   }
+  /** The page has no more bytes. */
+  endFromPage(): void {
+    this.events.emit('end');
+  }
 }
 
 const fake = vi.hoisted(() => ({ windows: new Map<string, unknown>() }));
 vi.mock('../desktop', () => ({ windows: { fromId: (id: string) => fake.windows.get(id) } }));
 
-const { initHostApi } = await import('./host-api');
+const { initHostApi, receivePageStream } = await import('./host-api');
 const { dispatchRequest } = await import('./ipc');
 initHostApi();
 
@@ -135,5 +142,40 @@ describe('host TCP servers of a page', () => {
     await expect(dispatchRequest('hostApi.listen', [1, 70000], sender)).rejects.toThrow(/Not a TCP port/);
     const port = (await dispatchRequest('hostApi.listen', [1, 0], sender)) as number;
     await expect(dispatchRequest('hostApi.listen', [2, port], sender)).rejects.toThrow(/EADDRINUSE/);
+  });
+});
+
+describe('file writes of a page', () => {
+  it('writes the streamed bytes, replacing the file, and closes the stream when the file is complete', async () => {
+    const folder = mkdtempSync(path.join(tmpdir(), 'tarn-write-'));
+    const file = path.join(folder, 'recording.mkv');
+    for (const content of [[1, 2, 3, 4, 5], [0, 255]]) {
+      const stream = new FakeStream([file]);
+      receivePageStream('hostApi.writeFile', [file], stream);
+      stream.fromPage(Uint8Array.from(content.slice(0, 1)));
+      stream.fromPage(Uint8Array.from(content.slice(1)));
+      stream.endFromPage();
+      await until(() => stream.page.closed);
+      expect(stream.page.error).toBeUndefined();
+      expect([...readFileSync(file)]).toEqual(content);
+    }
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['a folder that does not exist', ['/nonexistent-tarn-folder/x.bin'], /ENOENT/],
+    ['no path', [42], /host path/],
+  ])('fails the stream for %s', async (_case, args, message) => {
+    const stream = new FakeStream(args);
+    receivePageStream('hostApi.writeFile', args, stream);
+    stream.endFromPage();
+    await until(() => stream.page.closed);
+    expect(stream.page.error).toMatch(message);
+  });
+
+  it('refuses streams on other channels', () => {
+    const stream = new FakeStream([]);
+    receivePageStream('somethingElse', [], stream);
+    expect(stream.page.error).toMatch(/No stream channel/);
   });
 });

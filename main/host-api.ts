@@ -3,8 +3,9 @@
  * page as byte streams over its bridge socket, a host file writer and thin host file operations.
  * Every server belongs to the window that opened it and is closed with that window.
  */
+import { createWriteStream } from 'node:fs';
 import { createServer, type Server, type Socket } from 'node:net';
-import { mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { windows, type AppWindow, type BridgeStream } from '../desktop';
 import { connectionStream, hostChannels } from '../bridge/page/channels';
@@ -96,6 +97,34 @@ async function isFolder(path: string): Promise<boolean> {
   return stat(path).then((s) => s.isDirectory(), () => false);
 }
 
+/**
+ * A page's file write arrives as a stream: its bytes go to the file (created or replaced) as they come;
+ * the stream is closed once the file is complete, or destroyed with the failure.
+ */
+export function receiveFileWrite(filePath: unknown, stream: BridgeStream): void {
+  if (typeof filePath !== 'string' || filePath === '') {
+    stream.destroy(new Error('writeFile needs a host path'));
+    return;
+  }
+  const file = createWriteStream(filePath);
+  file.on('error', (error) => stream.destroy(error));
+  // 'close' after 'finish': the file is complete and its descriptor released.
+  file.on('close', () => {
+    if (file.writableFinished) stream.destroy();
+  });
+  stream.on('data', (chunk) => file.write(chunk));
+  stream.on('end', () => file.end());
+  stream.on('close', () => {
+    if (!file.writableFinished) file.destroy();
+  });
+}
+
+/** Answers the byte streams that pages open; only file writes are opened from the page side. */
+export function receivePageStream(channel: string, args: unknown[], stream: BridgeStream): void {
+  if (channel === hostChannels.writeFile) receiveFileWrite(args[0], stream);
+  else stream.destroy(new Error(`No stream channel '${channel}'`));
+}
+
 export function initHostApi(): void {
   handleEventWithSender(hostChannels.listen, (sender, serverId: number, port: number) => listen(windowOf(sender.windowId), serverId, port));
   handleEventWithSender(hostChannels.close, (sender, serverId: number) => {
@@ -104,9 +133,6 @@ export function initHostApi(): void {
     if (!entry) return;
     servers!.delete(serverId);
     stopServer(entry, false);
-  });
-  handleEvent(hostChannels.writeFile, async (path: string, data: Uint8Array | string) => {
-    await writeFile(path, data);
   });
   handleEvent(hostChannels.readFile, (path: string) => readFile(path).then((bytes) => new Uint8Array(bytes)));
   handleEvent(hostChannels.exists, (path: string) => stat(path).then(() => true, () => false));

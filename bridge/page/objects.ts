@@ -87,6 +87,30 @@ function wrapConnection(stream: PageStream): HostConnection {
   });
 }
 
+/** Sends the bytes as a stream in chunks of 1 MB; settles when the main process has closed the file. */
+function writeFileOver(transport: Transport, path: string, bytes: Uint8Array): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const stream = transport.openStream(hostChannels.writeFile, [path]);
+    let failure: Error | undefined;
+    stream.on('error', (error) => (failure = error));
+    stream.on('close', () => (failure ? reject(failure) : resolve()));
+    const chunk = 1 << 20;
+    let offset = 0;
+    let ended = false;
+    const pump = () => {
+      while (offset < bytes.byteLength) {
+        const below = stream.write(bytes.subarray(offset, offset + chunk));
+        offset += chunk;
+        if (!below) return;
+      }
+      if (!ended) stream.end();
+      ended = true;
+    };
+    stream.on('drain', pump);
+    pump();
+  });
+}
+
 export function makeHostApi(transport: Transport): HostApi {
   const servers = new Map<number, (connection: HostConnection) => void>();
   let nextServer = 1;
@@ -106,8 +130,7 @@ export function makeHostApi(transport: Transport): HostApi {
         close: () => request<void>(hostChannels.close, id),
       });
     },
-    writeFile: (path: string, data: Uint8Array | ArrayBuffer | string) =>
-      request<void>(hostChannels.writeFile, String(path), typeof data === 'string' ? data : toBytes(data)),
+    writeFile: (path: string, data: Uint8Array | ArrayBuffer | string) => writeFileOver(transport, String(path), toBytes(data)),
     readFile: (path: string) => request<Uint8Array>(hostChannels.readFile, String(path)),
     exists: (path: string) => request<boolean>(hostChannels.exists, String(path)),
     isDir: (path: string) => request<boolean>(hostChannels.isDir, String(path)),
