@@ -1,18 +1,28 @@
-import type React from "react";
-import type { ComponentType } from "react";
+/**
+ * The page of each window by its `page` query value; the main window's page has none. Each page is
+ * its own dynamic import, so a window loads only its page's code and styles.
+ */
+import type { ComponentType } from 'react';
 
-type PageLoader = () => Promise<ComponentType>;
+type PageLoader = () => Promise<{ default: ComponentType }>;
 
-/** Every page by its `page` query value; the main window is the page without one. */
-const pages: Record<string, PageLoader> = {
-  main: () => import('./main/MainPage').then((m) => m.default),
-};
+export const pageTable: Readonly<Record<string, PageLoader>> = Object.freeze({
+  '': () => import('./main/MainPage'),
+  terminal: () => import('./terminal/TerminalPage'),
+  process: () => import('./process/ProcessPage'),
+  screencast: () => import('./screencast/ScreencastPage'),
+  devices: () => import('./devices/DevicesPage'),
+  avd: () => import('./avd/AvdPage'),
+  about: () => import('./about/AboutPage'),
+  video: () => import('./video/VideoPage'),
+});
 
-function UnknownPage(): React.JSX.Element {
-  return <div className="unknown-page">Unknown page</div>;
+/** Shown for a `page` value outside the table: an empty page, so no window acts as another one. */
+function UnknownPage() {
+  return <div className="unknown-page" />;
 }
 
-export async function choosePage(page: string | null): Promise<ComponentType> {
-  const load = pages[page ?? 'main'];
-  return load ? load() : UnknownPage;
+export async function loadPage(page: string): Promise<ComponentType> {
+  const load = Object.hasOwn(pageTable, page) ? pageTable[page] : undefined;
+  return load ? (await load()).default : UnknownPage;
 }

@@ -1,4 +1,6 @@
-import type React from "react";
-export default function MainPage(): React.JSX.Element {
-  return <div className="main-page">TARN</div>;
+import { PagePlaceholder } from '../common/PagePlaceholder';
+
+/** The main window's page. */
+export default function MainPage() {
+  return <PagePlaceholder page="main" title="TARN" />;
 }
