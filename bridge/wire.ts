@@ -1,0 +1,128 @@
+/**
+ * The page bridge's wire format, shared by the page side and the main process. Every WebSocket message
+ * is one MessagePack-encoded array whose first element is its kind. MessagePack keeps dates (timestamp
+ * extension) and byte arrays (bin) as they are; `undefined` inside objects is left out, as with JSON.
+ *
+ * Page → main: HELLO first (the window's secret), then REQUEST and stream frames.
+ * Main → page: RESPONSE, EVENT and stream frames.
+ * Stream ids: odd when the page opened the stream, even when the main process did.
+ */
+import { Decoder, Encoder } from '@msgpack/msgpack';
+
+export enum Kind {
+  Hello = 0,
+  Request = 1,
+  Response = 2,
+  Event = 3,
+  StreamOpen = 4,
+  StreamData = 5,
+  StreamEnd = 6,
+  StreamClose = 7,
+}
+
+export type Message =
+  | [Kind.Hello, string]
+  | [Kind.Request, number, string, unknown[]]
+  /** ok: the answer; not ok: the failure's message. */
+  | [Kind.Response, number, true, unknown]
+  | [Kind.Response, number, false, string]
+  | [Kind.Event, string, unknown[]]
+  | [Kind.StreamOpen, number, string, unknown[]]
+  | [Kind.StreamData, number, Uint8Array]
+  | [Kind.StreamEnd, number]
+  /** Destroyed; with a message when it ended in failure. */
+  | [Kind.StreamClose, number, string | null];
+
+/** Path of the bridge WebSocket on the pages' origin. */
+export const bridgePath = '/__tarn/bridge';
+
+/** WebSocket close code for a client that did not give the right secret. */
+export const closeUnauthorized = 4401;
+
+const encoder = new Encoder({ ignoreUndefined: true });
+const decoder = new Decoder();
+
+export function encodeMessage(message: Message): Uint8Array {
+  return encoder.encode(message);
+}
+
+/** Decodes one message; throws on bytes that are not a message of this format. */
+export function decodeMessage(bytes: ArrayBufferView | ArrayBuffer): Message {
+  const view = bytes instanceof ArrayBuffer ? new Uint8Array(bytes) : new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const value = decoder.decode(view);
+  if (!Array.isArray(value) || typeof value[0] !== 'number' || !isWellFormed(value)) {
+    throw new Error('not a bridge message');
+  }
+  return value as Message;
+}
+
+function isWellFormed(value: unknown[]): boolean {
+  switch (value[0]) {
+    case Kind.Hello:
+      return typeof value[1] === 'string';
+    case Kind.Request:
+    case Kind.StreamOpen:
+      return typeof value[1] === 'number' && typeof value[2] === 'string' && Array.isArray(value[3]);
+    case Kind.Response:
+      return typeof value[1] === 'number' && typeof value[2] === 'boolean';
+    case Kind.Event:
+      return typeof value[1] === 'string' && Array.isArray(value[2]);
+    case Kind.StreamData:
+      return typeof value[1] === 'number' && value[2] instanceof Uint8Array;
+    case Kind.StreamEnd:
+      return typeof value[1] === 'number';
+    case Kind.StreamClose:
+      return typeof value[1] === 'number' && (value[2] === null || typeof value[2] === 'string');
+    default:
+      return false;
+  }
+}
+
+/** What the desktop layer injects with the page script, reachable only inside that script's closure. */
+export interface BridgeConfig {
+  /** The window's secret, the first message on the socket. */
+  secret: string;
+  /** The only origin the bridge runs in (the pages' loopback origin). */
+  origin: string;
+  windowId: string;
+  /** Spell checking of the page's editable fields. */
+  spellcheck: boolean;
+}
+
+/** One menu item as the page draws it; the layer knows it by its `path` ("2.0.1": indexes from the top). */
+export interface PageMenuItem {
+  path: string;
+  label?: string;
+  sublabel?: string;
+  type?: 'normal' | 'separator' | 'submenu' | 'checkbox' | 'radio';
+  role?: string;
+  accelerator?: string;
+  enabled?: boolean;
+  checked?: boolean;
+  /** Image data URL. */
+  icon?: string;
+  /** The main process runs something for it (else an edit or zoom role is the page's own to carry out). */
+  hasClick?: boolean;
+  submenu?: PageMenuItem[];
+}
+
+/** The layer's own channels and events on the bridge (never routed to the main process's dispatcher). */
+export const desktopChannels = {
+  /** Request () → PageMenuItem[] | null: the application menu for the in-window menu bar. */
+  getApplicationMenu: 'desktop:getApplicationMenu',
+  /** Request (path): an application-menu item was chosen in this window. */
+  menuClick: 'desktop:menuClick',
+  /** Request (popup id, path | null): the answer to a popupMenu event. */
+  menuChosen: 'desktop:menuChosen',
+  /** Request (key) → host path of the File put under Symbol.for("tarn.file." + key) on globalThis. */
+  getPathForFile: 'desktop:getPathForFile',
+  /** Request () → { menu: boolean, name: string | null }: how the layer made this window. */
+  getWindowInfo: 'desktop:getWindowInfo',
+} as const;
+
+export const desktopEvents = {
+  /** Event (popup id, x, y, PageMenuItem[]): draw a context menu at (x, y) of the page. */
+  popupMenu: 'desktop:popupMenu',
+  /** Event (): the application menu changed. */
+  applicationMenu: 'desktop:applicationMenu',
+} as const;

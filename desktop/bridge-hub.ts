@@ -1,0 +1,276 @@
+/**
+ * The main-process end of the page bridge: authenticates each window's socket by its secret, routes
+ * page requests to the one dispatcher (or to the layer's own "desktop:" handlers), sends events, and
+ * carries byte streams in both directions.
+ */
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { EventEmitter } from 'eventemitter3';
+import type { WebSocket, RawData } from 'ws';
+import { closeUnauthorized, decodeMessage, encodeMessage, Kind, type Message } from '../bridge/wire';
+import type { BridgeStream, RequestDispatcher, StreamHandler, Unsubscribe } from './api';
+
+export const internalPrefix = 'desktop:';
+const helloTimeoutMs = 5000;
+const highWaterMark = 4 * 1024 * 1024;
+
+type InternalHandler = (windowId: string, args: unknown[]) => unknown;
+
+interface Connection {
+  windowId: string;
+  socket: WebSocket;
+  streams: Map<number, HubStream>;
+}
+
+export class BridgeHub {
+  private readonly secrets = new Map<string, Buffer>();
+  private readonly connections = new Map<string, Connection>();
+  private readonly internal = new Map<string, InternalHandler>();
+  private readonly lifecycle = new EventEmitter();
+  private dispatcher: RequestDispatcher = (_windowId, channel) => Promise.reject(new Error(`No handler registered for '${channel}'`));
+  private streamHandler: StreamHandler | undefined;
+  private nextStream = 2;
+
+  /** A fresh secret for the window; it replaces an earlier one. */
+  register(windowId: string): string {
+    const secret = randomBytes(32).toString('hex');
+    this.secrets.set(windowId, Buffer.from(secret));
+    return secret;
+  }
+
+  unregister(windowId: string): void {
+    this.secrets.delete(windowId);
+    this.connections.get(windowId)?.socket.terminate();
+  }
+
+  setRequestHandler(dispatcher: RequestDispatcher): void {
+    this.dispatcher = dispatcher;
+  }
+
+  setStreamHandler(handler: StreamHandler): void {
+    this.streamHandler = handler;
+  }
+
+  /** The layer's own request channels (named "desktop:..."). */
+  handleInternal(channel: string, handler: InternalHandler): void {
+    this.internal.set(internalPrefix + channel, handler);
+  }
+
+  onConnected(listener: (windowId: string) => void): Unsubscribe {
+    this.lifecycle.on('connected', listener);
+    return () => this.lifecycle.off('connected', listener);
+  }
+
+  isConnected(windowId: string): boolean {
+    return this.connections.has(windowId);
+  }
+
+  send(windowId: string, event: string, args: unknown[]): void {
+    const connection = this.connections.get(windowId);
+    if (connection) transmit(connection.socket, [Kind.Event, event, args]);
+  }
+
+  broadcast(event: string, args: unknown[]): void {
+    if (this.connections.size === 0) return;
+    const bytes = encodeMessage([Kind.Event, event, args]);
+    for (const connection of this.connections.values()) connection.socket.send(bytes);
+  }
+
+  openStream(windowId: string, channel: string, args: unknown[]): BridgeStream {
+    const connection = this.connections.get(windowId);
+    const stream = new HubStream(this.nextStream, connection);
+    this.nextStream += 2;
+    if (!connection) {
+      queueMicrotask(() => stream.closedByPeer('the window has no bridge connection'));
+      return stream;
+    }
+    connection.streams.set(stream.id, stream);
+    transmit(connection.socket, [Kind.StreamOpen, stream.id, channel, args]);
+    return stream;
+  }
+
+  /** Takes a socket that passed the Host and Origin checks: its first message must be a window's secret. */
+  accept(socket: WebSocket): void {
+    const timer = setTimeout(() => socket.close(closeUnauthorized, 'no secret'), helloTimeoutMs);
+    socket.once('message', (data: RawData) => {
+      clearTimeout(timer);
+      const windowId = this.authenticate(data);
+      if (!windowId) {
+        socket.close(closeUnauthorized, 'wrong secret');
+        return;
+      }
+      this.attach(windowId, socket);
+    });
+    socket.once('close', () => clearTimeout(timer));
+  }
+
+  private authenticate(data: RawData): string | undefined {
+    let message: Message;
+    try {
+      message = decodeMessage(toBytes(data));
+    } catch {
+      return undefined;
+    }
+    if (message[0] !== Kind.Hello) return undefined;
+    const given = Buffer.from(message[1]);
+    for (const [windowId, secret] of this.secrets) {
+      if (secret.length === given.length && timingSafeEqual(secret, given)) return windowId;
+    }
+    return undefined;
+  }
+
+  private attach(windowId: string, socket: WebSocket): void {
+    const connection: Connection = { windowId, socket, streams: new Map() };
+    // A new document of the same window replaces the old one's socket.
+    this.connections.get(windowId)?.socket.terminate();
+    this.connections.set(windowId, connection);
+    socket.on('message', (data: RawData) => {
+      let message: Message;
+      try {
+        message = decodeMessage(toBytes(data));
+      } catch {
+        return;
+      }
+      this.receive(connection, message);
+    });
+    socket.on('close', () => {
+      if (this.connections.get(windowId) === connection) this.connections.delete(windowId);
+      for (const stream of connection.streams.values()) stream.closedByPeer('the page went away');
+      connection.streams.clear();
+    });
+    socket.on('error', () => socket.terminate());
+    this.lifecycle.emit('connected', windowId);
+  }
+
+  private receive(connection: Connection, message: Message): void {
+    switch (message[0]) {
+      case Kind.Request:
+        void this.answer(connection, message[1], message[2], message[3]);
+        return;
+      case Kind.StreamOpen:
+        this.acceptStream(connection, message[1], message[2], message[3]);
+        return;
+      case Kind.StreamData:
+        connection.streams.get(message[1])?.emit('data', message[2]);
+        return;
+      case Kind.StreamEnd:
+        connection.streams.get(message[1])?.emit('end');
+        return;
+      case Kind.StreamClose:
+        connection.streams.get(message[1])?.closedByPeer(message[2]);
+        return;
+      default:
+        return;
+    }
+  }
+
+  private async answer(connection: Connection, id: number, channel: string, args: unknown[]): Promise<void> {
+    let reply: Message;
+    try {
+      const internal = channel.startsWith(internalPrefix) ? this.internal.get(channel) : undefined;
+      if (channel.startsWith(internalPrefix) && !internal) throw new Error(`No handler registered for '${channel}'`);
+      const value = internal ? await internal(connection.windowId, args) : await this.dispatcher(connection.windowId, channel, args);
+      reply = [Kind.Response, id, true, value];
+    } catch (error) {
+      reply = [Kind.Response, id, false, error instanceof Error ? error.message : String(error)];
+    }
+    try {
+      transmit(connection.socket, reply);
+    } catch (error) {
+      transmit(connection.socket, [Kind.Response, id, false, `the answer cannot be sent: ${(error as Error).message}`]);
+    }
+  }
+
+  private acceptStream(connection: Connection, id: number, channel: string, args: unknown[]): void {
+    if (id % 2 === 0 || connection.streams.has(id)) return;
+    if (!this.streamHandler) {
+      transmit(connection.socket, [Kind.StreamClose, id, `no handler for stream '${channel}'`]);
+      return;
+    }
+    const stream = new HubStream(id, connection);
+    connection.streams.set(id, stream);
+    try {
+      this.streamHandler(connection.windowId, channel, args, stream);
+    } catch (error) {
+      stream.destroy(error instanceof Error ? error : new Error(String(error)));
+    }
+  }
+
+  closeAll(): void {
+    for (const connection of this.connections.values()) connection.socket.terminate();
+    this.connections.clear();
+  }
+}
+
+class HubStream implements BridgeStream {
+  private readonly events = new EventEmitter();
+  private drainTimer: NodeJS.Timeout | undefined;
+  destroyed = false;
+
+  constructor(readonly id: number, private readonly connection: Connection | undefined) {}
+
+  write(chunk: Uint8Array): boolean {
+    if (this.destroyed || !this.connection) return false;
+    transmit(this.connection.socket, [Kind.StreamData, this.id, chunk]);
+    const below = this.connection.socket.bufferedAmount < highWaterMark;
+    if (!below) this.watchDrain();
+    return below;
+  }
+
+  end(): void {
+    if (!this.destroyed && this.connection) transmit(this.connection.socket, [Kind.StreamEnd, this.id]);
+  }
+
+  destroy(error?: Error): void {
+    if (this.destroyed) return;
+    if (this.connection) transmit(this.connection.socket, [Kind.StreamClose, this.id, error ? error.message : null]);
+    this.finish();
+  }
+
+  closedByPeer(message: string | null): void {
+    if (this.destroyed) return;
+    if (message !== null) this.emit('error', new Error(message));
+    this.finish();
+  }
+
+  on(event: string, listener: (...args: never[]) => void): Unsubscribe {
+    const handler = listener as (...args: unknown[]) => void;
+    this.events.on(event, handler);
+    return () => this.events.off(event, handler);
+  }
+
+  emit(event: string, ...args: unknown[]): void {
+    try {
+      this.events.emit(event, ...args);
+    } catch (error) {
+      console.error('bridge stream listener failed:', error);
+    }
+  }
+
+  private watchDrain(): void {
+    if (this.drainTimer) return;
+    this.drainTimer = setInterval(() => {
+      if (this.destroyed || !this.connection || this.connection.socket.bufferedAmount < highWaterMark / 2) {
+        clearInterval(this.drainTimer);
+        this.drainTimer = undefined;
+        if (!this.destroyed) this.emit('drain');
+      }
+    }, 5);
+  }
+
+  private finish(): void {
+    this.destroyed = true;
+    this.connection?.streams.delete(this.id);
+    clearInterval(this.drainTimer);
+    this.emit('close');
+    this.events.removeAllListeners();
+  }
+}
+
+function transmit(socket: WebSocket, message: Message): void {
+  if (socket.readyState === socket.OPEN) socket.send(encodeMessage(message));
+}
+
+function toBytes(data: RawData): Uint8Array {
+  if (Array.isArray(data)) return Buffer.concat(data);
+  return data instanceof ArrayBuffer ? new Uint8Array(data) : data;
+}

@@ -1,0 +1,110 @@
+/**
+ * The loopback origin of our pages: an HTTP server on 127.0.0.1 (ephemeral port) that serves the pages
+ * folder and carries the bridge WebSocket. Only requests whose Host is exactly this origin's are served
+ * (so a DNS-rebinding page cannot reach it), and the WebSocket also needs our Origin.
+ */
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import path from 'node:path';
+import mime from 'mime';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { bridgePath } from '../bridge/wire';
+
+export const bootPath = '/__tarn/boot';
+
+export interface PageServer {
+  readonly origin: string;
+  readonly port: number;
+  /** Sockets that passed the Host and Origin checks; the bridge authenticates them. */
+  onSocket(handler: (socket: WebSocket) => void): void;
+  close(): Promise<void>;
+}
+
+export async function startPageServer(folder: () => string, backgroundColor: () => string): Promise<PageServer> {
+  let origin = '';
+  let host = '';
+  let socketHandler: (socket: WebSocket) => void = (socket) => socket.close();
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 * 1024, perMessageDeflate: false });
+
+  const server = http.createServer((request, response) => {
+    if (request.headers.host !== host) return refuse(response, 421);
+    const url = new URL(request.url ?? '/', origin);
+    if (url.pathname === bootPath) {
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+      response.end(`<!doctype html><meta charset="utf-8"><title></title><style>html{background:${safeColor(backgroundColor())}}</style>`);
+      return;
+    }
+    serveFile(folder(), url.pathname, response).catch(() => refuse(response, 500));
+  });
+
+  server.on('upgrade', (request, socket, head) => {
+    const url = new URL(request.url ?? '/', 'http://x');
+    if (request.headers.host !== host || request.headers.origin !== origin || url.pathname !== bridgePath) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nconnection: close\r\n\r\n');
+      return;
+    }
+    sockets.handleUpgrade(request, socket, head, (ws) => socketHandler(ws));
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => resolve());
+  });
+  const port = (server.address() as AddressInfo).port;
+  host = `127.0.0.1:${port}`;
+  origin = `http://${host}`;
+
+  return {
+    origin,
+    port,
+    onSocket(handler) {
+      socketHandler = handler;
+    },
+    close() {
+      for (const client of sockets.clients) client.terminate();
+      sockets.close();
+      server.closeAllConnections();
+      return new Promise((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+async function serveFile(root: string, pathname: string, response: http.ServerResponse): Promise<void> {
+  let relative: string;
+  try {
+    relative = decodeURIComponent(pathname);
+  } catch {
+    return refuse(response, 400);
+  }
+  const base = path.resolve(root);
+  let file = path.resolve(base, '.' + (relative.endsWith('/') ? relative + 'index.html' : relative));
+  if (file !== base && !file.startsWith(base + path.sep)) return refuse(response, 403);
+  let info = await stat(file).catch(() => undefined);
+  if (info?.isDirectory()) {
+    file = path.join(file, 'index.html');
+    info = await stat(file).catch(() => undefined);
+  }
+  if (!info?.isFile()) return refuse(response, 404);
+  response.writeHead(200, {
+    'content-type': mime.getType(file) ?? 'application/octet-stream',
+    'content-length': info.size,
+    'cache-control': 'no-cache',
+    'x-content-type-options': 'nosniff',
+  });
+  createReadStream(file).on('error', () => response.destroy()).pipe(response);
+}
+
+function refuse(response: http.ServerResponse, status: number): void {
+  if (response.headersSent) {
+    response.destroy();
+    return;
+  }
+  response.writeHead(status, { 'content-type': 'text/plain' });
+  response.end(http.STATUS_CODES[status] ?? String(status));
+}
+
+function safeColor(color: string): string {
+  return /^(#[0-9a-fA-F]{3,8}|[a-zA-Z]+|rgba?\([\d\s.,%]+\))$/.test(color) ? color : 'white';
+}

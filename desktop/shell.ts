@@ -1,0 +1,84 @@
+/**
+ * Handing addresses and paths to the desktop: the default browser, the default program of a file, the
+ * file manager. Helpers run with argument lists (no command interpreter), detached from the app.
+ */
+import { execFile, spawn } from 'node:child_process';
+import { stat } from 'node:fs/promises';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { Shell } from './api';
+
+type Runner = (command: string, args: string[]) => Promise<void>;
+
+/** Starts a helper detached; resolves once it started, rejects when it cannot be started. */
+export const runDetached: Runner = (command, args) =>
+  new Promise((resolve, reject) => {
+    const child = spawn(command, args, { detached: true, stdio: 'ignore' });
+    child.once('error', reject);
+    child.once('spawn', () => {
+      child.unref();
+      resolve();
+    });
+  });
+
+export function openerFor(platform: NodeJS.Platform): (target: string) => [string, string[]] {
+  if (platform === 'darwin') return (target) => ['open', [target]];
+  // rundll32 hands the target to the shell's default handler without cmd.exe parsing it.
+  if (platform === 'win32') return (target) => ['rundll32.exe', ['url.dll,FileProtocolHandler', target]];
+  return (target) => ['xdg-open', [target]];
+}
+
+export function createShell(platform: NodeJS.Platform = process.platform, run: Runner = runDetached): Shell {
+  const opener = openerFor(platform);
+  return {
+    async openExternal(url: string): Promise<void> {
+      let parsed: URL;
+      try {
+        parsed = new URL(url);
+      } catch {
+        throw new Error(`Not an address: ${url}`);
+      }
+      const [command, args] = opener(parsed.href);
+      await run(command, args);
+    },
+
+    async openPath(filePath: string): Promise<string> {
+      const absolute = path.resolve(filePath);
+      try {
+        await stat(absolute);
+      } catch {
+        return `The path ${absolute} does not exist.`;
+      }
+      const [command, args] = opener(platform === 'win32' ? absolute : pathToFileURL(absolute).href);
+      try {
+        await run(command, args);
+        return '';
+      } catch (error) {
+        return `Cannot open ${absolute}: ${(error as Error).message}`;
+      }
+    },
+
+    showItemInFolder(filePath: string): void {
+      const absolute = path.resolve(filePath);
+      const fallback = (): void => {
+        const [command, args] = opener(pathToFileURL(path.dirname(absolute)).href);
+        run(command, args).catch(() => {});
+      };
+      if (platform === 'darwin') {
+        run('open', ['-R', absolute]).catch(() => {});
+      } else if (platform === 'win32') {
+        run('explorer.exe', [`/select,${absolute}`]).catch(() => {});
+      } else {
+        // The freedesktop file-manager interface selects the item; without it, open its folder.
+        const uri = pathToFileURL(absolute).href.replace(/'/g, '%27');
+        const args = [
+          'call', '--session', '--dest', 'org.freedesktop.FileManager1', '--object-path', '/org/freedesktop/FileManager1',
+          '--method', 'org.freedesktop.FileManager1.ShowItems', `['${uri}']`, '',
+        ];
+        execFile('gdbus', args, { timeout: 5000 }, (error) => {
+          if (error) fallback();
+        });
+      }
+    },
+  };
+}
