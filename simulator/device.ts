@@ -27,7 +27,7 @@ export class SimulatedDevice implements ServiceContext {
   private readonly connections = new Set<DeviceConnection>();
   private readonly sockets = new Set<net.Socket>();
   private unauthorized: boolean;
-  private readonly sentBytes = new WeakMap<AdbStream, number>();
+  private readonly movedBytes = new WeakMap<AdbStream, number>();
 
   constructor(profile: DeviceProfile = {}) {
     this.model = new DeviceModel(profile);
@@ -131,12 +131,20 @@ export class SimulatedDevice implements ServiceContext {
     });
   }
 
+  received(stream: AdbStream, bytes: number): void {
+    this.countTowardsDrop(stream, bytes);
+  }
+
   private async beforeWrite(stream: AdbStream, bytes: number): Promise<void> {
+    this.countTowardsDrop(stream, bytes);
+  }
+
+  private countTowardsDrop(stream: AdbStream, bytes: number): void {
     const limit = this.knobs.dropAfterBytes;
     if (limit === null) return;
-    const sent = (this.sentBytes.get(stream) ?? 0) + bytes;
-    this.sentBytes.set(stream, sent);
-    if (sent > limit) {
+    const moved = (this.movedBytes.get(stream) ?? 0) + bytes;
+    this.movedBytes.set(stream, moved);
+    if (moved > limit) {
       this.knobs.dropAfterBytes = null;
       this.dropConnections();
     }

@@ -156,8 +156,16 @@ export class ContentStore {
         size += data.length;
         if (out.write(data)) return Promise.resolve();
         return new Promise((resolve, reject) => {
-          out.once('drain', resolve);
-          out.once('error', reject);
+          const onDrain = () => {
+            out.off('error', onError);
+            resolve();
+          };
+          const onError = (error: Error) => {
+            out.off('drain', onDrain);
+            reject(error);
+          };
+          out.once('drain', onDrain);
+          out.once('error', onError);
         });
       },
       finish() {

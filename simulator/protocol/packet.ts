@@ -31,14 +31,17 @@ function checksum(data: Buffer): number {
   return sum >>> 0;
 }
 
-/** The header of a packet; the payload is written separately so large payloads are never copied. */
-export function encodeHeader(command: number, arg0: number, arg1: number, data: Buffer = EMPTY): Buffer {
+/**
+ * The header of a packet; the payload is written separately so large payloads are never copied.
+ * From version 0x01000001 on, both sides skip the payload checksum and send 0 (`withChecksum` false).
+ */
+export function encodeHeader(command: number, arg0: number, arg1: number, data: Buffer = EMPTY, withChecksum = true): Buffer {
   const header = Buffer.allocUnsafe(HEADER_SIZE);
   header.writeUInt32LE(command >>> 0, 0);
   header.writeUInt32LE(arg0 >>> 0, 4);
   header.writeUInt32LE(arg1 >>> 0, 8);
   header.writeUInt32LE(data.length, 12);
-  header.writeUInt32LE(checksum(data), 16);
+  header.writeUInt32LE(withChecksum ? checksum(data) : 0, 16);
   header.writeUInt32LE((command ^ 0xffffffff) >>> 0, 20);
   return header;
 }

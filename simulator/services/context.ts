@@ -1,6 +1,7 @@
 /** What the services of one simulated device share: its model, its fault knobs and its log. */
 import type { DeviceModel } from '../model/device-model';
 import type { CannedOutput, ShellHost } from '../shell/types';
+import type { AdbStream } from '../transport/stream';
 
 export interface FaultKnobs {
   /** Refuse every `shell,v2,…:` service (the host falls back to `shell:`). */
@@ -27,6 +28,8 @@ export interface ServiceContext extends ShellHost {
   readonly log: DeviceLog;
   /** The name the interactive prompt shows. */
   readonly hostname: string;
+  /** Counts bytes a service received on a stream (the drop knob applies to both directions). */
+  received(stream: AdbStream, bytes: number): void;
 }
 
 export function delay(ms: number): Promise<void> {

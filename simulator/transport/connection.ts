@@ -150,7 +150,9 @@ export class DeviceConnection implements StreamLink {
 
   private send(command: number, arg0: number, arg1: number, data?: Buffer): void {
     if (this.socket.destroyed) return;
-    this.socket.write(encodeHeader(command, arg0, arg1, data));
+    // Checksums only matter to peers older than the version we answer with; the handshake carries one.
+    const handshake = command === A_CNXN || command === A_AUTH;
+    this.socket.write(encodeHeader(command, arg0, arg1, data, handshake));
     if (data && data.length > 0) this.socket.write(data);
   }
 
