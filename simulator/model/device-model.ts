@@ -181,6 +181,7 @@ export class DeviceModel {
     const installed = Math.floor((spec.lastUpdateTime ?? spec.firstInstallTime ?? BOOT_TIME * 1000) / 1000);
     this.ensureFolders(codePath, SYSTEM, SYSTEM, 0o755, installed);
     this.files.writeFile(apkPath, rootCredentials, new GeneratedContent(spec.apkSize ?? 4 * 1024 * 1024, index + 7), 0o644, installed);
+    Object.assign(this.files.get(apkPath, rootCredentials), { uid: SYSTEM, gid: SYSTEM });
     const data = this.files.mkdir(dataPath, rootCredentials, 0o700, installed);
     Object.assign(data, { uid, gid: uid });
     const app = appCredentials(uid);
