@@ -138,7 +138,7 @@ describe('files on the simulated device', () => {
 
   it('serves adbkit readdir, stat, pull and push, with realistic errors', async () => {
     const entries = await client().readdir('/sdcard/Movies');
-    expect(entries.map((e) => [e.name, e.size, e.isFile()])).toEqual(expect.arrayContaining([['clip.mp4', 3 * 1024 * 1024 + 17, true]]));
+    expect(entries.map((e: { name: string; size: number; isFile(): boolean }) => [e.name, e.size, e.isFile()])).toEqual(expect.arrayContaining([['clip.mp4', 3 * 1024 * 1024 + 17, true]]));
     const stats = await client().stat('/sdcard/Movies/clip.mp4');
     expect([stats.size, stats.isFile()]).toEqual([3 * 1024 * 1024 + 17, true]);
     expect((await client().stat('/sdcard')).isSymbolicLink()).toBe(true);
@@ -170,13 +170,13 @@ describe('files on the simulated device', () => {
     writeFileSync(local, 'careful\n');
     const push = await client().push(local, `/sdcard/Download/${name}`);
     await new Promise((resolve, reject) => push.on('end', resolve).on('error', reject));
-    expect((await client().readdir('/sdcard/Download')).map((e) => e.name)).toContain(name);
+    expect((await client().readdir('/sdcard/Download')).map((e: { name: string }) => e.name)).toContain(name);
     device.clearLog();
 
     const listed = await shell(`ls -al ${quote(`/sdcard/Download/${name}`)}`);
     expect(lsLine.exec(listed.out)?.[8]).toBe(`/sdcard/Download/${name}`);
     await shell(`mv ${quote(`/sdcard/Download/${name}`)} ${quote(`/sdcard/Documents/${name}`)}`);
-    expect((await client().readdir('/sdcard/Documents')).map((e) => e.name)).toContain(name);
+    expect((await client().readdir('/sdcard/Documents')).map((e: { name: string }) => e.name)).toContain(name);
     expect(await shell(`cat ${quote(`/sdcard/Documents/${name}`)}`)).toMatchObject({ out: 'careful' });
     await shell(`rm ${quote(`/sdcard/Documents/${name}`)}`);
     await expect(client().stat(`/sdcard/Documents/${name}`)).rejects.toThrow('ENOENT');
