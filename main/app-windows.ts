@@ -94,6 +94,7 @@ const mainWindow = defineWindow({
   attachClose(win) {
     win.on('close', (event) => {
       const screencast = screencastWindow.current();
+      mainLog.debug('close', screencast ? `screencast visible: ${screencast.isVisible()}` : 'no screencast');
       if (screencast?.isVisible()) {
         event.preventDefault();
         void win.hide();

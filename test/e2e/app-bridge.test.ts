@@ -1,0 +1,201 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchApp, type RunningApp } from './app-driver';
+import { serveFolder, type StaticServer } from '../helpers/static-server';
+
+/** What the page bridge gives a page, as far as these tests use it. */
+type Main = Record<string, (...args: unknown[]) => Promise<unknown>> & { on(event: string, callback: (...args: unknown[]) => void): () => void };
+type HostConnection = { on(event: string, listener: (...args: unknown[]) => void): () => void; write(data: Uint8Array | string): boolean };
+type PageGlobals = {
+  main: Main;
+  windowApi: { setTitle(title: string): void };
+  hostApi: { createServer(onConnection: (connection: HostConnection) => void): { listen(port: number): Promise<number>; close(): Promise<void> } };
+  seen: unknown[][];
+};
+
+let app: RunningApp;
+let main: Page;
+let userData: string;
+let outside: StaticServer;
+
+beforeAll(async () => {
+  userData = mkdtempSync(path.join(tmpdir(), 'tarn-bridge-'));
+  mkdirSync(path.join(userData, 'data'));
+  writeFileSync(path.join(userData, 'data', 'settings.json'), JSON.stringify({ theme: 'dark' }));
+  const outsideFolder = mkdtempSync(path.join(tmpdir(), 'tarn-outside-'));
+  writeFileSync(path.join(outsideFolder, 'index.html'), '<!doctype html><title>outside</title><p>outside page</p>');
+  outside = await serveFolder(outsideFolder);
+  app = await launchApp({ userData });
+  main = await app.mainPage();
+});
+
+afterAll(async () => {
+  await app?.close();
+  await outside?.close();
+  rmSync(userData, { recursive: true, force: true });
+});
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function eventually<T>(read: () => Promise<T>, check: (value: T) => boolean, timeoutMs = 10_000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  let value = await read();
+  while (!check(value) && Date.now() < end) {
+    await sleep(50);
+    value = await read();
+  }
+  return value;
+}
+
+/** Starts recording an event's arguments in the page under `seen`. */
+function record(page: Page, event: string): Promise<void> {
+  return page.evaluate((name) => {
+    const g = globalThis as unknown as PageGlobals;
+    g.seen = [];
+    g.main.on(name, (...args) => g.seen.push(args));
+  }, event);
+}
+
+const seen = (page: Page) => page.evaluate(() => (globalThis as unknown as PageGlobals).seen);
+
+describe('requests through main', () => {
+  it('keeps dates and byte arrays intact both ways', async () => {
+    const answer = await main.evaluate(async () => {
+      const m = (globalThis as unknown as PageGlobals).main;
+      const value = { at: new Date(Date.UTC(2026, 0, 2, 3, 4, 5, 678)), bytes: Uint8Array.of(0, 1, 254, 255), nested: [null, 1.5, 'x'] };
+      await m.setMemStore('roundTrip', value);
+      const back = (await m.getMemStore('roundTrip')) as typeof value;
+      return {
+        isDate: back.at instanceof Date,
+        time: back.at.getTime(),
+        isBytes: back.bytes instanceof Uint8Array,
+        bytes: [...back.bytes],
+        nested: back.nested,
+      };
+    });
+    expect(answer).toEqual({ isDate: true, time: Date.UTC(2026, 0, 2, 3, 4, 5, 678), isBytes: true, bytes: [0, 1, 254, 255], nested: [null, 1.5, 'x'] });
+  });
+
+  it('rejects with the failure message of a handler, and fails a channel without one', async () => {
+    const failures = await main.evaluate(async () => {
+      const m = (globalThis as unknown as PageGlobals).main;
+      const message = (promise: Promise<unknown>) => promise.then(() => 'resolved', (error: Error) => error.message);
+      return {
+        refused: await message(m.openExternal('file:///etc/passwd')),
+        badExtension: await message(m.getFileIcon('../../x')),
+        unregistered: await message(m.getAvds(false)),
+      };
+    });
+    expect(failures.refused).toMatch(/Only http, https and mailto/);
+    expect(failures.badExtension).toMatch(/Not a file extension/);
+    expect(failures.unregistered).toMatch(/getAvds/);
+  });
+
+  it('offers every page channel but getMemory and updateMenu, and on answers its own unsubscribe', async () => {
+    const result = await main.evaluate(async () => {
+      const m = (globalThis as unknown as PageGlobals).main;
+      const calls: unknown[] = [];
+      const callback = (key: unknown) => calls.push(key);
+      const first = m.on('changeMemStore', callback);
+      const second = m.on('changeMemStore', callback);
+      await m.setMemStore('a', 1);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      first();
+      await m.setMemStore('b', 2);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      second();
+      await m.setMemStore('c', 3);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      return { calls, members: Object.keys(m) };
+    });
+    expect(result.calls).toEqual(['a', 'a', 'b']);
+    expect(result.members).toHaveLength(98);
+    expect(result.members).toEqual(expect.arrayContaining(['getPackages', 'sendToWindow', 'getCpuAndMem', 'on']));
+    expect(result.members).not.toEqual(expect.arrayContaining(['getMemory']));
+    expect(result.members).not.toEqual(expect.arrayContaining(['updateMenu']));
+  });
+
+  it('answers the base requests', async () => {
+    const answers = await main.evaluate(async () => {
+      const m = (globalThis as unknown as PageGlobals).main;
+      return {
+        theme: await m.getTheme(),
+        custom: await m.isCustomTitlebar(),
+        adb: await m.resolveResources('adb/adb'),
+        noFile: await m.getOpenFile('.apk'),
+        emptyIcon: await m.getFileIcon(''),
+      };
+    });
+    expect(answers.theme).toBe('dark');
+    expect(answers.custom).toBe(true);
+    expect(answers.adb).toMatch(/\/resources\/adb\/adb$/);
+    expect(answers.noFile).toBeFalsy();
+    expect(answers.emptyIcon).toMatch(/^data:image\/svg\+xml;base64,/);
+  });
+});
+
+describe('pages and windows', () => {
+  it('marks the body of the main window and of a secondary window', async () => {
+    const classes = (page: Page) => eventually(() => page.evaluate(() => [...(globalThis as unknown as { document: { body: { classList: Iterable<string> } } }).document.body.classList].sort()), (list) => list.length >= 2);
+    expect(await classes(main)).toEqual(['-theme-with-dark-background', 'custom-titlebar']);
+    await main.evaluate(() => (globalThis as unknown as PageGlobals).main.showDevices());
+    const devices = await app.page('devices');
+    expect(await classes(devices)).toEqual(['-theme-with-dark-background', 'custom-titlebar', 'hide-titlebar-menu']);
+  });
+
+  it('relays sendToWindow to the named window only', async () => {
+    await main.evaluate(() => (globalThis as unknown as PageGlobals).main.showDevices());
+    const devices = await app.page('devices');
+    await record(main, 'selectDevice');
+    await record(devices, 'selectDevice');
+    await devices.evaluate(() => (globalThis as unknown as PageGlobals).main.sendToWindow('main', 'selectDevice', 'emulator-5554'));
+    expect(await eventually(() => seen(main), (list) => list.length > 0)).toEqual([['emulator-5554']]);
+    expect(await seen(devices)).toEqual([]);
+  });
+
+  it('gives a window for an outside address no bridge at all', async () => {
+    await main.evaluate((url) => (globalThis as unknown as PageGlobals).main.openWindow(url, 'devtools'), `${outside.url}/index.html`);
+    const page = await app.pageByUrl(outside.url);
+    await page.waitForLoadState();
+    expect(await page.evaluate(() => ['windowApi', 'main', 'hostApi'].map((name) => name in globalThis))).toEqual([false, false, false]);
+  });
+
+  it('sets the title of the window', async () => {
+    await main.evaluate(() => (globalThis as unknown as PageGlobals).windowApi.setTitle('Pixel 8 - TARN'));
+    expect(await main.title()).toBe('Pixel 8 - TARN');
+  });
+});
+
+describe('host servers of a page', () => {
+  it('receive the bytes of a TCP client on 127.0.0.1 and answer them, binary intact', async () => {
+    const port = await main.evaluate(async () => {
+      const g = globalThis as unknown as PageGlobals;
+      const server = g.hostApi.createServer((connection) => {
+        connection.on('data', (chunk) => {
+          const bytes = chunk as Uint8Array;
+          // Echo every byte plus one, so the answer is the page's own.
+          connection.write(bytes.map((b) => (b + 1) & 0xff));
+        });
+      });
+      return server.listen(0);
+    });
+    const sent = Uint8Array.from({ length: 256 }, (_, i) => i);
+    const answer = await new Promise<Buffer>((resolve, reject) => {
+      const chunks: Buffer[] = [];
+      const socket = connect({ host: '127.0.0.1', port }, () => socket.write(sent));
+      socket.on('data', (chunk: Buffer) => {
+        chunks.push(chunk);
+        if (Buffer.concat(chunks).length >= sent.length) {
+          socket.destroy();
+          resolve(Buffer.concat(chunks));
+        }
+      });
+      socket.on('error', reject);
+    });
+    expect([...answer]).toEqual([...sent].map((b) => (b + 1) & 0xff));
+  });
+});

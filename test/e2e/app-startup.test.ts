@@ -1,0 +1,182 @@
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { launchApp, runSecondInstance, type RunningApp } from './app-driver';
+
+/** What the page bridge gives a page, as far as these tests use it. */
+type PageGlobals = {
+  main: Record<string, (...args: unknown[]) => Promise<unknown>> & { on(event: string, callback: (...args: unknown[]) => void): () => void };
+  seen: unknown[][];
+};
+
+const storeDefaults = {
+  settings: { language: 'system', theme: 'system', useNativeTitlebar: false, adbPath: '', killAdbWhenExit: false },
+  screencast: { settings: {}, alwaysOnTop: false },
+  devices: { remoteDevices: [] },
+};
+
+const running: RunningApp[] = [];
+const folders: string[] = [];
+
+function freshUserData(files: Record<string, string> = {}): string {
+  const folder = mkdtempSync(path.join(tmpdir(), 'tarn-app-'));
+  folders.push(folder);
+  if (Object.keys(files).length > 0) mkdirSync(path.join(folder, 'data'));
+  for (const [name, content] of Object.entries(files)) writeFileSync(path.join(folder, 'data', name), content);
+  return folder;
+}
+
+async function start(userData: string, args: string[] = []): Promise<RunningApp> {
+  const app = await launchApp({ userData, args });
+  running.push(app);
+  return app;
+}
+
+const readData = (userData: string, name: string): unknown => JSON.parse(readFileSync(path.join(userData, 'data', name), 'utf8'));
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function eventually<T>(read: () => T | Promise<T>, check: (value: T) => boolean, timeoutMs = 10_000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  let value = await read();
+  while (!check(value) && Date.now() < end) {
+    await sleep(50);
+    value = await read();
+  }
+  return value;
+}
+
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((app) => app.close()));
+  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+});
+
+describe('start-up', () => {
+  it('logs start and app ready, and writes the default store files, but no main or window file', async () => {
+    const userData = freshUserData();
+    const app = await start(userData);
+    await app.mainPage();
+    const settings = await eventually(
+      () => existsSync(path.join(userData, 'data', 'settings.json')),
+      (found) => found,
+    );
+    expect(settings).toBe(true);
+    await sleep(400);
+    expect(readData(userData, 'settings.json')).toEqual(storeDefaults.settings);
+    expect(readData(userData, 'screencast.json')).toEqual(storeDefaults.screencast);
+    expect(readData(userData, 'devices.json')).toEqual(storeDefaults.devices);
+    expect(existsSync(path.join(userData, 'data', 'main.json'))).toBe(false);
+    expect(app.output()).toMatch(/\[main\] info: start\n/);
+    expect(app.output()).toMatch(/\[main\] info: app ready\n/);
+    expect(app.output().indexOf('info: start')).toBeLessThan(app.output().indexOf('info: app ready'));
+  });
+
+  it('recovers from a broken settings file and keeps the keys of a partial one', async () => {
+    const broken = freshUserData({ 'settings.json': '{"theme": "dark",', 'devices.json': '{"remoteDevices": [{"id": "10.0.0.9:5555"}]}' });
+    const app = await start(broken);
+    await app.mainPage();
+    const settings = await eventually(() => readData(broken, 'settings.json'), (value) => JSON.stringify(value) === JSON.stringify(storeDefaults.settings));
+    expect(settings).toEqual(storeDefaults.settings);
+    expect(readData(broken, 'devices.json')).toEqual({ remoteDevices: [{ id: '10.0.0.9:5555' }] });
+  });
+
+  it('writes a store set just before quitting', async () => {
+    const userData = freshUserData();
+    const app = await start(userData);
+    const page = await app.mainPage();
+    await page.evaluate(() => (globalThis as unknown as PageGlobals).main.setMainStore('panel', 'logcat'));
+    await app.quit();
+    expect(readData(userData, 'main.json')).toEqual({ panel: 'logcat' });
+  });
+
+  it('asks the ADB server to stop at quit only with killAdbWhenExit on', async () => {
+    for (const kill of [false, true]) {
+      const userData = freshUserData({ 'settings.json': JSON.stringify({ killAdbWhenExit: kill }) });
+      const app = await start(userData);
+      await app.mainPage();
+      await app.quit();
+      expect(app.output().includes('[adb] info: kill adb')).toBe(kill);
+    }
+  });
+});
+
+describe('a second launch', () => {
+  it('hands an ".apk" to the main window, and does nothing without one', async () => {
+    const userData = freshUserData();
+    const app = await start(userData);
+    const page = await app.mainPage();
+    await page.evaluate(() => {
+      const seen: unknown[][] = [];
+      (globalThis as unknown as PageGlobals).seen = seen;
+      (globalThis as unknown as PageGlobals).main.on('installPackage', (...args) => seen.push(args));
+    });
+    const seen = () => page.evaluate(() => (globalThis as unknown as PageGlobals).seen);
+
+    expect(await runSecondInstance({ userData, args: ['X.APK', 'notes.txt'] })).toBe(0);
+    expect(await runSecondInstance({ userData, args: [] })).toBe(0);
+    await sleep(500);
+    expect(await seen()).toEqual([]);
+
+    expect(await runSecondInstance({ userData, args: ['x.apk'], cwd: '/tmp' })).toBe(0);
+    expect(await eventually(seen, (value) => value.length > 0)).toEqual([['/tmp/x.apk']]);
+  });
+});
+
+describe('closing the main window', () => {
+  it('only hides it while the screencast window is visible, which shows it again when it closes', async () => {
+    const app = await start(freshUserData());
+    const main = await app.mainPage();
+    await main.evaluate(() => (globalThis as unknown as PageGlobals).main.showScreencast());
+    const screencast = await app.page('screencast');
+
+    await main.close({ runBeforeUnload: true });
+    await sleep(300);
+    expect(main.isClosed()).toBe(false);
+    expect(await app.isVisible('main')).toBe(false);
+    expect(app.exited()).toBe(false);
+
+    await screencast.close({ runBeforeUnload: true });
+    expect(await eventually(() => app.isVisible('main'), (visible) => visible)).toBe(true);
+
+    await main.close({ runBeforeUnload: true });
+    expect(await app.waitForExit()).toBe(0);
+  });
+});
+
+describe('remembered bounds', () => {
+  const processBounds = (x: number, y: number) => ({ x, y, width: 700, height: 500 });
+
+  it('opens a window where it was, and at x = 0 with its size only', async () => {
+    const userData = freshUserData({ 'window.json': JSON.stringify({ process: { bounds: processBounds(30, 40) } }) });
+    const app = await start(userData);
+    const main = await app.mainPage();
+    await main.evaluate(() => (globalThis as unknown as PageGlobals).main.showProcess());
+    expect(await app.bounds('process')).toEqual(processBounds(30, 40));
+    await app.quit();
+
+    const atZero = freshUserData({ 'window.json': JSON.stringify({ process: { bounds: processBounds(0, 40) } }) });
+    const again = await start(atZero);
+    await (await again.mainPage()).evaluate(() => (globalThis as unknown as PageGlobals).main.showProcess());
+    const bounds = await again.bounds('process');
+    expect({ width: bounds.width, height: bounds.height }).toEqual({ width: 700, height: 500 });
+    expect(bounds.y).not.toBe(40);
+  });
+
+  it('saves the bounds a second after a move and opens there at the next launch', async () => {
+    const userData = freshUserData();
+    const app = await start(userData);
+    const main = await app.mainPage();
+    await main.evaluate(() => (globalThis as unknown as PageGlobals).main.showProcess());
+    await app.setBounds('process', processBounds(20, 30));
+    const saved = await eventually(
+      () => (existsSync(path.join(userData, 'data', 'window.json')) ? readData(userData, 'window.json') : undefined),
+      (value) => value !== undefined,
+    );
+    expect(saved).toEqual({ process: { bounds: processBounds(20, 30) } });
+    await app.quit();
+
+    const again = await start(userData);
+    await (await again.mainPage()).evaluate(() => (globalThis as unknown as PageGlobals).main.showProcess());
+    expect(await again.bounds('process')).toEqual(processBounds(20, 30));
+  });
+});
