@@ -15,6 +15,7 @@ type PageGlobals = {
   windowApi: { setTitle(title: string): void };
   hostApi: { createServer(onConnection: (connection: HostConnection) => void): { listen(port: number): Promise<number>; close(): Promise<void> } };
   seen: unknown[][];
+  stopRecording?: () => void;
 };
 
 let app: RunningApp;
@@ -55,8 +56,10 @@ async function eventually<T>(read: () => Promise<T>, check: (value: T) => boolea
 function record(page: Page, event: string): Promise<void> {
   return page.evaluate((name) => {
     const g = globalThis as unknown as PageGlobals;
-    g.seen = [];
-    g.main.on(name, (...args) => g.seen.push(args));
+    g.stopRecording?.();
+    const seen: unknown[][] = [];
+    g.seen = seen;
+    g.stopRecording = g.main.on(name, (...args) => seen.push(args));
   }, event);
 }
 
@@ -167,6 +170,34 @@ describe('pages and windows', () => {
   it('sets the title of the window', async () => {
     await main.evaluate(() => (globalThis as unknown as PageGlobals).windowApi.setTitle('Pixel 8 - TARN'));
     expect(await main.title()).toBe('Pixel 8 - TARN');
+  });
+});
+
+describe('context menus', () => {
+  const template = [
+    { label: 'Copy', click: 'copy-token' },
+    { type: 'separator' },
+    { label: 'More', type: 'submenu', submenu: [{ label: 'Deep', type: 'submenu', submenu: [{ label: 'Deepest', click: { id: 7, at: 'nested' } }] }] },
+  ];
+
+  async function open(page: Page) {
+    await record(page, 'clickContextMenu');
+    await page.evaluate((items) => (globalThis as unknown as PageGlobals).main.showContextMenu(10.6, 20.4, items), template);
+  }
+
+  it('pops up at the rounded position and answers the chosen token, nested items too', async () => {
+    await open(main);
+    const menu = main.locator('.menu').first();
+    await menu.waitFor();
+    expect(await menu.evaluate((element) => [(element as unknown as { style: { left: string; top: string } }).style.left, (element as unknown as { style: { top: string } }).style.top])).toEqual(['11px', '20px']);
+    await main.getByRole('menuitem', { name: 'Copy' }).click();
+    expect(await eventually(() => seen(main), (list) => list.length > 0)).toEqual([['copy-token']]);
+
+    await open(main);
+    await main.getByRole('menuitem', { name: 'More' }).hover();
+    await main.getByRole('menuitem', { name: 'Deep' }).hover();
+    await main.getByRole('menuitem', { name: 'Deepest' }).click();
+    expect(await eventually(() => seen(main), (list) => list.length > 0)).toEqual([[{ id: 7, at: 'nested' }]]);
   });
 });
 

@@ -128,6 +128,8 @@ describe('closing the main window', () => {
     const main = await app.mainPage();
     await main.evaluate(() => (globalThis as unknown as PageGlobals).main.showScreencast());
     const screencast = await app.page('screencast');
+    // The desktop layer lets any unload through for 5 s after it loaded a page (its own navigation).
+    await sleep(5200);
 
     await main.close({ runBeforeUnload: true });
     await sleep(300);
@@ -137,6 +139,7 @@ describe('closing the main window', () => {
 
     await screencast.close({ runBeforeUnload: true });
     expect(await eventually(() => app.isVisible('main'), (visible) => visible)).toBe(true);
+    expect(app.output()).toMatch(/\[mainWin\] debug: close screencast visible: true/);
 
     await main.close({ runBeforeUnload: true });
     expect(await app.waitForExit()).toBe(0);
