@@ -1,0 +1,49 @@
+import { runInAction, toJS } from 'mobx';
+import type { StoreBridge } from './bridge';
+
+/**
+ * A group of view options kept as one object under one key of the main store ("main.json"). The
+ * stored object is read once, at construction; every `set` writes the whole object back.
+ */
+export abstract class SavedOptions<T extends object> {
+  protected constructor(
+    protected readonly bridge: StoreBridge,
+    /** The key of the main store. */
+    readonly key: string,
+    /** The saved fields, in the order they are written. */
+    private readonly fields: readonly (keyof T & string)[],
+  ) {}
+
+  /** Copies each field of the stored object over the field of the same name; missing ones keep their value. */
+  protected load(): void {
+    this.bridge.getMainStore(this.key).then(
+      (stored) => {
+        if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return;
+        runInAction(() => {
+          for (const field of this.fields) {
+            if (Object.hasOwn(stored, field)) this.options[field] = (stored as T)[field];
+          }
+        });
+      },
+      () => {},
+    );
+  }
+
+  set<K extends keyof T & string>(field: K, value: T[K]): void {
+    runInAction(() => {
+      this.options[field] = value;
+    });
+    this.bridge.setMainStore(this.key, this.saved()).catch(() => {});
+  }
+
+  /** The saved object as plain data, fields in their order. */
+  saved(): T {
+    const object = {} as T;
+    for (const field of this.fields) object[field] = toJS(this.options[field]);
+    return object;
+  }
+
+  private get options(): T {
+    return this as unknown as T;
+  }
+}

@@ -1,0 +1,140 @@
+/**
+ * The main window's root store: the device list, the selected device and panel, and the sub-stores
+ * that the toolbar and the ten panels share. One exists per main window page.
+ */
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { BaseStore } from '../../common/BaseStore';
+import type { StoreBridge, Unsubscribe } from './bridge';
+import { FileStore } from './FileStore';
+import { ApplicationStore, LayoutStore, ProcessStore, WebviewStore } from './options';
+import { SettingsStore } from './SettingsStore';
+import { isDeviceInfo, type DeviceInfo } from './types';
+
+export class Store extends BaseStore {
+  devices: DeviceInfo[] = [];
+  device: DeviceInfo | null = null;
+  panel = 'overview';
+  settings: SettingsStore;
+  application: ApplicationStore;
+  process: ProcessStore;
+  webview: WebviewStore;
+  file: FileStore;
+  layout: LayoutStore;
+  /** True once start-up has read the saved state and the first device list. */
+  ready = false;
+  /** Settles when start-up has ended (including the opened-file check). */
+  readonly started: Promise<void>;
+  private readonly unsubscribes: Unsubscribe[];
+  private deviceRequest = 0;
+
+  constructor(private readonly bridge: StoreBridge) {
+    super();
+    this.settings = new SettingsStore(bridge);
+    this.application = new ApplicationStore(bridge);
+    this.process = new ProcessStore(bridge);
+    this.webview = new WebviewStore(bridge);
+    this.file = new FileStore(bridge);
+    this.layout = new LayoutStore(bridge);
+    makeObservable(this, {
+      devices: observableRef,
+      device: observableRef,
+      panel: observable,
+      settings: observableRef,
+      ready: observable,
+      selectDevice: action,
+      selectPanel: action,
+    });
+    this.unsubscribes = [
+      bridge.on('changeDevice', () => void this.refreshDevices()),
+      bridge.on('refreshDevices', () => void this.refreshDevices()),
+      bridge.on('selectDevice', (id) => {
+        if (typeof id === 'string') this.selectDevice(id);
+      }),
+      bridge.on('installPackage', (path) => {
+        if (typeof path === 'string') void this.installOpenedPackage(path);
+      }),
+    ];
+    this.started = this.start();
+  }
+
+  /**
+   * With an id, selects the listed device of that id (an unknown id keeps the selection); with a
+   * record or null, selects that. The selection is then remembered in the main store.
+   */
+  selectDevice(device: string | DeviceInfo | null): void {
+    if (typeof device === 'string') {
+      this.device = this.devices.find((listed) => listed.id === device) ?? this.device;
+    } else {
+      this.device = device;
+    }
+    this.bridge.setMainStore('device', this.device).catch(() => {});
+  }
+
+  selectPanel(id: string): void {
+    this.panel = id;
+    this.bridge.setMainStore('panel', id).catch(() => {});
+  }
+
+  /**
+   * Lists the devices again and keeps the selection when its device is still listed; otherwise the
+   * first listed device is selected, or none. A failed listing changes nothing; of overlapping
+   * listings only the latest one counts.
+   */
+  async refreshDevices(): Promise<void> {
+    const request = ++this.deviceRequest;
+    let answer: unknown;
+    try {
+      answer = await this.bridge.getDevices();
+    } catch {
+      return;
+    }
+    if (request !== this.deviceRequest || !Array.isArray(answer)) return;
+    const devices = answer.filter(isDeviceInfo);
+    runInAction(() => {
+      this.devices = devices;
+    });
+    this.bridge.setMemStore('devices', devices).catch(() => {});
+    if (devices.length === 0) {
+      if (this.device !== null) this.selectDevice(null);
+      return;
+    }
+    const selected = this.device;
+    if (!selected || !devices.some((device) => device.id === selected.id)) this.selectDevice(devices[0]!);
+  }
+
+  override dispose(): void {
+    for (const unsubscribe of this.unsubscribes.splice(0)) unsubscribe();
+    this.file.dispose();
+    super.dispose();
+  }
+
+  private async start(): Promise<void> {
+    const panel = await this.readMainStore('panel');
+    if (typeof panel === 'string' && panel !== '') runInAction(() => (this.panel = panel));
+    const device = await this.readMainStore('device');
+    if (isDeviceInfo(device)) runInAction(() => (this.device = device));
+    await this.refreshDevices();
+    runInAction(() => (this.ready = true));
+    let opened: unknown;
+    try {
+      opened = await this.bridge.getOpenFile('.apk');
+    } catch {
+      return;
+    }
+    if (typeof opened === 'string' && opened !== '') await this.installOpenedPackage(opened);
+  }
+
+  private async readMainStore(key: string): Promise<unknown> {
+    try {
+      return await this.bridge.getMainStore(key);
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** An APK opened with the application goes to the selected device; with none, nothing happens. */
+  private async installOpenedPackage(path: string): Promise<void> {
+    if (!this.device) return;
+    await this.bridge.installPackages(this.device.id, [path]).catch(() => false);
+  }
+}

@@ -1,0 +1,15 @@
+export { Store } from './Store';
+export { SettingsStore, settingKeys, type Settings, type SettingKey } from './SettingsStore';
+export { FileStore, Transfer, type FileOptions } from './FileStore';
+export {
+  ApplicationStore,
+  LayoutStore,
+  ProcessStore,
+  WebviewStore,
+  type ApplicationOptions,
+  type LayoutOptions,
+  type ProcessOptions,
+  type WebviewOptions,
+} from './options';
+export { pageStoreBridge, type StoreBridge, type Unsubscribe } from './bridge';
+export { panelIds, TransferType, type DeviceInfo, type PanelId } from './types';

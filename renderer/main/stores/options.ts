@@ -1,0 +1,71 @@
+/** The remembered view options of the applications, processes, webviews and layout panels. */
+import { makeObservable, observable } from 'mobx';
+import type { StoreBridge } from './bridge';
+import { SavedOptions } from './SavedOptions';
+
+export interface ApplicationOptions {
+  itemSize: number;
+  sysPackage: boolean;
+  listView: boolean;
+  /** The applications grid's column state, kept as the grid reports it. */
+  dataGridColumns: unknown[];
+}
+
+export class ApplicationStore extends SavedOptions<ApplicationOptions> implements ApplicationOptions {
+  itemSize = 48;
+  sysPackage = true;
+  listView = false;
+  dataGridColumns: unknown[] = [];
+
+  constructor(bridge: StoreBridge) {
+    super(bridge, 'application', ['itemSize', 'sysPackage', 'listView', 'dataGridColumns']);
+    makeObservable(this, { itemSize: observable, sysPackage: observable, listView: observable });
+    this.load();
+  }
+}
+
+export interface ProcessOptions {
+  onlyPackage: boolean;
+}
+
+export class ProcessStore extends SavedOptions<ProcessOptions> implements ProcessOptions {
+  onlyPackage = false;
+
+  constructor(bridge: StoreBridge) {
+    super(bridge, 'process', ['onlyPackage']);
+    makeObservable(this, { onlyPackage: observable });
+    this.load();
+  }
+}
+
+export interface WebviewOptions {
+  useLocalInspector: boolean;
+}
+
+export class WebviewStore extends SavedOptions<WebviewOptions> implements WebviewOptions {
+  useLocalInspector = false;
+
+  constructor(bridge: StoreBridge) {
+    super(bridge, 'webview', ['useLocalInspector']);
+    makeObservable(this, { useLocalInspector: observable });
+    this.load();
+  }
+}
+
+export interface LayoutOptions {
+  border: boolean;
+  attribute: boolean;
+  weights: number[];
+}
+
+export class LayoutStore extends SavedOptions<LayoutOptions> implements LayoutOptions {
+  border = true;
+  attribute = false;
+  weights = [30, 70, 30];
+
+  constructor(bridge: StoreBridge) {
+    super(bridge, 'layout', ['border', 'attribute', 'weights']);
+    makeObservable(this, { border: observable, attribute: observable, weights: observable });
+    this.load();
+  }
+}
