@@ -9,7 +9,7 @@ interface PageTiming {
   bytes: number;
 }
 
-/** A page's request round trip through `main.*` in the real app (headless), small and with 1 MB of bytes. */
+/** A page's request round trip through `main.*` in the real app (headless): small answers and 1 MB of bytes. */
 export default async function requestsBench(): Promise<BenchResult[]> {
   const userData = mkdtempSync(path.join(tmpdir(), 'tarn-bench-'));
   const app = await launchApp({ userData });
@@ -24,9 +24,9 @@ export default async function requestsBench(): Promise<BenchResult[]> {
       let start = clock();
       for (let i = 0; i < n; i++) await main.getMemStore('bench');
       const request = clock() - start;
-      const payload = new Uint8Array(1024 * 1024);
+      await main.setMemStore('bench-bytes', new Uint8Array(1024 * 1024));
       start = clock();
-      for (let i = 0; i < 20; i++) await main.setMemStore('bench-bytes', payload);
+      for (let i = 0; i < 20; i++) await main.getMemStore('bench-bytes');
       const bytes = clock() - start;
       return { request, bytes };
     }, rounds)) as PageTiming;
@@ -36,7 +36,7 @@ export default async function requestsBench(): Promise<BenchResult[]> {
         value: (timing.request * 1000) / rounds,
         unit: 'µs',
       },
-      { name: '1 MB byte array to the main process (per call)', value: timing.bytes / 20, unit: 'ms' },
+      { name: '1 MB byte array answered to the page (per call)', value: timing.bytes / 20, unit: 'ms' },
     ];
   } finally {
     await app.close();
