@@ -3,11 +3,15 @@ import type { CommandTable } from '../shell/types';
 import { basicCommands } from './basic';
 import { fileCommands } from './files';
 import { identityCommands } from './identity';
+import { linkCommands } from './links';
 import { packageCommands } from './packages';
+import { textCommands } from './text';
 
 export const deviceCommands: CommandTable = {
   ...basicCommands,
   ...identityCommands,
   ...fileCommands,
   ...packageCommands,
+  ...textCommands,
+  ...linkCommands,
 };
