@@ -11,8 +11,8 @@
  *   destination only after the copy succeeded. The temporary file in /data/local/tmp always goes.
  * - Names listed by the device become host paths only when they are one plain entry of the folder.
  * - Links are followed: a link to a file is copied as that file, a link to a folder as that folder,
- *   except a folder already being copied higher up the same branch (a link loop), which is skipped;
- *   links that lead nowhere, sockets, devices and pipes are skipped inside folder copies.
+ *   except a link back to a folder the branch is already copying or to one that holds it (a loop, or
+ *   a link to a parent), which is skipped; so are links that lead nowhere, sockets, devices and pipes.
  */
 import { randomUUID } from 'node:crypto';
 import { once } from 'node:events';
@@ -57,6 +57,17 @@ function joinDevicePath(folder: string, name: string): string {
 
 function asFolderPath(folder: string): string {
   return folder.endsWith('/') ? folder : `${folder}/`;
+}
+
+/**
+ * Whether a folder reached on a copy's branch is one of the folders that branch is copying or holds
+ * one of them (a link to itself, to a parent, or to a folder above the copy): following it would copy
+ * the branch again, without end or around itself.
+ */
+function leadsBack(canonical: string, branch: ReadonlySet<string>, separator = '/'): boolean {
+  const prefix = canonical.endsWith(separator) ? canonical : canonical + separator;
+  for (const folder of branch) if (folder === canonical || folder.startsWith(prefix)) return true;
+  return false;
 }
 
 /** Waits for every task; fails with the first failure once all have ended. */
@@ -166,7 +177,7 @@ async function pullFolder(
   canonical: string,
   above: ReadonlySet<string>,
 ): Promise<void> {
-  if (above.has(canonical)) return; // a link back into a folder this branch is already copying
+  if (leadsBack(canonical, above)) return;
   const inside = new Set(above).add(canonical);
   await fsp.mkdir(hostPath, { recursive: true });
   const entries = await readDir(deviceId, asFolderPath(devicePath));
@@ -226,7 +237,7 @@ async function pushOneFile(deviceId: string, hostPath: string, devicePath: strin
 
 async function pushFolder(deviceId: string, hostPath: string, devicePath: string, above: ReadonlySet<string>): Promise<void> {
   const canonical = await fsp.realpath(hostPath);
-  if (above.has(canonical)) return; // a host link back into a folder this branch is already copying
+  if (leadsBack(canonical, above, path.sep)) return;
   const inside = new Set(above).add(canonical);
   await createDir(deviceId, devicePath);
   const names = await fsp.readdir(hostPath);

@@ -1,0 +1,305 @@
+/**
+ * The file module against a simulated device behind the real adb server: listings and status through
+ * the sync service, odd names through every operation, the synthetic "/data/" tree of a device without
+ * root, application folders through `run-as`, links and openFile.
+ */
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { initClient } from '../../main/device/client';
+import { createDir, deleteDir, deleteFile, moveFile, readDir, statFile } from '../../main/device/files-device';
+import { openFile } from '../../main/device/files';
+import { pullFile, pullFileData, pushFile, setTransferEventSink } from '../../main/device/transfer';
+import { startTestbed, type TestDevice, type Testbed } from '../helpers/simulator';
+
+const odd = `it's a "file" $HOME #1 (ü 日本).txt`;
+const oddFolder = `folder with 'quote' & $dollar #hash`;
+
+let bed: Testbed;
+let device: TestDevice;
+let rooted: TestDevice;
+const scratch = mkdtempSync(path.join(os.tmpdir(), 'tarn-files-ops-'));
+let serial: string;
+
+beforeAll(async () => {
+  bed = await startTestbed();
+  device = await bed.attach({
+    files: {
+      [`/sdcard/odd/${odd}`]: 'odd content',
+      [`/sdcard/odd/${oddFolder}/inner.md`]: '# inner',
+      '/sdcard/odd/photo.JPG': 'jpg',
+      '/sdcard/odd/archive.tar.gz': 'gz',
+      '/sdcard/loop/a.txt': 'a',
+      '/sdcard/loop/to-a.txt': { link: '/sdcard/loop/a.txt' },
+      '/sdcard/loop/self': { link: '/sdcard/loop' },
+      '/sdcard/loop/up': { link: '..' },
+      '/sdcard/loop/nowhere': { link: '/sdcard/missing' },
+      '/sdcard/loop/sub/b.txt': 'b',
+      '/sdcard/loop/sub/back': { link: '/sdcard/loop/sub' },
+      '/sdcard/unsafe/fine.txt': 'fine',
+      '/sdcard/unsafe/..\\..\\escape.txt': 'escape',
+    },
+    packages: [
+      {
+        name: 'com.example.debug',
+        debuggable: true,
+        files: { 'files/notes.txt': 'app notes', [`files/${odd}`]: 'odd app file', 'files/sub/deep.bin': { size: 70_000 } },
+      },
+      { name: 'com.example.release', debuggable: false, files: { 'files/secret.txt': 'secret' } },
+    ],
+  });
+  rooted = await bed.attach({ root: true, files: { '/data/misc/root-only.txt': 'root' } });
+  serial = device.serial;
+  process.env.ADB_HOST = bed.adbHost;
+  initClient();
+  setTransferEventSink(() => undefined);
+});
+
+afterAll(async () => {
+  await bed?.stop();
+});
+
+beforeEach(() => device.clearLog());
+
+/** Files left in the device's /data/local/tmp (temporary copies must never stay). */
+async function tempLeftovers(): Promise<string[]> {
+  return (await readDir(serial, '/data/local/tmp/')).map((entry) => entry.name);
+}
+
+function hostFolder(name: string): string {
+  const folder = path.join(scratch, name);
+  mkdirSync(folder, { recursive: true });
+  return folder;
+}
+
+describe('listing and status through the sync service', () => {
+  it('lists odd names with their kinds, sizes and types', async () => {
+    const entries = await readDir(serial, '/sdcard/odd/');
+    const byName = new Map(entries.map((entry) => [entry.name, entry]));
+    expect([...byName.keys()].sort()).toEqual([odd, oddFolder, 'archive.tar.gz', 'photo.JPG'].sort());
+    expect(byName.get(odd)).toMatchObject({ directory: false, size: 11, mime: 'text/plain' });
+    expect(byName.get(oddFolder)).toMatchObject({ directory: true });
+    expect(byName.get(oddFolder)).not.toHaveProperty('size');
+    expect(byName.get('photo.JPG')).not.toHaveProperty('mime');
+    expect(byName.get('archive.tar.gz')?.mime).toBe('application/gzip');
+    expect(byName.get(odd)?.mtime).toBeInstanceOf(Date);
+  });
+
+  it('states files and folders, and fails for a missing path with the client message', async () => {
+    expect(await statFile(serial, `/sdcard/odd/${odd}`)).toMatchObject({ size: 11, directory: false });
+    expect(await statFile(serial, `/sdcard/odd/${oddFolder}`)).toMatchObject({ directory: true });
+    await expect(statFile(serial, '/sdcard/nothing here')).rejects.toThrow(
+      "ENOENT, no such file or directory '/sdcard/nothing here'",
+    );
+  });
+
+  it('reads a whole file without a slot or events', async () => {
+    expect((await pullFileData(serial, `/sdcard/odd/${odd}`)).toString()).toBe('odd content');
+  });
+});
+
+describe('odd names through every operation', () => {
+  it('creates, moves, copies both ways and deletes, each path reaching the device as one argument', async () => {
+    const base = `/sdcard/ops/${oddFolder}`;
+    await createDir(serial, base);
+    const local = path.join(hostFolder('odd-push'), odd);
+    writeFileSync(local, 'pushed');
+    await pushFile(serial, local, `${base}/${odd}`);
+    await moveFile(serial, `${base}/${odd}`, `${base}/moved ${odd}`);
+    expect((await readDir(serial, `${base}/`)).map((entry) => entry.name)).toEqual([`moved ${odd}`]);
+
+    const back = path.join(hostFolder('odd-pull'), `back ${odd}`);
+    await pullFile(serial, `${base}/moved ${odd}`, back);
+    expect(readFileSync(back, 'utf8')).toBe('pushed');
+
+    await deleteFile(serial, `${base}/moved ${odd}`);
+    expect(await readDir(serial, `${base}/`)).toEqual([]);
+    await deleteDir(serial, '/sdcard/ops');
+    await expect(statFile(serial, '/sdcard/ops')).rejects.toThrow('ENOENT');
+
+    expect(device.commandLog().commands).toEqual(
+      expect.arrayContaining([
+        ['mkdir', '-p', base],
+        ['mv', `${base}/${odd}`, `${base}/moved ${odd}`],
+        ['rm', `${base}/moved ${odd}`],
+        ['rm', '-rf', '/sdcard/ops'],
+      ]),
+    );
+  });
+
+  it('answers success for file commands whatever the device printed', async () => {
+    await expect(deleteFile(serial, '/sdcard/not there')).resolves.toBeUndefined();
+    await expect(moveFile(serial, '/sdcard/not there', '/sdcard/elsewhere')).resolves.toBeUndefined();
+  });
+});
+
+describe('/data without root', () => {
+  it.each([
+    ['/data/', ['data', 'app', 'local']],
+    ['/data/local/', ['tmp']],
+    ['/data/somewhere/', ['data', 'app', 'local']],
+  ])('lists %s as a synthetic tree', async (folder, names) => {
+    const entries = await readDir(serial, folder);
+    expect(entries.map((entry) => [entry.name, entry.directory])).toEqual(names.map((name) => [name, true]));
+  });
+
+  it('lists /data/local/tmp/ through the sync service', async () => {
+    const local = path.join(hostFolder('tmp-file'), 'probe.txt');
+    writeFileSync(local, 'probe');
+    await pushFile(serial, local, '/data/local/tmp/probe.txt');
+    expect(await readDir(serial, '/data/local/tmp/')).toEqual([expect.objectContaining({ name: 'probe.txt', size: 5 })]);
+    await deleteFile(serial, '/data/local/tmp/probe.txt');
+  });
+
+  it('draws /data/app/ from the package manager and lists /data/data/ by package', async () => {
+    const top = await readDir(serial, '/data/app/');
+    expect(top).toHaveLength(2);
+    expect(top.every((entry) => entry.directory && entry.name.startsWith('~~'))).toBe(true);
+    const [second] = await readDir(serial, `/data/app/${top[0]!.name}/`);
+    const apks = await readDir(serial, `/data/app/${top[0]!.name}/${second!.name}/`);
+    expect(apks).toEqual([expect.objectContaining({ name: 'base.apk', directory: false, size: 4 * 1024 * 1024 })]);
+
+    const packages = (await readDir(serial, '/data/data/')).map((entry) => entry.name);
+    expect(packages).toEqual(expect.arrayContaining(['com.example.debug', 'com.example.release']));
+  });
+
+  it('lists /data/ through the sync service on a rooted device', async () => {
+    const names = (await readDir(rooted.serial, '/data/misc/')).map((entry) => entry.name);
+    expect(names).toContain('root-only.txt');
+  });
+});
+
+describe('application folders through run-as', () => {
+  const debugFiles = '/data/data/com.example.debug/files';
+
+  it('lists, states and copies the files of a debuggable package', async () => {
+    const entries = await readDir(serial, `${debugFiles}/`);
+    expect(entries.map((entry) => [entry.name, entry.directory]).sort()).toEqual(
+      [
+        [odd, false],
+        ['notes.txt', false],
+        ['sub', true],
+      ].sort(),
+    );
+    expect(entries.find((entry) => entry.name === 'notes.txt')).toMatchObject({ size: 9, mode: expect.stringMatching(/^-/) });
+    expect(await statFile(serial, `${debugFiles}/notes.txt`)).toMatchObject({ size: 9, directory: false });
+
+    const pulled = path.join(hostFolder('run-as-pull'), 'notes.txt');
+    await pullFile(serial, `${debugFiles}/notes.txt`, pulled);
+    expect(readFileSync(pulled, 'utf8')).toBe('app notes');
+
+    const folder = path.join(hostFolder('run-as-folder'), 'files');
+    await pullFile(serial, `${debugFiles}/`, folder);
+    expect(readFileSync(path.join(folder, odd), 'utf8')).toBe('odd app file');
+    expect(readFileSync(path.join(folder, 'sub', 'deep.bin')).length).toBe(70_000);
+
+    const local = path.join(hostFolder('run-as-push'), 'new.txt');
+    writeFileSync(local, 'from the host');
+    await pushFile(serial, local, `${debugFiles}/${odd}`);
+    const again = path.join(hostFolder('run-as-again'), 'odd.txt');
+    await pullFile(serial, `${debugFiles}/${odd}`, again);
+    expect(readFileSync(again, 'utf8')).toBe('from the host');
+
+    expect(await tempLeftovers()).toEqual([]);
+    expect(device.commandLog().commands).toEqual(
+      expect.arrayContaining([['run-as', 'com.example.debug', 'ls', '-ld', `${debugFiles}/notes.txt`]]),
+    );
+  });
+
+  it('gives nothing for a package that is not debuggable and reports copies as failed', async () => {
+    const secret = '/data/data/com.example.release/files/secret.txt';
+    expect(await readDir(serial, '/data/data/com.example.release/files/')).toEqual([]);
+    await expect(statFile(serial, secret)).rejects.toThrow(`Failed to stat file: ${secret}`);
+
+    const pulled = path.join(hostFolder('release-pull'), 'secret.txt');
+    await expect(pullFile(serial, secret, pulled)).rejects.toThrow();
+    expect(readdirSync(path.dirname(pulled))).toEqual([]);
+
+    const local = path.join(hostFolder('release-push'), 'x.txt');
+    writeFileSync(local, 'x');
+    await expect(pushFile(serial, local, '/data/data/com.example.release/files/x.txt')).rejects.toThrow(
+      /Failed to copy into \/data\/data\/com.example.release\/files\/x.txt: run-as: package not debuggable/,
+    );
+    expect(await tempLeftovers()).toEqual([]);
+  });
+
+  it('leaves the destination as it was when the copy into the folder fails', async () => {
+    device.setOutput(/^cp /, { stderr: 'cp: write error: No space left on device', exitCode: 1 });
+    try {
+      const local = path.join(hostFolder('full'), 'notes.txt');
+      writeFileSync(local, 'replacement that never lands');
+      await expect(pushFile(serial, local, `${debugFiles}/notes.txt`)).rejects.toThrow(/No space left on device/);
+      device.knobs.outputs.length = 0;
+      const pulled = path.join(hostFolder('full-check'), 'notes.txt');
+      await pullFile(serial, `${debugFiles}/notes.txt`, pulled);
+      expect(readFileSync(pulled, 'utf8')).toBe('app notes');
+      expect((await readDir(serial, `${debugFiles}/`)).map((entry) => entry.name).sort()).toEqual(
+        [odd, 'notes.txt', 'sub'].sort(),
+      );
+      expect(await tempLeftovers()).toEqual([]);
+    } finally {
+      device.knobs.outputs.length = 0;
+    }
+  });
+
+  it('fails a pull whose copy out of the folder fails, leaving no host file', async () => {
+    device.setOutput(/^cp /, { stderr: 'cp: read error: I/O error', exitCode: 1 });
+    try {
+      const pulled = path.join(hostFolder('read-error'), 'notes.txt');
+      await expect(pullFile(serial, `${debugFiles}/notes.txt`, pulled)).rejects.toThrow(/I\/O error/);
+      expect(readdirSync(path.dirname(pulled))).toEqual([]);
+      device.knobs.outputs.length = 0;
+      expect(await tempLeftovers()).toEqual([]);
+    } finally {
+      device.knobs.outputs.length = 0;
+    }
+  });
+});
+
+describe('links and names from the device', () => {
+  it('copies a link to a file as the file and never follows a link back into the copy', async () => {
+    const folder = path.join(hostFolder('loop'), 'loop');
+    await pullFile(serial, '/sdcard/loop/', folder);
+    expect(readdirSync(folder).sort()).toEqual(['a.txt', 'sub', 'to-a.txt']);
+    expect(readFileSync(path.join(folder, 'to-a.txt'), 'utf8')).toBe('a');
+    expect(readdirSync(path.join(folder, 'sub'))).toEqual(['b.txt']);
+  });
+
+  it('keeps device names that are not one plain entry out of the host folder', async () => {
+    const parent = hostFolder('unsafe');
+    const folder = path.join(parent, 'unsafe');
+    await expect(pullFile(serial, '/sdcard/unsafe/', folder)).rejects.toThrow('Unsafe file name from device');
+    expect(readdirSync(folder)).toEqual(['fine.txt']);
+    expect(readdirSync(parent)).toEqual(['unsafe']);
+    expect(existsSync(path.join(scratch, 'escape.txt'))).toBe(false);
+  });
+});
+
+describe('openFile', () => {
+  it('pulls into the temporary folder under its own name and opens it', async () => {
+    const temp = hostFolder('open');
+    const opened: string[] = [];
+    const host = { tempFolder: () => temp, openPath: async (p: string) => (opened.push(p), '') };
+    await openFile(serial, `/sdcard/odd/${odd}`, host);
+    await openFile(serial, `/sdcard/odd/${oddFolder}/`, host);
+    expect(opened).toEqual([path.join(temp, odd), path.join(temp, oddFolder)]);
+    expect(readFileSync(path.join(temp, odd), 'utf8')).toBe('odd content');
+    expect(readFileSync(path.join(temp, oddFolder, 'inner.md'), 'utf8')).toBe('# inner');
+  });
+
+  it('refuses host-executable types before copying anything, and reports a failed open', async () => {
+    const local = path.join(hostFolder('exe-src'), 'setup.exe');
+    writeFileSync(local, 'MZ');
+    await pushFile(serial, local, '/sdcard/Download/setup.exe');
+    const temp = hostFolder('exe');
+    const opened: string[] = [];
+    const host = { tempFolder: () => temp, openPath: async (p: string) => (opened.push(p), '') };
+    await expect(openFile(serial, '/sdcard/Download/setup.exe', host)).rejects.toThrow('could run as a program');
+    expect(readdirSync(temp)).toEqual([]);
+    expect(opened).toEqual([]);
+
+    const failing = { tempFolder: () => temp, openPath: async () => 'No application knows this type' };
+    await expect(openFile(serial, `/sdcard/odd/${odd}`, failing)).rejects.toThrow('No application knows this type');
+  });
+});

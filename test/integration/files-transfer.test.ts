@@ -1,0 +1,143 @@
+/**
+ * Transfers against a simulated device behind the real adb server: the events of each copy, the five
+ * slots shared by every copy, and a device that goes away in the middle of a pull.
+ */
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { initClient } from '../../main/device/client';
+import { TransferType } from '../../main/device/files-entry';
+import { readDir, statFile } from '../../main/device/files-device';
+import { pullFile, pushFile, setTransferEventSink, type TransferEvent } from '../../main/device/transfer';
+import { transferSlots } from '../../main/device/transfer-slots';
+import { startTestbed, type TestDevice, type Testbed } from '../helpers/simulator';
+
+let bed: Testbed;
+let device: TestDevice;
+const scratch = mkdtempSync(path.join(os.tmpdir(), 'tarn-files-transfer-'));
+
+interface Sent {
+  event: TransferEvent;
+  args: unknown[];
+  at: number;
+}
+let events: Sent[] = [];
+
+beforeAll(async () => {
+  bed = await startTestbed();
+  device = await bed.attach({
+    files: {
+      '/sdcard/Movies/big.bin': { size: 48 * 1024 * 1024, seed: 3 },
+      '/sdcard/Movies/small.bin': { size: 300_000, seed: 4 },
+    },
+    packages: [{ name: 'com.example.debug', debuggable: true, files: { 'files/data.bin': { size: 150_000, seed: 5 } } }],
+  });
+  process.env.ADB_HOST = bed.adbHost;
+  initClient();
+  setTransferEventSink((event, ...args) => events.push({ event, args, at: Date.now() }));
+});
+
+afterAll(async () => {
+  await bed?.stop();
+});
+
+beforeEach(() => {
+  events = [];
+});
+
+function hostFolder(name: string): string {
+  const folder = path.join(scratch, name);
+  mkdirSync(folder, { recursive: true });
+  return folder;
+}
+
+const named = (name: TransferEvent) => events.filter((sent) => sent.event === name);
+
+describe('events of one copy', () => {
+  it('sends start, throttled updates and finish with the requested paths', async () => {
+    const host = path.join(hostFolder('events'), 'small.bin');
+    await pullFile(device.serial, '/sdcard/Movies/small.bin', host);
+    const [start] = named('startTransfer');
+    expect(start!.args).toEqual([expect.any(String), TransferType.Download, '/sdcard/Movies/small.bin', host, 300_000]);
+    const id = start!.args[0];
+    expect(named('finishTransfer').map((sent) => sent.args)).toEqual([[id]]);
+    const updates = named('updateTransfer');
+    expect(updates.every((sent) => sent.args[0] === id && (sent.args[1] as number) <= 300_000)).toBe(true);
+    for (let i = 1; i < updates.length; i++) expect(updates[i]!.at - updates[i - 1]!.at).toBeGreaterThanOrEqual(495);
+    expect(readFileSync(host).length).toBe(300_000);
+  });
+
+  it('names the application path, not the temporary copy, in a pull through run-as', async () => {
+    const host = path.join(hostFolder('run-as-events'), 'data.bin');
+    await pullFile(device.serial, '/data/data/com.example.debug/files/data.bin', host);
+    expect(named('startTransfer')[0]!.args.slice(1)).toEqual([
+      TransferType.Download,
+      '/data/data/com.example.debug/files/data.bin',
+      host,
+      150_000,
+    ]);
+    expect(readFileSync(host).length).toBe(150_000);
+  });
+
+  it('keeps a pulled 48 MiB file byte for byte', async () => {
+    const host = path.join(hostFolder('big'), 'big.bin');
+    await pullFile(device.serial, '/sdcard/Movies/big.bin', host);
+    const pulled = readFileSync(host);
+    const pushed = path.join(hostFolder('big-back'), 'big.bin');
+    writeFileSync(pushed, pulled);
+    await pushFile(device.serial, pushed, '/sdcard/Movies/big-copy.bin');
+    expect((await statFile(device.serial, '/sdcard/Movies/big-copy.bin')).size).toBe(pulled.length);
+    const again = path.join(hostFolder('big-again'), 'big.bin');
+    await pullFile(device.serial, '/sdcard/Movies/big-copy.bin', again);
+    const digest = (file: string) => createHash('sha256').update(readFileSync(file)).digest('hex');
+    expect(digest(again)).toBe(digest(host));
+  });
+});
+
+describe('transfer slots', () => {
+  it('runs five of twelve uploads at once and starts the sixth after the first finish', async () => {
+    const folder = hostFolder('twelve');
+    for (let i = 0; i < 12; i++) writeFileSync(path.join(folder, `file-${i}.bin`), Buffer.alloc(2 * 1024 * 1024, i));
+    // Each device reply waits a little, so that every copy lasts long enough to overlap the others.
+    device.knobs.replyDelayMs = 30;
+    try {
+      await pushFile(device.serial, folder, '/sdcard/Download/twelve');
+    } finally {
+      device.knobs.replyDelayMs = 0;
+    }
+    const order = events.filter((sent) => sent.event !== 'updateTransfer').map((sent) => sent.event);
+    expect(order.slice(0, 6)).toEqual([...Array(5).fill('startTransfer'), 'finishTransfer']);
+    let running = 0;
+    for (const event of order) {
+      running += event === 'startTransfer' ? 1 : -1;
+      expect(running).toBeLessThanOrEqual(5);
+    }
+    expect(named('startTransfer').every((sent) => sent.args[1] === TransferType.Upload)).toBe(true);
+    expect(named('finishTransfer')).toHaveLength(12);
+    expect((await readDir(device.serial, '/sdcard/Download/twelve/')).map((entry) => entry.size)).toEqual(
+      Array(12).fill(2 * 1024 * 1024),
+    );
+    expect(transferSlots.running).toBe(0);
+  });
+});
+
+describe('a device that goes away mid-pull', () => {
+  it('fails the pull, finishes the transfer, frees the slot and leaves no partial file', async () => {
+    const folder = hostFolder('vanish');
+    const host = path.join(folder, 'big.bin');
+    writeFileSync(host, 'the previous download');
+    device.knobs.dropAfterBytes = 8 * 1024 * 1024;
+    await expect(pullFile(device.serial, '/sdcard/Movies/big.bin', host)).rejects.toThrow(
+      'The connection to the device was lost while pulling /sdcard/Movies/big.bin',
+    );
+    expect(named('startTransfer')).toHaveLength(1);
+    expect(named('finishTransfer').map((sent) => sent.args[0])).toEqual([named('startTransfer')[0]!.args[0]]);
+    expect(transferSlots.running).toBe(0);
+    expect(readdirSync(folder)).toEqual(['big.bin']);
+    expect(readFileSync(host, 'utf8')).toBe('the previous download');
+    // The server reconnects the network device; copies work again.
+    await bed.waitForState(device.serial, 'device');
+  });
+});
