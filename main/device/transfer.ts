@@ -110,7 +110,8 @@ async function underSlot(
 
 /** Writes a host file through a temporary name beside it; the final name appears only when complete. */
 async function writeHostFile(hostPath: string, fill: (target: Writable) => Promise<void>): Promise<void> {
-  const partPath = path.join(path.dirname(hostPath), `.${path.basename(hostPath)}.${randomUUID().slice(0, 8)}.part`);
+  // A name of fixed length, so that even a destination name at the length limit gets one.
+  const partPath = path.join(path.dirname(hostPath), `.tarn-${randomUUID()}.part`);
   const target = createWriteStream(partPath, { highWaterMark: pullBufferBytes });
   // Failures reach us through the pull and `finished`; one after the pull gave up must not go unheard.
   target.on('error', () => undefined);
@@ -208,7 +209,7 @@ export async function pullFile(deviceId: string, devicePath: string, hostPath: s
 
 /** Moves a file pushed to /data/local/tmp into an application's folder, whole or not at all. */
 async function placeAsApp(deviceId: string, pkg: string, tempPath: string, devicePath: string): Promise<void> {
-  const partPath = `${devicePath}.${randomUUID().slice(0, 8)}.part`;
+  const partPath = `${path.posix.dirname(devicePath)}/.tarn-${randomUUID()}.part`;
   const copy = fileCommandLine('cp', [tempPath, partPath], pkg);
   const rename = fileCommandLine('mv', [partPath, devicePath], pkg);
   try {
