@@ -146,7 +146,10 @@ export class WindowImpl implements AppWindow {
         if (event.type === 'beforeunload') void this.answerUnload();
       }),
       cdp.on('Page.frameNavigated', sessionId, ({ frame }) => {
-        if (!frame.parentId) this.url = frame.url;
+        if (frame.parentId) return;
+        this.url = frame.url;
+        // The expected unload has happened; from now on a beforeunload is a close again.
+        this.expectUnloadUntil = 0;
       }),
     );
   }
@@ -156,16 +159,13 @@ export class WindowImpl implements AppWindow {
       case 'ready':
         // Sticky activation, so that a user's close meets the beforeunload guard.
         void this.evaluateInWorld('0', true).catch(() => {});
-        this.events.emit('ready-to-show');
+        this.emitSafely('ready-to-show');
         break;
       case 'focus':
-        this.focused = true;
-        this.manager.noteFocus(this);
-        this.events.emit('focus');
+        this.gainFocus();
         break;
       case 'blur':
-        this.focused = false;
-        this.events.emit('blur');
+        this.loseFocus();
         break;
       case 'visibility':
         if (!report.hidden) this.visible = true;
@@ -182,14 +182,31 @@ export class WindowImpl implements AppWindow {
     this.host.onReport(this, report);
   }
 
+  /**
+   * Focus changes are reported once per change, whether the page saw them or the layer caused them
+   * (a headless browser sends pages no focus events); the window that had focus loses it.
+   */
+  gainFocus(): void {
+    if (this.destroyed || this.focused) return;
+    this.focused = true;
+    this.manager.noteFocus(this);
+    this.emitSafely('focus');
+  }
+
+  loseFocus(): void {
+    if (!this.focused) return;
+    this.focused = false;
+    this.emitSafely('blur');
+  }
+
   private onBoundsReport(report: Rectangle): void {
     const previous = this.lastBounds;
     const bounds = { x: report.x, y: report.y, width: report.width, height: report.height };
     this.lastBounds = bounds;
     if (!previous) return;
-    if (previous.x !== bounds.x || previous.y !== bounds.y) this.events.emit('move');
+    if (previous.x !== bounds.x || previous.y !== bounds.y) this.emitSafely('move');
     if (previous.width !== bounds.width || previous.height !== bounds.height) {
-      this.events.emit('resize');
+      this.emitSafely('resize');
       void this.enforceSize(bounds).catch(() => {});
     }
   }
@@ -346,6 +363,7 @@ export class WindowImpl implements AppWindow {
     this.visible = true;
     const { session } = await this.target();
     await session.send('Page.bringToFront');
+    this.gainFocus();
   }
 
   async focus(): Promise<void> {
@@ -619,6 +637,7 @@ export class WindowManager implements Windows {
 
   noteFocus(window: WindowImpl): void {
     this.focusedWindow = window;
+    for (const other of this.windows.values()) if (other !== window) other.loseFocus();
   }
 
   noteDevTools(targetId: string, owner: WindowImpl): void {

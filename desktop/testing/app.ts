@@ -83,6 +83,7 @@ const handlers: Record<string, Handler> = {
     return window ? menus.popup(window, x, y, template) : null;
   },
   metrics: () => app.getAppMetrics(),
+  fileIcon: (_id, filePath: string) => app.getFileIcon(filePath, { size: 'large' }),
   locale: () => app.getLocale(),
   userData: () => app.getPath('userData'),
   pid: () => process.pid,

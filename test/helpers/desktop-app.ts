@@ -56,6 +56,11 @@ export interface DesktopApp {
   output(): string;
   /** Resolves with the exit code (null when killed); rejects after `timeoutMs`. */
   waitForExit(timeoutMs?: number): Promise<number | null>;
+  /**
+   * Launches the same entry once more with the same user data and environment (a second instance),
+   * from `cwd`, and waits for it to end; answers its exit code and output.
+   */
+  launchAgain(args: string[], cwd?: string, timeoutMs?: number): Promise<{ code: number | null; output: string }>;
   /** Kills the process group and removes the user-data folder (unless it was given). */
   close(): Promise<void>;
 }
@@ -63,12 +68,15 @@ export interface DesktopApp {
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const running = new Set<DesktopApp>();
 
-/** Bundles the page bridge script (as scripts/build.mjs does) into a temporary file; answers its path. */
-export async function buildBridgeScript(): Promise<string> {
+/**
+ * Bundles a page bridge script (default the app's, bridge/page/index.ts, as scripts/build.mjs does)
+ * into a temporary file; answers its path.
+ */
+export async function buildBridgeScript(entry = 'bridge/page/index.ts'): Promise<string> {
   const folder = await mkdtemp(path.join(os.tmpdir(), 'tarn-bridge-'));
   const outfile = path.join(folder, 'page.js');
   await build({
-    entryPoints: [path.join(repo, 'bridge/page/index.ts')],
+    entryPoints: [path.join(repo, entry)],
     outfile,
     bundle: true,
     platform: 'browser',
@@ -83,7 +91,7 @@ export async function buildBridgeScript(): Promise<string> {
  * Bundles a main-process entry of our own (for example desktop/testing/app.ts) into one self-contained
  * script; answers its path. The environment to run it with comes along (bridge script location).
  */
-export async function bundleEntry(entry: string): Promise<{ entry: string; env: Record<string, string> }> {
+export async function bundleEntry(entry: string, bridgeEntry?: string): Promise<{ entry: string; env: Record<string, string> }> {
   const folder = await mkdtemp(path.join(os.tmpdir(), 'tarn-entry-'));
   const outfile = path.join(folder, 'app.cjs');
   await build({
@@ -96,7 +104,7 @@ export async function bundleEntry(entry: string): Promise<{ entry: string; env: 
     external: ['bufferutil', 'utf-8-validate'],
     logLevel: 'warning',
   });
-  return { entry: outfile, env: { TARN_TEST_BRIDGE: await buildBridgeScript() } };
+  return { entry: outfile, env: { TARN_TEST_BRIDGE: await buildBridgeScript(bridgeEntry) } };
 }
 
 async function waitForPortFile(file: string, child: ChildProcess, output: () => string, timeoutMs: number): Promise<number> {
@@ -163,6 +171,22 @@ export async function launchDesktopApp(options: DesktopAppOptions = {}): Promise
         throw new Error(`No page like ${JSON.stringify({ ...match, where: match.where ? 'fn' : undefined })} within ${timeoutMs} ms`);
       },
       output: () => text,
+      launchAgain(againArgs, cwd = repo, timeoutMs = 20_000) {
+        return new Promise((resolve, reject) => {
+          const again = spawn(process.execPath, [entry, ...againArgs], { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
+          let againText = '';
+          again.stdout.on('data', (chunk: Buffer) => (againText += chunk.toString('utf8')));
+          again.stderr.on('data', (chunk: Buffer) => (againText += chunk.toString('utf8')));
+          const timer = setTimeout(() => {
+            again.kill('SIGKILL');
+            reject(new Error(`The second launch did not end within ${timeoutMs} ms:\n${againText}`));
+          }, timeoutMs);
+          again.once('exit', (code) => {
+            clearTimeout(timer);
+            resolve({ code, output: againText });
+          });
+        });
+      },
       waitForExit(timeoutMs = 15_000) {
         return Promise.race([
           exited,
@@ -204,4 +228,21 @@ async function matches(page: Page, match: PageMatch): Promise<boolean> {
 /** Ends every app this helper started and has not closed yet. */
 export async function closeAll(): Promise<void> {
   await Promise.all([...running].map((app) => app.close()));
+}
+
+let testApp: Promise<{ entry: string; env: Record<string, string> }> | undefined;
+
+/**
+ * The desktop layer's own test app (desktop/testing/app.ts), bundled once per test process; its
+ * windows show desktop/testing/pages with a generic bridge (desktop/testing/page-bridge.js) and answer
+ * the channels listed in app.ts.
+ */
+export async function launchDesktopTestApp(options: Omit<DesktopAppOptions, 'entry'> = {}): Promise<DesktopApp> {
+  testApp ??= bundleEntry('desktop/testing/app.ts', 'desktop/testing/page-bridge.js');
+  const built = await testApp;
+  return launchDesktopApp({
+    ...options,
+    entry: built.entry,
+    env: { ...built.env, TARN_TEST_PAGES: path.join(repo, 'desktop/testing/pages'), ...options.env },
+  });
 }

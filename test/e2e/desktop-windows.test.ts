@@ -1,0 +1,122 @@
+/**
+ * Windows of the desktop layer, end to end: the test app (desktop/testing/app.ts) in headless Chromium,
+ * driven through its pages' bridge.
+ */
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { closeAll, launchDesktopTestApp, type DesktopApp } from '../helpers/desktop-app';
+
+type LogEntry = [string, ...unknown[]];
+
+async function waitForLog(page: Page, entry: LogEntry, timeoutMs = 5000): Promise<void> {
+  await page.waitForFunction(
+    async (wanted) => {
+      const log = (await (window as unknown as { main: { log(): Promise<LogEntry[]> } }).main.log()) as LogEntry[];
+      return log.some((e) => JSON.stringify(e) === JSON.stringify(wanted));
+    },
+    entry,
+    { timeout: timeoutMs, polling: 50 },
+  );
+}
+
+describe('desktop windows', () => {
+  let app: DesktopApp;
+  let main: Page;
+
+  beforeAll(async () => {
+    app = await launchDesktopTestApp();
+    main = await app.page({ name: 'main' });
+    await main.waitForFunction('window.main !== undefined');
+  });
+  afterAll(closeAll);
+
+  test('the main window and two more of different sizes each show their own page', async () => {
+    await main.evaluate(`Promise.all([
+      main.openWindow('wide', { width: 700, height: 420 }),
+      main.openWindow('narrow', { width: 380, height: 560 }),
+    ])`);
+    const wide = await app.page({ name: 'wide' });
+    const narrow = await app.page({ name: 'narrow' });
+    await expect.poll(() => wide.textContent('#name')).toBe('wide');
+    await expect.poll(() => narrow.textContent('#name')).toBe('narrow');
+    expect(await main.textContent('#name')).toBe('main');
+    expect(wide.url()).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/index\.html\?page=wide$/);
+
+    expect(await main.evaluate(`main.getBounds('wide')`)).toMatchObject({ width: 700, height: 420 });
+    expect(await main.evaluate(`main.getBounds('narrow')`)).toMatchObject({ width: 380, height: 560 });
+    await waitForLog(main, ['ready-to-show', 'wide']);
+    await waitForLog(main, ['ready-to-show', 'narrow']);
+  });
+
+  test('bounds are set and read back, with move and resize reported and the minimum size kept', async () => {
+    await main.evaluate(`main.openWindow('sized', { width: 400, height: 300, minWidth: 350, minHeight: 250 })`);
+    await app.page({ name: 'sized' });
+    await waitForLog(main, ['ready-to-show', 'sized']);
+
+    await main.evaluate(`main.setBounds('sized', { x: 40, y: 50, width: 450, height: 320 })`);
+    expect(await main.evaluate(`main.getBounds('sized')`)).toEqual({ x: 40, y: 50, width: 450, height: 320 });
+    await waitForLog(main, ['move', 'sized']);
+    await waitForLog(main, ['resize', 'sized']);
+
+    await main.evaluate(`main.setBounds('sized', { width: 100, height: 100 })`);
+    expect(await main.evaluate(`main.getBounds('sized')`)).toEqual({ x: 40, y: 50, width: 350, height: 250 });
+
+    await main.evaluate(`main.maximize('sized')`);
+    expect(await main.evaluate(`main.getState('sized')`)).toBe('maximized');
+    await main.evaluate(`main.setBounds('sized', { x: 60, y: 70, width: 500, height: 400 })`);
+    expect(await main.evaluate(`main.getState('sized')`)).toBe('normal');
+    expect(await main.evaluate(`main.getBounds('sized')`)).toEqual({ x: 60, y: 70, width: 500, height: 400 });
+  });
+
+  test('focusing a window reports focus to it and blur to the one that had it', async () => {
+    await main.evaluate(`main.openWindow('focusme', { width: 300, height: 200 })`);
+    await app.page({ name: 'focusme' });
+    await waitForLog(main, ['ready-to-show', 'focusme']);
+    await main.evaluate(`main.focus('main')`);
+    await main.evaluate(`main.clearLog()`);
+
+    await main.evaluate(`main.focus('focusme')`);
+    await waitForLog(main, ['focus', 'focusme']);
+    await waitForLog(main, ['blur', 'main']);
+    expect(await main.evaluate(`main.focusedName()`)).toBe('focusme');
+
+    await main.evaluate(`main.focus('main')`);
+    await waitForLog(main, ['focus', 'main']);
+    await waitForLog(main, ['blur', 'focusme']);
+    expect(await main.evaluate(`main.focusedName()`)).toBe('main');
+  });
+
+  test("a user's close can be cancelled: the window is minimized instead and stays open", async () => {
+    await main.evaluate(`main.openWindow('stubborn', { width: 360, height: 240 })`);
+    const stubborn = await app.page({ name: 'stubborn' });
+    await waitForLog(main, ['ready-to-show', 'stubborn']);
+    await main.evaluate(`main.cancelClose('stubborn', true)`);
+
+    // Page.close runs the page's beforeunload, as a click on the window's close button does.
+    await stubborn.close({ runBeforeUnload: true });
+    await waitForLog(main, ['close', 'stubborn']);
+    await expect.poll(() => main.evaluate(`main.getState('stubborn')`)).toBe('minimized');
+    expect(await main.evaluate(`main.isVisible('stubborn')`)).toBe(false);
+    expect(await main.evaluate(`main.windowNames()`)).toContain('stubborn');
+    expect(stubborn.isClosed()).toBe(false);
+
+    await main.evaluate(`main.show('stubborn')`);
+    expect(await main.evaluate(`main.getState('stubborn')`)).toBe('normal');
+    expect(await main.evaluate(`main.isVisible('stubborn')`)).toBe(true);
+
+    // Once allowed, the same close goes through.
+    await main.evaluate(`main.cancelClose('stubborn', false)`);
+    await stubborn.close({ runBeforeUnload: true });
+    await waitForLog(main, ['closed', 'stubborn']);
+    expect(await main.evaluate(`main.windowNames()`)).not.toContain('stubborn');
+  });
+
+  test('closing the last window quits the app with status 0', async () => {
+    const names = (await main.evaluate(`main.windowNames()`)) as string[];
+    for (const name of names.filter((n) => n !== 'main')) await main.evaluate(`main.close(${JSON.stringify(name)})`);
+    expect(await main.evaluate(`main.windowNames()`)).toEqual(['main']);
+    await main.close({ runBeforeUnload: true });
+    expect(await app.waitForExit()).toBe(0);
+    expect(app.output()).toContain('will-quit');
+  });
+});
