@@ -8,7 +8,7 @@ import { sendAll } from '../windows';
 import { getClient, initClient } from './client';
 import { listDevices } from './device-list';
 import { initFiles } from './files';
-import { startDeviceTracking, type Disposable } from './tracker';
+import { obtainTracker, startDeviceTracking, type Disposable } from './tracker';
 
 const log = createLogger('adb');
 let tracking: Disposable | undefined;
@@ -17,7 +17,7 @@ export function initDeviceServices(): void {
   log.info('init');
   const client = initClient();
   tracking = startDeviceTracking({
-    trackDevices: () => Promise.resolve(client.trackDevices()),
+    trackDevices: () => obtainTracker(client),
     notifyChange: () => sendAll('changeDevice'),
     log,
   });

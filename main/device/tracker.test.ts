@@ -1,7 +1,7 @@
 import { EventEmitter } from 'node:events';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Logger } from '../logger';
-import { startDeviceTracking, type DeviceTracker } from './tracker';
+import { startDeviceTracking, type DeviceTracker, type ObtainedTracker } from './tracker';
 
 class FakeTracker extends EventEmitter implements DeviceTracker {
   end() {
@@ -9,7 +9,7 @@ class FakeTracker extends EventEmitter implements DeviceTracker {
   }
 }
 
-function setUp(obtain: () => Promise<DeviceTracker>) {
+function setUp(obtain: () => Promise<ObtainedTracker>) {
   const lines: string[] = [];
   const log: Logger = {
     info: (...parts) => lines.push(String(parts[0])),
@@ -30,7 +30,7 @@ describe('device tracking', () => {
 
   it('tells the windows 2000 ms after each add or remove, one event per report, none for a state change', async () => {
     const tracker = new FakeTracker();
-    const { notifyChange, lines, tracking } = setUp(async () => tracker);
+    const { notifyChange, lines, tracking } = setUp(async () => ({ tracker, reported: [] }));
     await vi.advanceTimersByTimeAsync(0);
     tracker.emit('add', device('a'));
     await vi.advanceTimersByTimeAsync(500);
@@ -48,10 +48,18 @@ describe('device tracking', () => {
     tracking.dispose();
   });
 
+  it('counts the devices the tracker reported before it was handed over as added', async () => {
+    const tracker = new FakeTracker();
+    const { notifyChange, tracking } = setUp(async () => ({ tracker, reported: [device('a'), device('b')] }));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(notifyChange).toHaveBeenCalledTimes(2);
+    tracking.dispose();
+  });
+
   it('asks for a new tracker 2000 ms after the tracker ends, also after an error', async () => {
     const trackers = [new FakeTracker(), new FakeTracker()];
     let obtained = 0;
-    const { trackDevices, lines, tracking } = setUp(async () => trackers[obtained++]);
+    const { trackDevices, lines, tracking } = setUp(async () => ({ tracker: trackers[obtained++], reported: [] }));
     await vi.advanceTimersByTimeAsync(0);
     trackers[0].emit('error', new Error('Connection closed'));
     trackers[0].emit('end');
@@ -72,7 +80,7 @@ describe('device tracking', () => {
 
   it('ends the tracker and drops pending events when disposed', async () => {
     const tracker = new FakeTracker();
-    const { notifyChange, trackDevices, tracking } = setUp(async () => tracker);
+    const { notifyChange, trackDevices, tracking } = setUp(async () => ({ tracker, reported: [] }));
     await vi.advanceTimersByTimeAsync(0);
     tracker.emit('add', device('a'));
     tracking.dispose();

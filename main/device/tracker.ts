@@ -5,7 +5,7 @@
  * ends (the server went away, was killed or restarted) tracking starts again 2000 ms later, which
  * also starts the server again. A failure to obtain a tracker ends tracking until the next launch.
  */
-import type { Device } from '@devicefarmer/adbkit';
+import type { Client, Device } from '@devicefarmer/adbkit';
 import type { Logger } from '../logger';
 
 /** What tracking needs of a tracker: adbkit's Tracker answers this. */
@@ -16,8 +16,25 @@ export interface DeviceTracker {
   end(): unknown;
 }
 
+export interface ObtainedTracker {
+  tracker: DeviceTracker;
+  /** Devices the tracker reported before anyone could listen to it: each is an "add". */
+  reported: readonly Device[];
+}
+
+/**
+ * Asks the client for a tracker. adbkit's tracker starts reading as soon as it exists, and its promise
+ * settles a scheduler turn later, so the server's first report (every device present) is often
+ * parsed before anyone listens. The tracker keeps what it reported in its (undeclared) device list.
+ */
+export async function obtainTracker(client: Client): Promise<ObtainedTracker> {
+  const tracker = await client.trackDevices();
+  const { deviceList } = tracker as unknown as { deviceList?: Device[] };
+  return { tracker, reported: [...(deviceList ?? [])] };
+}
+
 export interface DeviceTrackingOptions {
-  trackDevices(): Promise<DeviceTracker>;
+  trackDevices(): Promise<ObtainedTracker>;
   /** Tells every window that the device list changed. */
   notifyChange(): void;
   log: Logger;
@@ -44,15 +61,16 @@ export function startDeviceTracking({ trackDevices, notifyChange, log }: DeviceT
     timers.add(timer);
   };
 
-  const onDeviceChange = (device: Device) => {
-    log.info('device change', device.id, device.type);
+  const onDeviceChange = (change: 'add' | 'remove') => (device: Device) => {
+    log.info('device change', change, device.id);
     later(CHANGE_DELAY_MS, notifyChange);
   };
 
-  const follow = (tracker: DeviceTracker) => {
+  const follow = ({ tracker, reported }: ObtainedTracker) => {
     current = tracker;
-    tracker.on('add', onDeviceChange);
-    tracker.on('remove', onDeviceChange);
+    for (const device of reported) onDeviceChange('add')(device);
+    tracker.on('add', onDeviceChange('add'));
+    tracker.on('remove', onDeviceChange('remove'));
     tracker.on('error', (error) => log.error('tracker error', error));
     tracker.on('end', () => {
       if (current === tracker) current = undefined;
@@ -65,9 +83,9 @@ export function startDeviceTracking({ trackDevices, notifyChange, log }: DeviceT
   const track = () => {
     log.info('track devices');
     trackDevices().then(
-      (tracker) => {
-        if (disposed) tracker.end();
-        else follow(tracker);
+      (obtained) => {
+        if (disposed) obtained.tracker.end();
+        else follow(obtained);
       },
       (error: unknown) => log.error('track error', error),
     );

@@ -112,11 +112,11 @@ describe.skipIf(!canUnshare)('server start on a refused connection', () => {
     const lines = await runIsolated(`
       import { spawnSync } from 'node:child_process';
       import { createAdbClient } from './main/device/client';
-      import { startDeviceTracking } from './main/device/tracker';
+      import { obtainTracker, startDeviceTracking } from './main/device/tracker';
       const say = (...parts) => console.log(parts.map(String).join(' '));
       const log = { info: say, debug: () => {}, error: (line) => say(line) };
       const client = createAdbClient('adb', '127.0.0.1');
-      const tracking = startDeviceTracking({ trackDevices: () => Promise.resolve(client.trackDevices()), notifyChange: () => say('changeDevice'), log });
+      const tracking = startDeviceTracking({ trackDevices: () => obtainTracker(client), notifyChange: () => say('changeDevice'), log });
       const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
       try {
         await sleep(1500);
