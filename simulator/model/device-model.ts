@@ -132,7 +132,7 @@ export class DeviceModel {
   addFile(path: string, spec: FileSpec, owner: Credentials, mtime = BOOT_TIME): void {
     const normal = normalize(path);
     const parent = normal.slice(0, normal.lastIndexOf('/')) || '/';
-    const onSdcard = this.files.resolve(parent, rootCredentials).path.startsWith('/storage/emulated/0');
+    const onSdcard = this.existingAncestor(parent).startsWith('/storage/emulated/0');
     const defaultGroup = onSdcard ? SDCARD_RW : owner.gids[0];
     this.ensureFolders(parent, owner.uid, defaultGroup, onSdcard ? 0o771 : 0o755, mtime);
     const uid = typeof spec === 'object' && 'owner' in spec && spec.owner ? userId(spec.owner) ?? owner.uid : owner.uid;
@@ -156,6 +156,19 @@ export class DeviceModel {
     this.files.writeFile(normal, rootCredentials, content, mode, when);
     const node = this.files.get(normal, rootCredentials);
     Object.assign(node, { uid, gid, mode });
+  }
+
+  /** The resolved path of the deepest folder of `path` that exists. */
+  private existingAncestor(path: string): string {
+    for (let candidate = normalize(path); ; candidate = candidate.slice(0, candidate.lastIndexOf('/')) || '/') {
+      try {
+        const place = this.files.resolve(candidate, rootCredentials);
+        if (place.node) return place.path;
+      } catch {
+        // a missing folder on the way: try its parent
+      }
+      if (candidate === '/') return '/';
+    }
   }
 
   private ensureFolders(path: string, uid: number, gid: number, mode: number, mtime: number): void {

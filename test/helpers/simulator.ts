@@ -226,7 +226,11 @@ export async function startTestbed(options: TestbedOptions = {}): Promise<Testbe
       async reappear() {
         await sim.reappear();
         if (kind === 'emulator') await register();
-        else await hostRequest(server.port, `host:connect:${serial}`).catch(() => undefined);
+        else {
+          // The server's own reconnection backs off to about 10 s; connecting anew is immediate.
+          await hostRequest(server.port, `host:disconnect:${serial}`).catch(() => undefined);
+          await register();
+        }
         await waitForState(serial, sim.isAuthorized ? 'device' : 'unauthorized');
       },
     };
