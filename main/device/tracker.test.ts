@@ -1,4 +1,5 @@
 import { EventEmitter } from 'node:events';
+import type { Device } from '@devicefarmer/adbkit';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Logger } from '../logger';
 import { startDeviceTracking, type DeviceTracker, type ObtainedTracker } from './tracker';
@@ -22,7 +23,7 @@ function setUp(obtain: () => Promise<ObtainedTracker>) {
   return { lines, notifyChange, trackDevices, tracking };
 }
 
-const device = (id: string, type = 'device') => ({ id, type }) as const;
+const device = (id: string, type: Device['type'] = 'device'): Device => ({ id, type });
 
 describe('device tracking', () => {
   beforeEach(() => vi.useFakeTimers());
