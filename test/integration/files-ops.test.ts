@@ -3,7 +3,7 @@
  * the sync service, odd names through every operation, the synthetic "/data/" tree of a device without
  * root, application folders through `run-as`, links and openFile.
  */
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -264,6 +264,25 @@ describe('links and names from the device', () => {
     expect(readdirSync(folder).sort()).toEqual(['a.txt', 'sub', 'to-a.txt']);
     expect(readFileSync(path.join(folder, 'to-a.txt'), 'utf8')).toBe('a');
     expect(readdirSync(path.join(folder, 'sub'))).toEqual(['b.txt']);
+  });
+
+  it('does the same for host links in a folder push', async () => {
+    const folder = hostFolder('host-links');
+    writeFileSync(path.join(folder, 'a.txt'), 'host a');
+    mkdirSync(path.join(folder, 'sub'), { recursive: true });
+    symlinkSync(path.join(folder, 'a.txt'), path.join(folder, 'to-a.txt'));
+    symlinkSync(folder, path.join(folder, 'self'));
+    symlinkSync('..', path.join(folder, 'sub', 'up'));
+    symlinkSync(path.join(folder, 'missing'), path.join(folder, 'nowhere'));
+    await pushFile(serial, folder, '/sdcard/host-links');
+    const names = (await readDir(serial, '/sdcard/host-links/')).map((entry) => [entry.name, entry.directory]);
+    expect(names.sort()).toEqual([
+      ['a.txt', false],
+      ['sub', true],
+      ['to-a.txt', false],
+    ]);
+    expect(await readDir(serial, '/sdcard/host-links/sub/')).toEqual([]);
+    expect((await pullFileData(serial, '/sdcard/host-links/to-a.txt')).toString()).toBe('host a');
   });
 
   it('keeps device names that are not one plain entry out of the host folder', async () => {
