@@ -110,7 +110,10 @@ describe('context menus drawn in the page', () => {
     const answer = page.evaluate(`main.popup(10.6, 20.4, ${template})`);
     const menu = page.locator('tarn-menu-layer .menu').first();
     await menu.waitFor();
-    expect(await menu.evaluate((el) => [el.style.left, el.style.top])).toEqual(['11px', '20px']);
+    expect(await menu.evaluate((el) => {
+      const { style } = el as unknown as { style: { left: string; top: string } };
+      return [style.left, style.top];
+    })).toEqual(['11px', '20px']);
     await page.locator('tarn-menu-layer .item', { hasText: 'More' }).hover();
     await page.locator('tarn-menu-layer .item', { hasText: 'Nested' }).click();
     expect(await answer).toEqual({ id: 42 });

@@ -8,15 +8,8 @@ import { closeAll, launchDesktopTestApp, type DesktopApp } from '../helpers/desk
 
 type LogEntry = [string, ...unknown[]];
 
-async function waitForLog(page: Page, entry: LogEntry, timeoutMs = 5000): Promise<void> {
-  await page.waitForFunction(
-    async (wanted) => {
-      const log = (await (window as unknown as { main: { log(): Promise<LogEntry[]> } }).main.log()) as LogEntry[];
-      return log.some((e) => JSON.stringify(e) === JSON.stringify(wanted));
-    },
-    entry,
-    { timeout: timeoutMs, polling: 50 },
-  );
+async function waitForLog(page: Page, entry: LogEntry, timeout = 5000): Promise<void> {
+  await expect.poll(() => page.evaluate('main.log()'), { timeout, interval: 50 }).toContainEqual(entry);
 }
 
 describe('desktop windows', () => {
