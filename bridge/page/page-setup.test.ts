@@ -37,18 +37,19 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('page set-up by the bridge', () => {
   it.each([
-    ['main window, custom title bar', true, '', [customTitlebarClass]],
-    ['secondary window, custom title bar', true, '?page=devices', [customTitlebarClass, hideTitlebarMenuClass]],
-    ['native title bar', false, '?page=devices', []],
-  ])('%s: body classes', async (_case, custom, search, classes) => {
+    ['main window, custom title bar', true, true, '', [customTitlebarClass], [{ containerOverflow: 'hidden' }]],
+    ['secondary window, custom title bar', true, false, '?page=devices', [customTitlebarClass, hideTitlebarMenuClass], [{ containerOverflow: 'hidden' }]],
+    ['main window, native title bar: the menu bar only', false, true, '', [], [{ containerOverflow: 'hidden', menuOnly: true }]],
+    ['secondary window, native title bar', false, false, '?page=devices', [], []],
+  ])('%s', async (_case, custom, menu, search, classes, created) => {
     document.body.className = '';
-    const { transport } = fakeTransport({ isCustomTitlebar: custom, getTheme: 'light' });
+    const { transport } = fakeTransport({ isCustomTitlebar: custom, getTheme: 'light', 'desktop:getWindowInfo': { menu, name: 'x' } });
     const { titlebar } = fakeTitlebar();
-    const create = vi.fn(() => titlebar);
+    const create = vi.fn((_options: unknown) => titlebar);
     setUpPage(transport, create, document, search);
     await settle();
     expect([...document.body.classList]).toEqual(classes);
-    expect(create).toHaveBeenCalledTimes(custom ? 1 : 0);
+    expect(create.mock.calls.map(([options]) => options)).toEqual(created);
   });
 
   it('applies the dark class and title-bar colour, again at every "updateTheme"', async () => {

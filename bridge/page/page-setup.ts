@@ -2,6 +2,7 @@
  * What the bridge does in every application window as its page loads: the application menu refresh, the
  * custom title bar with its body classes, and the theme class, applied again at every "updateTheme".
  */
+import { desktopChannels } from '../wire';
 import type { Transport } from './transport';
 
 /** The in-page title bar with the in-window menu bar. */
@@ -17,6 +18,11 @@ export interface Titlebar {
 export interface TitlebarOptions {
   /** The page content below the title bar does not scroll with it. */
   containerOverflow: 'hidden';
+  /**
+   * Only the menu bar: a window with the native title bar that keeps the application menu (this desktop
+   * layer has no native menu bar, so the in-page one stands in for it).
+   */
+  menuOnly?: boolean;
 }
 
 export const darkThemeClass = '-theme-with-dark-background';
@@ -44,7 +50,7 @@ export function setUpPage(
   const applyTheme = async () => {
     const dark = (await transport.request('getTheme')) === 'dark';
     doc.body.classList.toggle(darkThemeClass, dark);
-    if (hasCustomTitlebar && titlebar) {
+    if (titlebar) {
       titlebar.setMenuBarBackground(dark ? titlebarColors.dark : titlebarColors.light);
       titlebar.redraw();
     }
@@ -58,6 +64,8 @@ export function setUpPage(
       if (doc.title) titlebar.setTitle(doc.title);
       doc.body.classList.add(customTitlebarClass);
       if (new URLSearchParams(search).has('page')) doc.body.classList.add(hideTitlebarMenuClass);
+    } else if (await keepsApplicationMenu(transport)) {
+      titlebar = createTitlebar({ containerOverflow: 'hidden', menuOnly: true });
     }
     // 3. The theme, now and at every change.
     await applyTheme();
@@ -73,6 +81,11 @@ export function setUpPage(
       titlebar?.setTitle(title);
     },
   };
+}
+
+async function keepsApplicationMenu(transport: Transport): Promise<boolean> {
+  const info = (await transport.request(desktopChannels.getWindowInfo).catch(() => undefined)) as { menu?: boolean } | undefined;
+  return info?.menu === true;
 }
 
 function report(error: unknown): void {

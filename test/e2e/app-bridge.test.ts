@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -12,8 +12,18 @@ type Main = Record<string, (...args: unknown[]) => Promise<unknown>> & { on(even
 type HostConnection = { on(event: string, listener: (...args: unknown[]) => void): () => void; write(data: Uint8Array | string): boolean };
 type PageGlobals = {
   main: Main;
-  windowApi: { setTitle(title: string): void };
-  hostApi: { createServer(onConnection: (connection: HostConnection) => void): { listen(port: number): Promise<number>; close(): Promise<void> } };
+  windowApi: { setTitle(title: string): void; getPathForFile(file: unknown): Promise<string> };
+  hostApi: {
+    createServer(onConnection: (connection: HostConnection) => void): { listen(port: number): Promise<number>; close(): Promise<void> };
+    writeFile(path: string, data: Uint8Array | string): Promise<void>;
+    readFile(path: string): Promise<Uint8Array>;
+    exists(path: string): Promise<boolean>;
+    isDir(path: string): Promise<boolean>;
+    isEmptyDir(path: string): Promise<boolean>;
+    mkdir(path: string): Promise<void>;
+    rmdir(path: string): Promise<void>;
+    tmpdir(): Promise<string>;
+  };
   seen: unknown[][];
   stopRecording?: () => void;
 };
@@ -131,8 +141,12 @@ describe('requests through main', () => {
         adb: await m.resolveResources('adb/adb'),
         noFile: await m.getOpenFile('.apk'),
         emptyIcon: await m.getFileIcon(''),
+        zipIcons: [await m.getFileIcon('.zip'), await m.getFileIcon('.zip')],
       };
     });
+    expect(answers.zipIcons[0]).toMatch(/^data:image\//);
+    expect(answers.zipIcons[1]).toBe(answers.zipIcons[0]);
+    expect(existsSync(path.join(tmpdir(), 'rem-file.zip'))).toBe(true);
     expect(answers.theme).toBe('dark');
     expect(answers.custom).toBe(true);
     expect(answers.adb).toMatch(/\/resources\/adb\/adb$/);
@@ -167,6 +181,37 @@ describe('pages and windows', () => {
     expect(await page.evaluate(() => ['windowApi', 'main', 'hostApi'].map((name) => name in globalThis))).toEqual([false, false, false]);
   });
 
+  it('follows a change of the theme setting at once', async () => {
+    const isDark = () => main.evaluate(() => (globalThis as unknown as { document: { body: { classList: { contains(name: string): boolean } } } }).document.body.classList.contains('-theme-with-dark-background'));
+    await main.evaluate(() => (globalThis as unknown as PageGlobals).main.setSettingsStore('theme', 'light'));
+    expect(await eventually(isDark, (dark) => !dark)).toBe(false);
+    await main.evaluate(() => (globalThis as unknown as PageGlobals).main.setSettingsStore('theme', 'dark'));
+    expect(await eventually(isDark, (dark) => dark)).toBe(true);
+  });
+
+  it('answers the host path of a picked file', async () => {
+    const picked = path.join(userData, 'picked.apk');
+    writeFileSync(picked, 'not really an apk');
+    await main.evaluate(() => {
+      const doc = (globalThis as unknown as { document: { createElement(tag: string): { id: string; type: string }; body: { append(node: unknown): void } } }).document;
+      const input = doc.createElement('input');
+      input.type = 'file';
+      input.id = 'picker';
+      doc.body.append(input);
+    });
+    // Through the protocol with the path itself: Playwright would send the bytes, making a File with no path.
+    const session = await main.context().newCDPSession(main);
+    const { root } = await session.send('DOM.getDocument');
+    const { nodeId } = await session.send('DOM.querySelector', { nodeId: root.nodeId, selector: '#picker' });
+    await session.send('DOM.setFileInputFiles', { nodeId, files: [picked] });
+    await session.detach();
+    const hostPath = await main.evaluate(() => {
+      const input = (globalThis as unknown as { document: { getElementById(id: string): { files: unknown[] } } }).document.getElementById('picker');
+      return (globalThis as unknown as PageGlobals).windowApi.getPathForFile(input.files[0]);
+    });
+    expect(hostPath).toBe(picked);
+  });
+
   it('sets the title of the window', async () => {
     await main.evaluate(() => (globalThis as unknown as PageGlobals).windowApi.setTitle('Pixel 8 - TARN'));
     expect(await main.title()).toBe('Pixel 8 - TARN');
@@ -198,6 +243,37 @@ describe('context menus', () => {
     await main.getByRole('menuitem', { name: 'Deep' }).hover();
     await main.getByRole('menuitem', { name: 'Deepest' }).click();
     expect(await eventually(() => seen(main), (list) => list.length > 0)).toEqual([[{ id: 7, at: 'nested' }]]);
+  });
+});
+
+describe('host files of a page', () => {
+  it('writes bytes and text, creating or replacing the file, and offers the thin file operations', async () => {
+    const folder = path.join(userData, 'written');
+    const result = await main.evaluate(async (dir) => {
+      const host = (globalThis as unknown as PageGlobals).hostApi;
+      await host.mkdir(dir);
+      const emptyAtFirst = await host.isEmptyDir(dir);
+      const big = Uint8Array.from({ length: 3 * 1024 * 1024 + 5 }, (_, i) => (i * 7) & 0xff);
+      await host.writeFile(`${dir}/big.bin`, big);
+      const back = await host.readFile(`${dir}/big.bin`);
+      await host.writeFile(`${dir}/note.txt`, 'first');
+      await host.writeFile(`${dir}/note.txt`, 'näher');
+      const note = new TextDecoder().decode(await host.readFile(`${dir}/note.txt`));
+      const failure = await host.writeFile(`${dir}/missing/x.bin`, 'x').then(() => 'written', (error: Error) => error.message);
+      const sameBytes = back.length === big.length && back.every((b, i) => b === big[i]);
+      const state = { exists: await host.exists(`${dir}/note.txt`), isDir: await host.isDir(dir), fileIsDir: await host.isDir(`${dir}/note.txt`) };
+      await host.rmdir(dir);
+      return { emptyAtFirst, sameBytes, note, failure, state, gone: !(await host.exists(dir)), tmp: await host.tmpdir() };
+    }, folder);
+    expect(result).toEqual({
+      emptyAtFirst: true,
+      sameBytes: true,
+      note: 'näher',
+      failure: expect.stringMatching(/ENOENT/),
+      state: { exists: true, isDir: true, fileIsDir: false },
+      gone: true,
+      tmp: tmpdir(),
+    });
   });
 });
 

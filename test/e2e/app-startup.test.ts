@@ -100,6 +100,22 @@ describe('start-up', () => {
   });
 });
 
+describe('the title bar choice', () => {
+  it('gives no window the custom title bar with useNativeTitlebar on; the main window keeps its menu bar', async () => {
+    const app = await start(freshUserData({ 'settings.json': JSON.stringify({ useNativeTitlebar: true }) }));
+    const main = await app.mainPage();
+    await main.evaluate(() => (globalThis as unknown as PageGlobals).main.showDevices());
+    const devices = await app.page('devices');
+    for (const [page, classes] of [[main, ['tarn-menu-bar-only']], [devices, []]] as const) {
+      const state = await page.evaluate(async () => ({
+        custom: await (globalThis as unknown as PageGlobals).main.isCustomTitlebar(),
+        classes: [...(globalThis as unknown as { document: { body: { classList: Iterable<string> } } }).document.body.classList],
+      }));
+      expect(state).toEqual({ custom: false, classes });
+    }
+  });
+});
+
 describe('a second launch', () => {
   it('hands an ".apk" to the main window, and does nothing without one', async () => {
     const userData = freshUserData();
