@@ -4,7 +4,7 @@
  * `getDevices` channel.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { initDeviceServices, stopDeviceTracking } from '../../main/device';
+import { initDeviceServices, killAdbServer, stopDeviceTracking } from '../../main/device';
 import { createAdbClient } from '../../main/device/client';
 import { listDevices, type DeviceInfo } from '../../main/device/device-list';
 import { dispatchRequest } from '../../main/ipc';
@@ -96,6 +96,12 @@ describe('getDevices', () => {
     } finally {
       await bed.detach(odd);
     }
+  });
+
+  it('tells the server to end at quit, and then answers an empty list', async () => {
+    await killAdbServer();
+    await expect(bed.hostRequest('host:version')).rejects.toThrow();
+    expect(await getDevices()).toEqual([]);
   });
 
   it('answers an empty list when the server cannot be reached', async () => {
