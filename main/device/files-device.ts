@@ -11,9 +11,14 @@ import { isRooted, shell } from './shell';
 
 const appDataPrefix = '/data/data/';
 
-/** The package whose folder a path under "/data/data/" lies in. */
-function packageOfPath(path: string): string {
-  return path.slice(appDataPrefix.length).split('/')[0] ?? '';
+/**
+ * The package whose own folder a path lies in ("/data/data/<package>/…"), or undefined. "/data/data/"
+ * itself belongs to no package: `run-as` with an empty name could never reach it.
+ */
+function appPackageOf(path: string | undefined): string | undefined {
+  if (!path?.startsWith(appDataPrefix)) return undefined;
+  const pkg = path.slice(appDataPrefix.length).split('/')[0];
+  return pkg ? pkg : undefined;
 }
 
 /**
@@ -21,10 +26,9 @@ function packageOfPath(path: string): string {
  * an application's folder, or the device is rooted). The second path's package wins when it has one.
  */
 export async function runAsPackage(deviceId: string, path: string, secondPath?: string): Promise<string | undefined> {
-  const inSecond = secondPath?.startsWith(appDataPrefix) ?? false;
-  if (!path.startsWith(appDataPrefix) && !inSecond) return undefined;
-  if (await isRooted(deviceId)) return undefined;
-  return packageOfPath(inSecond ? secondPath! : path);
+  const pkg = appPackageOf(secondPath) ?? appPackageOf(path);
+  if (pkg === undefined || (await isRooted(deviceId))) return undefined;
+  return pkg;
 }
 
 /** The device command line for `words` (our own fixed command words) on the paths, as that package. */
@@ -52,8 +56,8 @@ export async function runChecked(deviceId: string, commandLine: string, failure:
 }
 
 export async function statFile(deviceId: string, path: string): Promise<FileStat> {
-  if (path.startsWith(appDataPrefix) && !(await isRooted(deviceId))) {
-    const pkg = packageOfPath(path);
+  const pkg = appPackageOf(path);
+  if (pkg !== undefined && !(await isRooted(deviceId))) {
     const entry = parseLsLine(await shell(deviceId, fileCommandLine('ls -ld', [path], pkg)));
     if (!entry) throw new Error(`Failed to stat file: ${path}`);
     return { size: entry.size ?? 0, mtime: entry.mtime, directory: entry.directory, mode: entry.mode };

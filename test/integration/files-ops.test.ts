@@ -164,6 +164,10 @@ describe('/data without root', () => {
     expect(packages).toEqual(expect.arrayContaining(['com.example.debug', 'com.example.release']));
   });
 
+  it('states /data/data/ itself through the sync service, as it belongs to no package', async () => {
+    expect(await statFile(serial, '/data/data/')).toMatchObject({ directory: true, mode: expect.any(Number) });
+  });
+
   it('lists /data/ through the sync service on a rooted device', async () => {
     const names = (await readDir(rooted.serial, '/data/misc/')).map((entry) => entry.name);
     expect(names).toContain('root-only.txt');
