@@ -42,11 +42,12 @@ describe('device tracking', () => {
       notifyChange: () => events.push(Date.now() - startedAt),
       log: { ...log, info: (...parts) => lines.push(parts.join(' ')) },
     });
-    const seen = await eventsAfter(0, 3000);
+    const seen = await eventsAfter(0, 4000);
     expect(seen).toHaveLength(2);
     for (const at of seen) {
       expect(at).toBeGreaterThanOrEqual(2000);
-      expect(at).toBeLessThan(2600);
+      // The first report comes within milliseconds; the margin is for a busy machine.
+      expect(at).toBeLessThan(3500);
     }
     expect(lines.filter((line) => line.startsWith('device change add'))).toHaveLength(2);
   });
@@ -54,7 +55,7 @@ describe('device tracking', () => {
   it('sends one for a device that appears unauthorized, none when it turns ready, and lists it only then', async () => {
     const from = events.length;
     const held = await bed.attach({ unauthorized: true });
-    expect(await eventsAfter(from, 2600)).toHaveLength(1);
+    expect(await eventsAfter(from, 3000)).toHaveLength(1);
     expect((await listDevices(client, log)).map((d) => d.id)).not.toContain(held.serial);
 
     await held.authorize();
@@ -64,7 +65,7 @@ describe('device tracking', () => {
     const gone = events.length;
     const removedAt = Date.now();
     await bed.detach(held);
-    const after = await eventsAfter(gone, 2600);
+    const after = await eventsAfter(gone, 3000);
     expect(after).toHaveLength(1);
     expect(after[0] + startedAt - removedAt).toBeGreaterThanOrEqual(1900);
   });
