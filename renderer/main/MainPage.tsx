@@ -1,6 +1,7 @@
-import { PagePlaceholder } from '../common/PagePlaceholder';
+import { MainFrame } from './frame/MainFrame';
+import { store } from './store';
 
 /** The main window's page. */
 export default function MainPage() {
-  return <PagePlaceholder page="main" title="TARN" />;
+  return <MainFrame store={store} />;
 }

@@ -1,0 +1,50 @@
+import type { SettingRowProps } from '../../../corla';
+import { t } from '../../../locales';
+import { main } from '../../common/bridge';
+
+export interface SettingPathProps extends SettingRowProps {
+  title: string;
+  value: string;
+  onChange(path: string): void;
+  /** Options of the native open dialog. */
+  options: Record<string, unknown>;
+}
+
+interface OpenDialogResult {
+  canceled?: boolean;
+  filePaths?: string[];
+}
+
+/** A row of the setting list for a host path: a text field and a Browse button. */
+export function SettingPath({ title, value, onChange, options, selected, onSelect }: SettingPathProps) {
+  const browse = async () => {
+    let result: OpenDialogResult | undefined;
+    try {
+      result = (await main.showOpenDialog(options)) as OpenDialogResult | undefined;
+    } catch {
+      return;
+    }
+    const path = result && !result.canceled ? result.filePaths?.[0] : undefined;
+    if (path) onChange(path);
+  };
+  const className = ['corla-setting-item', 'corla-setting-item-path', selected && 'corla-setting-selected'].filter(Boolean).join(' ');
+  return (
+    <div className={className} onClick={onSelect}>
+      <div className="corla-setting-title">{title}</div>
+      <div className="corla-setting-description" />
+      <div className="corla-setting-control setting-path-control">
+        <input
+          type="text"
+          className="setting-path-input"
+          spellCheck={false}
+          value={value}
+          aria-label={title}
+          onChange={(event) => onChange(event.target.value)}
+        />
+        <button type="button" className="setting-path-browse" onClick={() => void browse()}>
+          {t('browse')}
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,41 @@
+/**
+ * The panel of each tab. A panel that is not built yet shows a plain placeholder naming it; each
+ * panel's module takes its place here.
+ */
+import { useState, type ComponentType } from 'react';
+import { t } from '../../locales';
+import type { Store } from './stores/Store';
+import type { PanelId } from './stores/types';
+
+export interface PanelProps {
+  store: Store;
+}
+
+let builds = 0;
+
+function placeholder(id: PanelId): ComponentType<PanelProps> {
+  function PanelPlaceholder() {
+    // Each build gets its own number, so a kept panel can be told from a rebuilt one.
+    const [build] = useState(() => ++builds);
+    return (
+      <div className="panel-placeholder" data-panel={id} data-build={build}>
+        {t(id)}
+      </div>
+    );
+  }
+  PanelPlaceholder.displayName = `PanelPlaceholder(${id})`;
+  return PanelPlaceholder;
+}
+
+export const panels: Readonly<Record<PanelId, ComponentType<PanelProps>>> = {
+  overview: placeholder('overview'),
+  file: placeholder('file'),
+  application: placeholder('application'),
+  process: placeholder('process'),
+  performance: placeholder('performance'),
+  shell: placeholder('shell'),
+  layout: placeholder('layout'),
+  screenshot: placeholder('screenshot'),
+  logcat: placeholder('logcat'),
+  webview: placeholder('webview'),
+};
