@@ -100,9 +100,9 @@ describe('page utilities in headless Chromium', () => {
     expect(Math.abs(first.x + first.width / 2 - 450)).toBeLessThan(2);
     expect(first.y).toBeLessThan(60);
     await page.screenshot({ path: path.join(testOutput, 'page-frame-toasts.png') });
-    await page.waitForFunction(() => document.querySelectorAll('.corla-notification-message').length === 1);
+    await page.waitForFunction(`document.querySelectorAll('.corla-notification-message').length === 1`);
     expect(await messages.allTextContents()).toEqual(['Saved <b>report</b>.txt']);
-    await page.waitForFunction(() => document.querySelectorAll('.corla-notification-message').length === 0);
+    await page.waitForFunction(`document.querySelectorAll('.corla-notification-message').length === 0`);
     await page.close();
   });
 
@@ -136,7 +136,7 @@ describe('page utilities in headless Chromium', () => {
     const zone = (await page.locator('#loading').boundingBox())!;
     expect(Math.abs(bar.x + bar.width / 2 - (zone.x + zone.width / 2))).toBeLessThan(1);
     expect(Math.abs(bar.y + bar.height / 2 - (zone.y + zone.height / 2))).toBeLessThan(1);
-    const fields = await page.locator('.modal-setting-row > *').evaluateAll((elements) => elements.map((element) => element.getBoundingClientRect().top));
+    const fields = await page.evaluate<number[]>(`[...document.querySelectorAll('.modal-setting-row > *')].map((field) => field.getBoundingClientRect().top)`);
     expect(fields).toHaveLength(2);
     expect(fields[0]).toBe(fields[1]);
     await page.locator('.modal-number input[type="number"]').fill('12');

@@ -37,13 +37,12 @@ const colours = {
 };
 
 interface FrameLook {
-  page: string | null;
-  theme: string | null;
-  title: string | null;
-  titleColour: string;
+  drawn: boolean;
   background: string;
   lang: string;
   darkBody: boolean;
+  /** The placeholder of a page not built yet; a built page replaces it. */
+  placeholder: { page: string | null; theme: string | null; title: string | null; titleColour: string } | null;
 }
 
 const look = (page: Page): Promise<FrameLook> =>
@@ -51,15 +50,31 @@ const look = (page: Page): Promise<FrameLook> =>
     const frame = document.querySelector('.page-placeholder');
     const title = document.querySelector('.page-placeholder-title');
     return {
-      page: frame && frame.getAttribute('data-page'),
-      theme: frame && frame.getAttribute('data-theme'),
-      title: title && title.textContent,
-      titleColour: title ? getComputedStyle(title).color : '',
+      drawn: document.getElementById('app').childElementCount > 0,
       background: getComputedStyle(document.body).backgroundColor,
       lang: document.documentElement.lang,
       darkBody: document.body.classList.contains('-theme-with-dark-background'),
+      placeholder: frame && {
+        page: frame.getAttribute('data-page'),
+        theme: frame.getAttribute('data-theme'),
+        title: title && title.textContent,
+        titleColour: title ? getComputedStyle(title).color : '',
+      },
     };
   })()`);
+
+/** Waits until the page is drawn in that theme (by the bridge's body class and the page's own store). */
+async function drawnIn(page: Page, theme: 'light' | 'dark'): Promise<FrameLook> {
+  const dark = theme === 'dark';
+  await page.waitForFunction(`(() => {
+    const app = document.getElementById('app');
+    const placeholder = document.querySelector('.page-placeholder');
+    return !!app && app.childElementCount > 0 &&
+      document.body.classList.contains('-theme-with-dark-background') === ${dark} &&
+      (!placeholder || placeholder.getAttribute('data-theme') === '${theme}');
+  })()`);
+  return look(page);
+}
 
 describe('page frame in every window of the app', () => {
   let app: DesktopApp;
@@ -74,7 +89,7 @@ describe('page frame in every window of the app', () => {
     app = await launchDesktopApp({ userData });
     const main = await app.page({ name: 'main' });
     pages.set('main', main);
-    await main.locator('.page-placeholder').waitFor();
+    await drawnIn(main, 'dark');
     for (const { name, open } of windows) {
       if (!open) continue;
       await main.evaluate(open);
@@ -98,13 +113,15 @@ describe('page frame in every window of the app', () => {
   it.each(windows)('$name shows its page in Simplified Chinese and the dark theme, then in the light theme', async ({ name, title }) => {
     expect(title).not.toBe('');
     const page = await showPage(name);
-    await page.locator(`.page-placeholder[data-page="${name}"][data-theme="dark"]`).waitFor();
-    expect(await look(page)).toEqual({ page: name, theme: 'dark', title, titleColour: colours.dark.title, background: colours.dark.background, lang: 'zh-CN', darkBody: true });
+    const dark = await drawnIn(page, 'dark');
+    expect(dark).toMatchObject({ drawn: true, lang: 'zh-CN', darkBody: true, background: colours.dark.background });
+    if (dark.placeholder) expect(dark.placeholder).toEqual({ page: name, theme: 'dark', title, titleColour: colours.dark.title });
     await page.screenshot({ path: path.join(testOutput, `page-frame-${name}-dark.png`) });
 
     await pages.get('main')!.evaluate(`main.setSettingsStore('theme', 'light')`);
-    await page.locator(`.page-placeholder[data-page="${name}"][data-theme="light"]`).waitFor();
-    expect(await look(page)).toMatchObject({ theme: 'light', titleColour: colours.light.title, background: colours.light.background, darkBody: false });
+    const light = await drawnIn(page, 'light');
+    expect(light).toMatchObject({ drawn: true, darkBody: false, background: colours.light.background });
+    if (light.placeholder) expect(light.placeholder).toMatchObject({ theme: 'light', titleColour: colours.light.title });
     await page.screenshot({ path: path.join(testOutput, `page-frame-${name}-light.png`) });
     await pages.get('main')!.evaluate(`main.setSettingsStore('theme', 'dark')`);
   });

@@ -1,0 +1,71 @@
+import { act } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakeMain, type FakeMain } from './testing/fakeMain';
+
+// The frame keeps the page's language and root for the page's life, so each test loads it afresh.
+async function loadFrame() {
+  vi.resetModules();
+  const frame = await import('./frame');
+  const { Modal } = await import('../corla/modal');
+  return { ...frame, Modal };
+}
+
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+
+function address(search: string): void {
+  history.replaceState(null, '', `/index.html${search}`);
+}
+
+describe('page frame start-up', () => {
+  let fake: FakeMain;
+  let answerLanguage: (code: string) => void;
+
+  beforeEach(() => {
+    document.body.innerHTML = '<div id="app"></div>';
+    fake = installFakeMain({
+      getLanguage: () => new Promise<string>((resolve) => (answerLanguage = resolve)),
+      getTheme: () => 'dark',
+    });
+  });
+  afterEach(() => fake.uninstall());
+
+  it('draws nothing before the language arrives, then sets the dialog texts and draws the page', async () => {
+    address('?page=about');
+    const { startPage, Modal } = await loadFrame();
+    const started = startPage();
+    await settle();
+    expect(document.getElementById('app')!.innerHTML).toBe('');
+    expect(fake.calls.map(([channel]) => channel)).toEqual(['getLanguage']);
+
+    answerLanguage('zh-CN');
+    await act(() => started);
+    await settle();
+    expect(fake.calls.slice(0, 2).map(([channel]) => channel)).toEqual(['getLanguage', 'getTheme']);
+    expect(document.documentElement.lang).toBe('zh-CN');
+    expect([Modal.i18n.getLocale(), Modal.i18n.t('ok'), Modal.i18n.t('cancel')]).toEqual(['en-US', '确定', '取消']);
+    const placeholder = await vi.waitFor(() => document.querySelector('.page-placeholder') ?? Promise.reject(new Error(document.body.innerHTML)));
+    expect([placeholder.getAttribute('data-page'), placeholder.getAttribute('data-theme')]).toEqual(['about', 'dark']);
+  });
+
+  it('loads the main window page when there is no page parameter', async () => {
+    const { loadPage } = await import('./pages');
+    expect(await loadPage('')).toBe((await import('./main/MainPage')).default);
+  });
+
+  it.each([
+    ['?page=video&videoUrl=http%3A%2F%2F127.0.0.1%3A9%2Fa%2FMy%2520clip.mp4', 'video', 'My clip.mp4'],
+    ['?page=devices', 'devices', 'Device Manager'],
+    ['?page=toString', undefined, undefined],
+    ['?page=nothing', undefined, undefined],
+  ])('for %s draws the page %s', async (search, page, title) => {
+    address(search);
+    const { startPage } = await loadFrame();
+    const started = startPage();
+    answerLanguage('en-US');
+    await act(() => started);
+    await settle();
+    expect(document.querySelector('.page-placeholder')?.getAttribute('data-page')).toBe(page);
+    expect(document.querySelector('.page-placeholder-title')?.textContent).toBe(title);
+    if (!page) expect(document.querySelector('.unknown-page')).not.toBeNull();
+  });
+});
