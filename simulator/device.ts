@@ -20,7 +20,7 @@ export interface ListenAddress {
 
 export class SimulatedDevice implements ServiceContext {
   readonly model: DeviceModel;
-  readonly knobs: FaultKnobs = { refuseShellV2: false, replyDelayMs: 0, dropAfterBytes: null, outputs: [] };
+  readonly knobs: FaultKnobs = { refuseShellV2: false, replyDelayMs: 0, maxWriteBytes: null, dropAfterBytes: null, outputs: [] };
   readonly log: DeviceLog = { services: [], shellLines: [], commands: [] };
   private server: net.Server | null = null;
   private address: ListenAddress | null = null;
@@ -123,6 +123,7 @@ export class SimulatedDevice implements ServiceContext {
       holdAuthorization: () => this.unauthorized,
       openService: (service, stream) => openService(service, stream, this),
       beforeWrite: (stream, bytes) => this.beforeWrite(stream, bytes),
+      payloadLimit: () => this.knobs.maxWriteBytes ?? Number.MAX_SAFE_INTEGER,
     });
     this.connections.add(connection);
     connection.onClosed(() => {

@@ -53,6 +53,7 @@ export function commandName(command: number): string {
 /** Collects socket chunks and cuts them into packets without concatenating more than one packet's bytes. */
 export class PacketReader {
   private chunks: Buffer[] = [];
+  private head = 0;
   private buffered = 0;
   private header: { command: number; arg0: number; arg1: number; length: number } | null = null;
 
@@ -78,24 +79,36 @@ export class PacketReader {
   }
 
   private take(n: number): Buffer {
-    const first = this.chunks[0];
+    const first = this.chunks[this.head];
     if (first.length >= n) {
       this.buffered -= n;
-      if (first.length === n) this.chunks.shift();
-      else this.chunks[0] = first.subarray(n);
+      if (first.length === n) this.advance();
+      else this.chunks[this.head] = first.subarray(n);
       return first.subarray(0, n);
     }
     const out = Buffer.allocUnsafe(n);
     let filled = 0;
     while (filled < n) {
-      const chunk = this.chunks[0];
+      const chunk = this.chunks[this.head];
       const count = Math.min(chunk.length, n - filled);
       chunk.copy(out, filled, 0, count);
       filled += count;
-      if (count === chunk.length) this.chunks.shift();
-      else this.chunks[0] = chunk.subarray(count);
+      if (count === chunk.length) this.advance();
+      else this.chunks[this.head] = chunk.subarray(count);
     }
     this.buffered -= n;
     return out;
+  }
+
+  /** Drops the first chunk; the array is compacted now and then instead of shifted every time. */
+  private advance(): void {
+    this.head++;
+    if (this.head === this.chunks.length) {
+      this.chunks = [];
+      this.head = 0;
+    } else if (this.head > 1024) {
+      this.chunks = this.chunks.slice(this.head);
+      this.head = 0;
+    }
   }
 }

@@ -8,7 +8,9 @@ export interface FaultKnobs {
   refuseShellV2: boolean;
   /** Delay, in ms, before each service starts answering and before each shell command runs. */
   replyDelayMs: number;
-  /** Drop the whole connection once a single stream has sent this many bytes (then the knob clears). */
+  /** Split every write into WRTE packets of at most this many bytes (shell v2 frames then arrive in pieces). */
+  maxWriteBytes: number | null;
+  /** Drop the whole connection once a single stream has moved this many bytes (then the knob clears). */
   dropAfterBytes: number | null;
   /** Canned output for commands whose words (joined by one space) match. */
   outputs: { match: string | RegExp; output: CannedOutput }[];

@@ -29,6 +29,7 @@ export interface ConnectionOptions {
   /** Prepares a service for an opened stream: answers its start, or null to refuse it with CLSE. */
   openService(service: string, stream: AdbStream): (() => void) | null;
   beforeWrite(stream: AdbStream, bytes: number): Promise<void>;
+  payloadLimit(): number;
 }
 
 export class DeviceConnection implements StreamLink {
@@ -180,5 +181,9 @@ export class DeviceConnection implements StreamLink {
 
   beforeWrite(stream: AdbStream, bytes: number): Promise<void> {
     return this.options.beforeWrite(stream, bytes);
+  }
+
+  payloadLimit(): number {
+    return this.options.payloadLimit();
   }
 }

@@ -17,6 +17,8 @@ export interface StreamLink {
   sendClose(stream: AdbStream): void;
   /** Called before each WRTE; fault knobs may delay it or drop the connection. */
   beforeWrite(stream: AdbStream, bytes: number): Promise<void>;
+  /** The largest payload of one WRTE: maxdata, or less when a knob splits writes. */
+  payloadLimit(stream: AdbStream): number;
 }
 
 const QUEUE_HIGH_WATER = 4 * 1024 * 1024;
@@ -46,9 +48,10 @@ export class AdbStream {
   /** Sends data in WRTE packets of at most maxPayload bytes, each after the previous one was acknowledged. */
   async write(data: Buffer | string): Promise<void> {
     const buffer = typeof data === 'string' ? Buffer.from(data, 'utf8') : data;
-    for (let offset = 0; offset < buffer.length; offset += this.maxPayload) {
+    const limit = Math.max(1, Math.min(this.maxPayload, this.link.payloadLimit(this)));
+    for (let offset = 0; offset < buffer.length; offset += limit) {
       if (this.closed) throw new StreamClosedError();
-      const piece = buffer.subarray(offset, Math.min(buffer.length, offset + this.maxPayload));
+      const piece = buffer.subarray(offset, Math.min(buffer.length, offset + limit));
       await this.link.beforeWrite(this, piece.length);
       if (this.closed) throw new StreamClosedError();
       const acknowledged = new Promise<void>((resolve, reject) => (this.okayWaiter = { resolve, reject }));

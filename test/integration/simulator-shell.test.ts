@@ -47,6 +47,19 @@ describe('simulated device behind the real adb server', () => {
     }
   });
 
+  it('multiplexes concurrent streams, passes stdin, and keeps shell v2 frames whole when writes are split', async () => {
+    const device = bed.devices[0];
+    const runs = await Promise.all(Array.from({ length: 12 }, (_, i) => bed.server.run(['-s', device.serial, 'shell', `echo ${i}; echo e${i} >&2; exit ${i}`])));
+    expect(runs.map((r) => [r.stdout, r.stderr, r.status])).toEqual(Array.from({ length: 12 }, (_, i) => [`${i}\n`, `e${i}\n`, i]));
+    expect((await bed.server.run(['-s', device.serial, 'shell', 'cat | grep -c line'], { input: 'line 1\nline 2\nother\n' })).stdout).toBe('2\n');
+    device.knobs.maxWriteBytes = 3;
+    try {
+      expect(await bed.server.run(['-s', device.serial, 'shell', 'echo split-output; echo split-error >&2; exit 9'])).toMatchObject({ stdout: 'split-output\n', stderr: 'split-error\n', status: 9 });
+    } finally {
+      device.knobs.maxWriteBytes = null;
+    }
+  });
+
   it('answers adbkit: device list, properties and a plain shell command, and logs what it received', async () => {
     const device = bed.devices[0];
     device.clearLog();
