@@ -13,11 +13,6 @@ interface BridgeGlobals {
   hostApi?: HostApi;
 }
 
-/** True when this page was given the bridge (every application window is; a plain browser tab is not). */
-export function hasBridge(): boolean {
-  return (globalThis as BridgeGlobals).main !== undefined;
-}
-
 function bridgeObject<K extends keyof BridgeGlobals>(name: K): NonNullable<BridgeGlobals[K]> {
   return new Proxy({} as NonNullable<BridgeGlobals[K]>, {
     get(_target, member) {

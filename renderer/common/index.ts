@@ -1,5 +1,5 @@
 /** The page utilities that pages share; each page imports what it needs from here. */
-export { main, windowApi, hostApi, hasBridge, type MainApi, type WindowApi, type HostApi } from './bridge';
+export { main, windowApi, hostApi, type MainApi, type WindowApi, type HostApi } from './bridge';
 export { BaseStore, type PageTheme } from './BaseStore';
 export { notify, type ToastOptions } from './notify';
 export { setMemStore, setMainStore } from './stores';

@@ -106,6 +106,20 @@ describe('page utilities in headless Chromium', () => {
     await page.close();
   });
 
+  it('puts texts and image bytes, given as base64 or bytes, on the clipboard', async () => {
+    const context = await browser.newContext({ viewport: { width: 900, height: 500 } });
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await page.locator('#probe').waitFor();
+    await page.evaluate(`window.probe.copy('名前 <b>x</b>')`);
+    expect(await page.evaluate('window.probe.readText()')).toBe('名前 <b>x</b>');
+    for (const form of ['base64', 'bytes', 'numbers']) {
+      expect(await page.evaluate(`window.probe.copyImage('${form}')`)).toEqual([1, 1]);
+    }
+    await context.close();
+  });
+
   it('tells a drag of files from a drag of text', async () => {
     const page = await open();
     await page.evaluate(`window.probe.drag('text')`);

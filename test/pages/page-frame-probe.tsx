@@ -14,6 +14,8 @@ import { setUpControlTexts } from '../../renderer/frame';
 import {
   BaseStore,
   contextMenu,
+  copy,
+  copyData,
   fileSize,
   isFileDrop,
   main,
@@ -28,6 +30,8 @@ import {
 } from '../../renderer/common';
 import '../../corla/theme/theme.css';
 import '../../renderer/style.css';
+
+const onePixelPng = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 
 const probeLog: string[] = [];
 const logged = (text: string) => () => void probeLog.push(text);
@@ -83,6 +87,17 @@ async function start(): Promise<void> {
     probe: {
       strHash,
       fileSize,
+      copy,
+      /** Puts a 1×1 PNG on the clipboard in the given form and answers the size of the image read back. */
+      async copyImage(form: 'base64' | 'bytes' | 'numbers') {
+        const base64 = onePixelPng;
+        const bytes = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
+        await copyData(form === 'base64' ? base64 : form === 'bytes' ? bytes : Array.from(bytes), 'image/png');
+        const [item] = await navigator.clipboard.read();
+        const image = await createImageBitmap(await item!.getType('image/png'));
+        return [image.width, image.height];
+      },
+      readText: () => navigator.clipboard.readText(),
       terminalTheme,
       modalTexts: () => [Modal.i18n.t('ok'), Modal.i18n.t('cancel')],
       openConfirm: () => void Modal.confirm('Delete?'),
