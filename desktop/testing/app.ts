@@ -44,6 +44,10 @@ function open(name: string, options: WindowOptions = {}): AppWindow {
   return window;
 }
 
+function nameOf(window: AppWindow | undefined): string | null {
+  return [...byName].find(([, w]) => w === window)?.[0] ?? null;
+}
+
 type Handler = (windowId: string, ...args: never[]) => unknown;
 
 const handlers: Record<string, Handler> = {
@@ -51,7 +55,7 @@ const handlers: Record<string, Handler> = {
   fail: (_id, message: string) => {
     throw new Error(message);
   },
-  whoAmI: (id) => [...byName].find(([, w]) => w.id === id)?.[0] ?? null,
+  whoAmI: (id) => nameOf(windows.fromId(id)),
   log: () => log,
   clearLog: () => void log.splice(0),
   openWindow: (_id, name: string, options: WindowOptions) => open(name, options).id,
@@ -66,7 +70,7 @@ const handlers: Record<string, Handler> = {
   close: (_id, name: string) => named(name).close(),
   cancelClose: (_id, name: string, flag: boolean) => void (flag ? cancelClose.add(name) : cancelClose.delete(name)),
   windowNames: () => [...byName.keys()],
-  focusedName: () => [...byName].find(([, w]) => w === windows.getFocused())?.[0] ?? null,
+  focusedName: () => nameOf(windows.getFocused()),
   showOpenDialog: (_id, options) => dialog.showOpenDialog(options),
   showSaveDialog: (_id, options) => dialog.showSaveDialog(options),
   clipboardWrite: (_id, text: string) => clipboard.writeText(text),
@@ -159,6 +163,18 @@ async function start(): Promise<void> {
     else stream.destroy(new Error(`no stream '${channel}'`));
   });
   await app.whenReady();
+  menus.setApplicationMenu([
+    {
+      label: 'File',
+      submenu: [
+        { label: 'Say hello', accelerator: 'CmdOrCtrl+Shift+H', click: (_item, window) => log.push(['menu', 'hello', nameOf(window)]) },
+        { type: 'separator' },
+        { label: 'Disabled', enabled: false, click: () => log.push(['menu', 'disabled']) },
+        { label: 'Quit', role: 'quit' },
+      ],
+    },
+    { label: 'Edit', submenu: [{ role: 'copy' }, { role: 'selectAll' }] },
+  ]);
   open('main', { width: 800, height: 600, menu: true });
   console.log('ready');
 }

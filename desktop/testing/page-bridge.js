@@ -3,11 +3,18 @@
 // `hostApi` whose server connections arrive as streams. The app's real bridge objects live in
 // bridge/page/index.ts; the layer's tests must not depend on its channel list.
 import { connectTransport } from '../../bridge/page/transport';
-import { installContextMenus } from '../../bridge/page/menus';
+import { installContextMenus, installMenuBar } from '../../bridge/page/menus';
+import { desktopChannels } from '../../bridge/wire';
 
 function install(config) {
   const transport = connectTransport(config);
   installContextMenus(transport);
+  // Windows made with `menu: true` draw the application menu in the page's #bar.
+  document.addEventListener('DOMContentLoaded', async () => {
+    const info = await transport.request(desktopChannels.getWindowInfo);
+    const bar = document.getElementById('bar');
+    if (info.menu && bar) installMenuBar(transport, bar);
+  });
   const on = (event, listener) => transport.on(event, listener);
   window.windowApi = { setTitle: (title) => (document.title = String(title)) };
   window.main = new Proxy({}, {

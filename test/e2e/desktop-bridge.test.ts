@@ -134,6 +134,23 @@ describe('context menus drawn in the page', () => {
   });
 });
 
+describe('the application menu as an in-window menu bar', () => {
+  test('its items run their click in the main process, from the bar and by accelerator', async () => {
+    const bar = page.locator('tarn-menu-bar .top');
+    await expect.poll(() => bar.allTextContents()).toEqual(['File', 'Edit']);
+    await page.evaluate('main.clearLog()');
+
+    await bar.filter({ hasText: 'File' }).dispatchEvent('pointerdown');
+    await expect.poll(() => page.locator('tarn-menu-layer .item .label').allTextContents()).toEqual(['Say hello', 'Disabled', 'Quit']);
+    await page.locator('tarn-menu-layer .item.disabled', { hasText: 'Disabled' }).click();
+    await page.locator('tarn-menu-layer .item', { hasText: 'Say hello' }).click();
+    await expect.poll(() => page.evaluate('main.log()')).toEqual([['menu', 'hello', 'main']]);
+
+    await page.keyboard.press('Control+Shift+H');
+    await expect.poll(() => page.evaluate('main.log()')).toEqual([['menu', 'hello', 'main'], ['menu', 'hello', 'main']]);
+  });
+});
+
 describe('who may connect', () => {
   function connect(headers: Record<string, string>): Promise<{ code?: number; status?: number }> {
     return new Promise((resolve) => {
