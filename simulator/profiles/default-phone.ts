@@ -124,6 +124,9 @@ export const defaultPhone: DeviceProfile = {
     '/sdcard/Music/ringtone.ogg': { size: 96_120, seed: 42 },
     '/sdcard/Android/data/com.spotify.music/files/cache.bin': { size: 4 * 1024 * 1024, seed: 43 },
     '/sdcard/Recent': { link: '/sdcard/DCIM/Camera' },
+    // A link back to its own folder: a walk that follows links never ends here.
+    '/sdcard/Documents/Shortcuts/Documents': { link: '/sdcard/Documents' },
+    '/sdcard/Download/latest-notes.txt': { link: 'firmware-notes.txt' },
     '/data/local/tmp/README': 'Scratch space for the shell user.\n',
   },
   packages,

@@ -35,12 +35,12 @@ function checksum(data: Buffer): number {
  * The header of a packet; the payload is written separately so large payloads are never copied.
  * From version 0x01000001 on, both sides skip the payload checksum and send 0 (`withChecksum` false).
  */
-export function encodeHeader(command: number, arg0: number, arg1: number, data: Buffer = EMPTY, withChecksum = true): Buffer {
+export function encodeHeader(command: number, arg0: number, arg1: number, data: Buffer = EMPTY, withChecksum = true, length = data.length): Buffer {
   const header = Buffer.allocUnsafe(HEADER_SIZE);
   header.writeUInt32LE(command >>> 0, 0);
   header.writeUInt32LE(arg0 >>> 0, 4);
   header.writeUInt32LE(arg1 >>> 0, 8);
-  header.writeUInt32LE(data.length, 12);
+  header.writeUInt32LE(length, 12);
   header.writeUInt32LE(withChecksum ? checksum(data) : 0, 16);
   header.writeUInt32LE((command ^ 0xffffffff) >>> 0, 20);
   return header;

@@ -159,7 +159,7 @@ async function receive(stream: AdbStream, model: DeviceModel, path: string, who:
         const piece = data.subarray(offset, offset + SYNC_DATA_MAX);
         frames.push(header('DATA', piece.length), piece);
       }
-      await stream.write(Buffer.concat(frames));
+      await stream.writeGathered(frames);
     }
     await stream.write(header('DONE', 0));
     return true;

@@ -149,8 +149,16 @@ export class DeviceConnection implements StreamLink {
     this.streams.clear();
   }
 
-  private send(command: number, arg0: number, arg1: number, data?: Buffer): void {
+  private send(command: number, arg0: number, arg1: number, data?: Buffer | Buffer[]): void {
     if (this.socket.destroyed) return;
+    if (Array.isArray(data)) {
+      const length = data.reduce((sum, piece) => sum + piece.length, 0);
+      this.socket.cork();
+      this.socket.write(encodeHeader(command, arg0, arg1, undefined, false, length));
+      for (const piece of data) if (piece.length > 0) this.socket.write(piece);
+      this.socket.uncork();
+      return;
+    }
     // Checksums only matter to peers older than the version we answer with; the handshake carries one.
     const handshake = command === A_CNXN || command === A_AUTH;
     this.socket.write(encodeHeader(command, arg0, arg1, data, handshake));
@@ -167,7 +175,7 @@ export class DeviceConnection implements StreamLink {
 
   // StreamLink
 
-  sendWrite(stream: AdbStream, data: Buffer): void {
+  sendWrite(stream: AdbStream, data: Buffer | Buffer[]): void {
     this.send(A_WRTE, stream.localId, stream.remoteId, data);
   }
 

@@ -12,7 +12,8 @@ export class StreamClosedError extends Error {
 
 /** What a stream needs from its connection. */
 export interface StreamLink {
-  sendWrite(stream: AdbStream, data: Buffer): void;
+  /** One WRTE whose payload is the pieces, in order. */
+  sendWrite(stream: AdbStream, data: Buffer | Buffer[]): void;
   sendOkay(stream: AdbStream): void;
   sendClose(stream: AdbStream): void;
   /** Called before each WRTE; fault knobs may delay it or drop the connection. */
@@ -58,6 +59,18 @@ export class AdbStream {
       this.link.sendWrite(this, piece);
       await acknowledged;
     }
+  }
+
+  /** Sends pieces as one WRTE without joining them when they fit in one; else like `write`. */
+  async writeGathered(pieces: Buffer[]): Promise<void> {
+    const total = pieces.reduce((sum, piece) => sum + piece.length, 0);
+    if (total > Math.min(this.maxPayload, this.link.payloadLimit(this))) return this.write(Buffer.concat(pieces));
+    if (this.closed) throw new StreamClosedError();
+    await this.link.beforeWrite(this, total);
+    if (this.closed) throw new StreamClosedError();
+    const acknowledged = new Promise<void>((resolve, reject) => (this.okayWaiter = { resolve, reject }));
+    this.link.sendWrite(this, pieces);
+    await acknowledged;
   }
 
   /** The next received chunk, or null once the host closed the stream. */
