@@ -100,9 +100,20 @@ const mainWindow = defineWindow({
         void win.hide();
       }
     });
-    win.on('closed', () => void app.quit());
+    win.on('closed', () => {
+      if (!relaunching) void app.quit();
+    });
   },
 });
+
+/** Set while the app ends to start anew: closing the main window then must not turn into a quit. */
+let relaunching = false;
+
+/** Starts the application anew and ends this process without the quit step. */
+export async function relaunch(): Promise<void> {
+  relaunching = true;
+  await app.relaunch();
+}
 
 const screencastWindow = defineWindow({
   name: 'screencast',

@@ -5,7 +5,7 @@
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { app, dialog, menus, shell, type ContextMenuTemplate, type OpenDialogOptions, type SaveDialogOptions } from '../desktop';
-import { showProcessWin, showTerminalWin, showVideoWin } from './app-windows';
+import { relaunch, showProcessWin, showTerminalWin, showVideoWin } from './app-windows';
 import { createFileIconLookup } from './file-icon';
 import { handleEvent, handleEventWithSender } from './ipc';
 import { createLogger } from './logger';
@@ -95,7 +95,7 @@ export function initBaseRequests(): void {
     const win = getWinById(sender.windowId);
     return win ? hasCustomTitlebar(win) : true;
   });
-  handleEvent('relaunch', () => void app.relaunch());
+  handleEvent('relaunch', () => void relaunch());
   handleEvent('getOpenFile', (ext: string) => getOpenFile(String(ext)));
   handleEvent('resolveResources', (name: string) => resolveResources(String(name)));
 

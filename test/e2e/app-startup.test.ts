@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -96,6 +96,45 @@ describe('start-up', () => {
       await app.mainPage();
       await app.quit();
       expect(app.output().includes('[adb] info: kill adb')).toBe(kill);
+    }
+  });
+});
+
+/** Processes whose environment names this user-data folder: the app and its browser, started by this test. */
+function processesOf(userData: string): number[] {
+  const pids: number[] = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      if (readFileSync(`/proc/${entry}/environ`, 'utf8').split('\0').includes(`TARN_USER_DATA=${userData}`)) pids.push(Number(entry));
+    } catch {
+      // gone or not ours to read
+    }
+  }
+  return pids;
+}
+
+describe('relaunch', () => {
+  it('starts the app anew without the quit step, so the ADB server is not asked to stop', async () => {
+    const userData = freshUserData({ 'settings.json': JSON.stringify({ killAdbWhenExit: true }) });
+    const app = await start(userData);
+    const main = await app.mainPage();
+    const firstPid = app.app.pid;
+    rmSync(path.join(userData, 'browser', 'DevToolsActivePort'), { force: true });
+    void main.evaluate(() => (globalThis as unknown as PageGlobals).main.relaunch()).catch(() => undefined);
+    expect(await app.waitForExit()).toBe(0);
+    expect(app.output()).not.toContain('kill adb');
+    try {
+      const relaunched = await eventually(() => processesOf(userData).filter((pid) => pid !== firstPid), (pids) => pids.length > 0 && existsSync(path.join(userData, 'browser', 'DevToolsActivePort')));
+      expect(relaunched.length).toBeGreaterThan(0);
+    } finally {
+      for (const pid of processesOf(userData)) {
+        try {
+          process.kill(pid, 'SIGKILL');
+        } catch {
+          // already ended
+        }
+      }
     }
   });
 });
