@@ -1,0 +1,180 @@
+/**
+ * The main window of the real app over simulated devices behind a private adb server: the device
+ * selector, the remembered selection across launches, the panel hosts, and the settings that apply
+ * at once (theme) or after a relaunch (language).
+ */
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchDesktopApp, type DesktopApp } from '../helpers/desktop-app';
+import { testOutput } from '../helpers/page-bundle';
+import { startTestbed, type Testbed } from '../helpers/simulator';
+
+const phone = (manufacturer: string, model: string, serialno: string) => ({
+  properties: { 'ro.product.manufacturer': manufacturer, 'ro.product.model': model, 'ro.product.marketname': model, 'ro.serialno': serialno },
+});
+
+let bed: Testbed;
+let userData: string;
+let app: DesktopApp | undefined;
+
+beforeAll(async () => {
+  bed = await startTestbed({ devices: [phone('Tarn', 'First Phone', 'FIRST1'), phone('Tarn', 'Second Phone', 'SECOND2')] });
+  userData = mkdtempSync(path.join(tmpdir(), 'tarn-main-window-'));
+  mkdirSync(testOutput, { recursive: true });
+});
+
+afterAll(async () => {
+  await app?.close();
+  await bed?.stop();
+  if (userData) rmSync(userData, { recursive: true, force: true });
+});
+
+async function launch(): Promise<Page> {
+  app = await launchDesktopApp({ userData, env: { ADB_HOST: bed.adbHost } });
+  const page = await app.page({ name: 'main' });
+  await page.waitForSelector('.main-workspace');
+  return page;
+}
+
+async function relaunch(): Promise<Page> {
+  await app?.close();
+  app = undefined;
+  return launch();
+}
+
+async function eventually<T>(read: () => T | Promise<T>, check: (value: T) => boolean, timeoutMs = 10_000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  let value = await read();
+  while (!check(value) && Date.now() < end) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    value = await read();
+  }
+  return value;
+}
+
+const mainJson = (): Record<string, unknown> => {
+  try {
+    return JSON.parse(readFileSync(path.join(userData, 'data', 'main.json'), 'utf8')) as Record<string, unknown>;
+  } catch {
+    return {};
+  }
+};
+
+const deviceOptions = (page: Page) =>
+  page.$$eval('.main-device-select option', (options) => options.map((option) => [option.textContent, (option as HTMLOptionElement).value]));
+const selectedDevice = (page: Page) => page.$eval('.main-device-select select', (select) => (select as HTMLSelectElement).value);
+const builtPanels = (page: Page) =>
+  page.$$eval('.main-panel', (hosts) =>
+    hosts.map((host) => ({
+      id: (host as HTMLElement).dataset.panelHost,
+      hidden: host.classList.contains('main-panel-hidden'),
+      build: host.querySelector<HTMLElement>('.panel-placeholder')?.dataset.build,
+    })),
+  );
+const clickTab = (page: Page, title: string) => page.click(`.main-tabs .corla-tab-item:has-text("${title}")`);
+
+async function openSettings(page: Page): Promise<void> {
+  await page.click('.main-settings-toolbar button');
+  await page.waitForSelector('.settings-modal:not(.corla-modal-hidden)');
+}
+
+async function closeSettings(page: Page): Promise<void> {
+  await page.click('.settings-modal .corla-modal-close');
+  await page.waitForSelector('.settings-modal.corla-modal-hidden', { state: 'attached' });
+}
+
+async function chooseSetting(page: Page, title: string, value: string): Promise<void> {
+  const row = page.locator('.settings-modal .corla-setting-item-select', { has: page.locator(`.corla-setting-title:text-is("${title}")`) });
+  await row.locator('select').selectOption(value);
+}
+
+describe('main window', () => {
+  it('lists the devices, follows a new one, and remembers the selection across a relaunch', async () => {
+    let page = await launch();
+    const [first, second] = bed.devices;
+    const two = await eventually(() => deviceOptions(page), (options) => options.length === 2);
+    expect(two).toEqual([
+      [`First Phone (${first!.serial})`, first!.serial],
+      [`Second Phone (${second!.serial})`, second!.serial],
+    ]);
+    expect(await selectedDevice(page)).toBe(first!.serial);
+
+    const third = await bed.attach(phone('Tarn', 'Third Phone', 'THIRD3'));
+    const three = await eventually(() => deviceOptions(page), (options) => options.length === 3);
+    expect(three.map(([label]) => label)).toContain(`Third Phone (${third.serial})`);
+
+    await page.selectOption('.main-device-select select', second!.serial);
+    const stored = await eventually(mainJson, (data) => (data.device as { id?: string } | undefined)?.id === second!.serial);
+    expect(stored.device).toMatchObject({ id: second!.serial, name: 'Second Phone' });
+
+    page = await relaunch();
+    expect(await eventually(() => selectedDevice(page), (value) => value === second!.serial)).toBe(second!.serial);
+  });
+
+  it('keeps a built panel while other tabs show, and rebuilds the panels when the device changes', async () => {
+    const page = app ? await app.page({ name: 'main' }) : await launch();
+    await clickTab(page, 'Logcat');
+    const logcat = await eventually(() => builtPanels(page), (panels) => panels.some((panel) => panel.id === 'logcat'));
+    const logcatBuild = logcat.find((panel) => panel.id === 'logcat')!.build;
+    await clickTab(page, 'File');
+    await clickTab(page, 'Logcat');
+    const kept = await builtPanels(page);
+    expect(kept.find((panel) => panel.id === 'logcat')).toEqual({ id: 'logcat', hidden: false, build: logcatBuild });
+    expect(kept.find((panel) => panel.id === 'file')).toMatchObject({ hidden: true });
+    expect(await page.isVisible('.main-panel:not(.main-panel-hidden) .panel-placeholder:text-is("Logcat")')).toBe(true);
+    expect(await eventually(mainJson, (data) => data.panel === 'logcat')).toMatchObject({ panel: 'logcat' });
+
+    const current = await selectedDevice(page);
+    await page.selectOption('.main-device-select select', bed.devices.find((device) => device.serial !== current)!.serial);
+    const rebuilt = await eventually(() => builtPanels(page), (panels) => panels.length === 1 && panels[0]!.build !== logcatBuild);
+    expect(rebuilt).toEqual([{ id: 'logcat', hidden: false, build: expect.any(String) }]);
+    expect(rebuilt[0]!.build).not.toBe(logcatBuild);
+  });
+
+  it('applies the theme at once, with screenshots in light and dark', async () => {
+    const page = app ? await app.page({ name: 'main' }) : await launch();
+    await clickTab(page, 'Overview');
+    const isDark = () => page.evaluate(() => document.body.classList.contains('-theme-with-dark-background'));
+
+    await openSettings(page);
+    await chooseSetting(page, 'Theme', 'dark');
+    expect(await eventually(isDark, (dark) => dark)).toBe(true);
+    expect(await page.locator('.corla-notification-message').count()).toBe(0);
+    await closeSettings(page);
+    await page.screenshot({ path: path.join(testOutput, 'main-window-dark.png'), animations: 'disabled' });
+
+    await openSettings(page);
+    await chooseSetting(page, 'Theme', 'light');
+    expect(await eventually(isDark, (dark) => !dark)).toBe(false);
+    await page.screenshot({ path: path.join(testOutput, 'main-window-settings.png'), animations: 'disabled' });
+    await closeSettings(page);
+    await page.screenshot({ path: path.join(testOutput, 'main-window-light.png'), animations: 'disabled' });
+  });
+
+  it('shows the chosen language after a relaunch', async () => {
+    let page = app ? await app.page({ name: 'main' }) : await launch();
+    await openSettings(page);
+    await chooseSetting(page, 'Language', 'zh-CN');
+    await page.waitForSelector('.corla-notification-message:text-is("Requires reload")');
+    // Still English until the next launch.
+    expect(await page.textContent('.main-tabs .corla-tab-item')).toBe('Overview');
+    await eventually(
+      () => JSON.parse(readFileSync(path.join(userData, 'data', 'settings.json'), 'utf8')) as { language?: string },
+      (settings) => settings.language === 'zh-CN',
+    );
+
+    page = await relaunch();
+    const tabs = await page.$$eval('.main-tabs .corla-tab-item', (items) => items.map((item) => item.textContent));
+    expect(tabs).toEqual(['概览', '文件', '应用', '进程', '性能', '命令行', '布局', '截图', '日志', '网页视图']);
+    expect(await page.textContent('.main-panel:not(.main-panel-hidden) .panel-placeholder')).toBe('概览');
+    await openSettings(page);
+    expect(await page.$$eval('.settings-modal .corla-setting-title', (titles) => titles.map((title) => title.textContent))).toEqual(
+      expect.arrayContaining(['外观', '主题', '语言', 'ADB', 'ADB 路径']),
+    );
+    await closeSettings(page);
+    await page.screenshot({ path: path.join(testOutput, 'main-window-zh-CN.png'), animations: 'disabled' });
+  });
+});
