@@ -20,7 +20,7 @@ import { startTestbed } from '../test/helpers/simulator';
 import type { BenchResult } from './types';
 
 const fileBytes = 200 * 1024 * 1024;
-const rounds = 3;
+const rounds = 5;
 const devicePath = '/sdcard/Download/bench-200m.bin';
 
 interface Served {
