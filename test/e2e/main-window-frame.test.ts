@@ -64,14 +64,14 @@ const mainJson = (): Record<string, unknown> => {
 };
 
 const deviceOptions = (page: Page) =>
-  page.$$eval('.main-device-select option', (options) => options.map((option) => [option.textContent, (option as HTMLOptionElement).value]));
-const selectedDevice = (page: Page) => page.$eval('.main-device-select select', (select) => (select as HTMLSelectElement).value);
+  page.$$eval('.main-device-select option', (options) => options.map((option) => [option.textContent, option.getAttribute('value')]));
+const selectedDevice = (page: Page) => page.locator('.main-device-select select').inputValue();
 const builtPanels = (page: Page) =>
   page.$$eval('.main-panel', (hosts) =>
     hosts.map((host) => ({
-      id: (host as HTMLElement).dataset.panelHost,
+      id: host.getAttribute('data-panel-host'),
       hidden: host.classList.contains('main-panel-hidden'),
-      build: host.querySelector<HTMLElement>('.panel-placeholder')?.dataset.build,
+      build: host.querySelector('.panel-placeholder')?.getAttribute('data-build'),
     })),
   );
 const clickTab = (page: Page, title: string) => page.click(`.main-tabs .corla-tab-item:has-text("${title}")`);
@@ -91,6 +91,7 @@ async function chooseSetting(page: Page, title: string, value: string): Promise<
   await row.locator('select').selectOption(value);
 }
 
+// The tests run in order over one app and one user-data folder, each going on from where the last ended.
 describe('main window', () => {
   it('lists the devices, follows a new one, and remembers the selection across a relaunch', async () => {
     let page = await launch();
@@ -137,7 +138,7 @@ describe('main window', () => {
   it('applies the theme at once, with screenshots in light and dark', async () => {
     const page = app ? await app.page({ name: 'main' }) : await launch();
     await clickTab(page, 'Overview');
-    const isDark = () => page.evaluate(() => document.body.classList.contains('-theme-with-dark-background'));
+    const isDark = async () => ((await page.locator('body').getAttribute('class')) ?? '').split(' ').includes('-theme-with-dark-background');
 
     await openSettings(page);
     await chooseSetting(page, 'Theme', 'dark');

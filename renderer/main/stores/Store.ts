@@ -90,16 +90,17 @@ export class Store extends BaseStore {
     }
     if (request !== this.deviceRequest || !Array.isArray(answer)) return;
     const devices = answer.filter(isDeviceInfo);
+    // One transaction: nothing draws the new list with a selection that it no longer holds.
     runInAction(() => {
       this.devices = devices;
+      const selected = this.device;
+      if (devices.length === 0) {
+        if (selected !== null) this.selectDevice(null);
+      } else if (!selected || !devices.some((device) => device.id === selected.id)) {
+        this.selectDevice(devices[0]!);
+      }
     });
     this.bridge.setMemStore('devices', devices).catch(() => {});
-    if (devices.length === 0) {
-      if (this.device !== null) this.selectDevice(null);
-      return;
-    }
-    const selected = this.device;
-    if (!selected || !devices.some((device) => device.id === selected.id)) this.selectDevice(devices[0]!);
   }
 
   override dispose(): void {
