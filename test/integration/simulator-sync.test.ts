@@ -179,8 +179,8 @@ describe('sync protocol of the simulated device', () => {
     ['SEND onto a folder', (s: RawSync) => s.send('/sdcard/Download,33188', Buffer.from('x'), 1), "couldn't create file: Is a directory"],
   ])('%s fails with FAIL and ends the session', async (_name, act, message) => {
     const sync = await open();
-    const result = await act(sync);
-    expect(typeof result === 'string' ? result : result.message).toBe(message);
+    const result: Buffer | string | { message?: string } = await act(sync);
+    expect(typeof result === 'string' || Buffer.isBuffer(result) ? String(result) : result.message).toBe(message);
     await expect(sync.read(1)).rejects.toThrow('session ended');
     expect(device.sim.model.files.resolve('/data/x.bin', { uid: 0, gids: [0] }).node).toBeUndefined();
   });
