@@ -180,7 +180,7 @@ class MenuSession {
     const item = panel.items[index];
     if (!row || !item || !selectable(item)) return;
     row.classList.add('active');
-    row.scrollIntoView({ block: 'nearest' });
+    row.scrollIntoView?.({ block: 'nearest' });
     if (openSubmenu && item.submenu) {
       const box = row.getBoundingClientRect();
       this.open(item.submenu, box.right - 2, box.top - 4, row);
