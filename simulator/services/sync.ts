@@ -45,11 +45,11 @@ function fullMode(node: FsNode): number {
 }
 
 /** The v1 stat triple (mode, size, mtime), zeros when the path cannot be stat'ed. */
-function statV1(files: FileTree, path: string, who: Credentials): Buffer {
+function statV1(files: FileTree, path: string, who: Credentials, follow: boolean): Buffer {
   const out = Buffer.alloc(16);
   out.write('STAT', 0, 'latin1');
   try {
-    const node = files.get(path, who, false);
+    const node = files.get(path, who, follow);
     out.writeUInt32LE(fullMode(node), 4);
     out.writeUInt32LE(nodeSize(node) % 2 ** 32, 8);
     out.writeUInt32LE(node.mtime >>> 0, 12);
@@ -76,11 +76,11 @@ function statV2Body(node: FsNode | null, error: number): Buffer {
   return out;
 }
 
-function statV2(files: FileTree, path: string, who: Credentials, follow: boolean): Buffer {
+function statV2(files: FileTree, path: string, who: Credentials, follow: boolean, trailingSlash: boolean): Buffer {
   let node: FsNode | null = null;
   let error = 0;
   try {
-    node = files.get(path, who, follow);
+    node = files.get(path, who, follow || trailingSlash);
   } catch (e) {
     if (!(e instanceof FsError)) throw e;
     error = errnos[e.code];
@@ -264,11 +264,12 @@ export function syncService(context: ServiceContext) {
         let keepGoing = true;
         switch (kind) {
           case 'STAT':
-            await stream.write(statV1(files, target, who));
+            // lstat follows a final link when the path ends with "/", as the kernel does.
+            await stream.write(statV1(files, target, who, path.endsWith('/')));
             break;
           case 'STA2':
           case 'LST2':
-            await stream.write(statV2(files, target, who, kind === 'STA2'));
+            await stream.write(statV2(files, target, who, kind === 'STA2', path.endsWith('/')));
             break;
           case 'LIST':
           case 'LIS2':

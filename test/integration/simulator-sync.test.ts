@@ -132,6 +132,7 @@ describe('sync protocol of the simulated device', () => {
     const sync = await open();
     expect(await sync.stat('/sdcard/Download/a.txt')).toEqual([S_IFREG | 0o660, 5, 1_700_000_000]);
     expect((await sync.stat('/sdcard'))[0]).toBe(S_IFLNK | 0o777);
+    expect((await sync.stat('/sdcard/'))[0]).toBe(S_IFDIR | 0o771);
     expect(await sync.stat('/sdcard/none')).toEqual([0, 0, 0]);
     expect(await sync.stat('/data/data/com.example.app/files')).toEqual([0, 0, 0]);
     expect(await sync.stat2('/sdcard', true)).toMatchObject({ error: 0, mode: S_IFDIR | 0o771 });
