@@ -96,6 +96,10 @@ const handlers: Record<string, Handler> = {
   'hostApi.close': () => undefined,
   /** Streams `total` bytes to the page's hostApi server, as a device connection would. */
   pushBytes: (id, total: number, chunkSize: number) => pushBytes(id, total, chunkSize),
+  /** Starts the app anew; the new instance takes the lock, writes `marker` and ends. */
+  relaunch: (_id, marker: string) => {
+    setTimeout(() => void app.relaunch({ args: [...process.argv.slice(1), `--took-lock-then-exit=${marker}`] }), 50);
+  },
   quit: () => {
     setTimeout(() => void app.quit(), 50);
   },
@@ -136,6 +140,11 @@ function writeFileStream(channelArgs: unknown[], stream: BridgeStream): void {
 async function start(): Promise<void> {
   if (!(await app.requestSingleInstanceLock())) {
     process.exit(0);
+  }
+  const marker = process.argv.find((arg) => arg.startsWith('--took-lock-then-exit='));
+  if (marker) {
+    await writeFile(marker.slice(marker.indexOf('=') + 1), JSON.stringify({ pid: process.pid, argv: process.argv }));
+    await app.exit(0);
   }
   app.on('second-instance', ({ argv, cwd }) => {
     log.push(['second-instance', argv, cwd]);

@@ -3,7 +3,7 @@
  * theme, displays, process metrics and file icons, in the test app under headless Chromium.
  */
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -40,6 +40,20 @@ describe('single instance', () => {
     expect(cwd).toBe(scratch);
     // The first instance tells its pages, as the app does with an opened ".apk".
     await expect.poll(() => page.evaluate('window.received.filter((r) => r[0] === "secondInstance").length')).toBe(1);
+  });
+});
+
+describe('relaunch', () => {
+  test('the app ends and starts anew, and the new instance gets the lock', async () => {
+    const other = await launchDesktopTestApp();
+    const otherPage = await other.page({ name: 'main' });
+    await otherPage.waitForFunction('window.main !== undefined');
+    const marker = path.join(scratch, 'relaunched.json');
+    await otherPage.evaluate(`main.relaunch(${JSON.stringify(marker)})`);
+    expect(await other.waitForExit()).toBe(0);
+    await expect.poll(() => readFile(marker, 'utf8').then(JSON.parse, () => null), { timeout: 10_000 }).toMatchObject({
+      argv: expect.arrayContaining([`--took-lock-then-exit=${marker}`]),
+    });
   });
 });
 
