@@ -1,5 +1,5 @@
 /** Form elements of modal dialogs: a row of fields side by side, a number field and a text field. */
-import { useId, type ReactNode } from 'react';
+import { useEffect, useId, useState, type ReactNode } from 'react';
 
 export interface RowProps {
   className?: string;
@@ -24,9 +24,13 @@ export interface NumberProps {
 
 export function Number({ title, value, min, max, step, range, onChange }: NumberProps) {
   const id = useId();
-  const change = (text: string) => {
-    const number = globalThis.Number(text);
-    if (text.trim() !== '' && globalThis.Number.isFinite(number)) onChange(number);
+  // The field keeps what is typed (an empty or half-typed number) while the caller keeps the number.
+  const [text, setText] = useState(String(value));
+  useEffect(() => setText((shown) => (globalThis.Number(shown) === value && shown.trim() !== '' ? shown : String(value))), [value]);
+  const change = (typed: string) => {
+    setText(typed);
+    const number = globalThis.Number(typed);
+    if (typed.trim() !== '' && globalThis.Number.isFinite(number)) onChange(number);
   };
   return (
     <div className="modal-field modal-number">
@@ -37,7 +41,7 @@ export function Number({ title, value, min, max, step, range, onChange }: Number
         {range ? (
           <input type="range" aria-hidden="true" tabIndex={-1} value={value} min={min} max={max} step={step} onChange={(event) => change(event.target.value)} />
         ) : null}
-        <input id={id} type="number" value={value} min={min} max={max} step={step} onChange={(event) => change(event.target.value)} />
+        <input id={id} type="number" value={text} min={min} max={max} step={step} onChange={(event) => change(event.target.value)} />
       </div>
     </div>
   );
