@@ -29,8 +29,9 @@ class FakeStream implements BridgeStream {
     this.events.emit('close');
   }
   on(event: string, listener: (...args: never[]) => void) {
-    this.events.on(event, listener);
-    return () => void this.events.off(event, listener);
+    const handler = listener as (...args: unknown[]) => void;
+    this.events.on(event, handler);
+    return () => void this.events.off(event, handler);
   }
   /** The page writes to the connection. */
   fromPage(bytes: Uint8Array): void {
