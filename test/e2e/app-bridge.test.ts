@@ -101,8 +101,10 @@ describe('requests through main', () => {
         refused: await message(m.openExternal('file:///etc/passwd')),
         badExtension: await message(m.getFileIcon('../../x')),
         unregistered: await message(m.getAvds(false)),
+        notYetOpened: await message(m.getScreencastStore('settings')),
       };
     });
+    expect(failures.notYetOpened).toMatch(/getScreencastStore/);
     expect(failures.refused).toMatch(/Only http, https and mailto/);
     expect(failures.badExtension).toMatch(/Not a file extension/);
     expect(failures.unregistered).toMatch(/getAvds/);

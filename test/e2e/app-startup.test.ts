@@ -155,6 +155,18 @@ describe('the title bar choice', () => {
   });
 });
 
+describe('an ".apk" of the first launch', () => {
+  it('is answered to the main window page when it asks, as often as it asks', async () => {
+    const app = await start(freshUserData(), ['/home/u/Downloads/first.apk']);
+    const main = await app.mainPage();
+    const answers = await main.evaluate(async () => {
+      const m = (globalThis as unknown as PageGlobals).main;
+      return [await m.getOpenFile('.apk'), await m.getOpenFile('.apk'), await m.getOpenFile('.APK')];
+    });
+    expect(answers).toEqual(['/home/u/Downloads/first.apk', '/home/u/Downloads/first.apk', null]);
+  });
+});
+
 describe('a second launch', () => {
   it('hands an ".apk" to the main window, and does nothing without one', async () => {
     const userData = freshUserData();
