@@ -1,7 +1,7 @@
 /**
  * The layer's watcher in every window: runs in an isolated world (invisible to the page's own scripts)
  * and reports what the layer cannot learn from the DevTools protocol: first paint, focus, position and
- * size (there is no move event), visibility, the desktop's colour scheme, and a keyboard reload. It also
+ * size (there is no move event), visibility, title, the desktop's colour scheme, and a keyboard reload. It also
  * holds the beforeunload guard that turns a user's close into a question the layer can answer.
  */
 
@@ -15,6 +15,7 @@ export type WatchReport =
   | { t: 'bounds'; x: number; y: number; width: number; height: number }
   | { t: 'visibility'; hidden: boolean }
   | { t: 'theme'; dark: boolean }
+  | { t: 'title'; title: string }
   | { t: 'reload' };
 
 /**
@@ -52,8 +53,17 @@ export function watcherSource(windowName?: string): string {
     last = key;
     report({ t: 'bounds', ...bounds });
   };
+  let lastTitle;
+  const checkTitle = () => {
+    if (document.title === lastTitle) return;
+    lastTitle = document.title;
+    report({ t: 'title', title: lastTitle });
+  };
   addEventListener('resize', checkBounds);
-  setInterval(checkBounds, 250);
+  setInterval(() => {
+    checkBounds();
+    checkTitle();
+  }, 250);
 
   const whenLoaded = () => {
     // A minimized window paints no frames: then the timer reports it.
@@ -68,6 +78,7 @@ export function watcherSource(windowName?: string): string {
     report({ t: 'visibility', hidden: document.visibilityState === 'hidden' });
     if (document.hasFocus()) report({ t: 'focus' });
     checkBounds();
+    checkTitle();
   };
   if (document.readyState === 'complete') whenLoaded();
   else addEventListener('load', whenLoaded, { once: true });

@@ -176,6 +176,9 @@ export class WindowImpl implements AppWindow {
       case 'reload':
         this.expectUnload(2000);
         break;
+      case 'title':
+        this.title = report.title;
+        break;
       default:
         break;
     }
@@ -410,10 +413,6 @@ export class WindowImpl implements AppWindow {
     return this.title;
   }
 
-  noteTitle(title: string): void {
-    this.title = title;
-  }
-
   // ----- page traffic
 
   send(event: string, ...args: unknown[]): void {
@@ -522,10 +521,6 @@ export class WindowManager implements Windows {
       if (targetId) this.targetGone(targetId);
     });
     cdp.onAny('Target.targetCrashed', ({ targetId }) => this.targetGone(targetId));
-    cdp.onAny('Target.targetInfoChanged', ({ targetInfo }) => {
-      const window = this.byTarget(targetInfo.targetId);
-      if (window && targetInfo.title && !targetInfo.title.startsWith('http')) window.noteTitle(targetInfo.title);
-    });
   }
 
   /** The `--app` page the browser started with; the first window takes it over. */

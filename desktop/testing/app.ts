@@ -23,7 +23,8 @@ function named(name: string): AppWindow {
 }
 
 function open(name: string, options: WindowOptions = {}): AppWindow {
-  const window = windows.create({ name, width: 640, height: 480, ...options, query: name === 'main' ? {} : { page: name } });
+  const query: Record<string, string> | undefined = options.url ? undefined : name === 'main' ? {} : { page: name };
+  const window = windows.create({ name, width: 640, height: 480, ...options, query });
   byName.set(name, window);
   window.on('ready-to-show', () => log.push(['ready-to-show', name]));
   for (const event of ['focus', 'blur', 'move', 'resize'] as const) {
@@ -87,6 +88,11 @@ const handlers: Record<string, Handler> = {
     return window ? menus.popup(window, x, y, template) : null;
   },
   metrics: () => app.getAppMetrics(),
+  title: (_id, name: string) => named(name).getTitle(),
+  toggleDevTools: async (_id, name: string) => {
+    await named(name).toggleDevTools();
+    return named(name).isDevToolsOpened();
+  },
   fileIcon: (_id, filePath: string) => app.getFileIcon(filePath, { size: 'large' }),
   locale: () => app.getLocale(),
   userData: () => app.getPath('userData'),

@@ -104,6 +104,33 @@ describe('desktop windows', () => {
     expect(await main.evaluate(`main.windowNames()`)).not.toContain('stubborn');
   });
 
+  test('a window for an outside address gets no bridge and closes the usual way', async () => {
+    const url = `${new URL(main.url()).origin}/index.html?page=outside`;
+    await main.evaluate(`main.openWindow('outside', { bridge: false, url: ${JSON.stringify(url)}, width: 500, height: 400 })`);
+    const outside = await app.page({ url: 'page=outside' });
+    await expect.poll(() => outside.textContent('#name')).toBe('outside');
+    expect(await outside.evaluate('[typeof window.main, typeof window.windowApi, typeof window.hostApi]')).toEqual([
+      'undefined',
+      'undefined',
+      'undefined',
+    ]);
+    await waitForLog(main, ['ready-to-show', 'outside']);
+    await expect.poll(() => main.evaluate(`main.title('outside')`)).toBe('desktop test: outside');
+    await outside.close({ runBeforeUnload: true });
+    await waitForLog(main, ['closed', 'outside']);
+  });
+
+  test('developer tools open and close for a window', async () => {
+    const browser = await app.browser.newBrowserCDPSession();
+    const devtoolsOpen = async () =>
+      (await browser.send('Target.getTargets')).targetInfos.some((t) => t.url.startsWith('devtools://'));
+    expect(await main.evaluate(`main.toggleDevTools('main')`)).toBe(true);
+    await expect.poll(devtoolsOpen).toBe(true);
+    expect(await main.evaluate(`main.toggleDevTools('main')`)).toBe(false);
+    await expect.poll(devtoolsOpen).toBe(false);
+    await browser.detach();
+  });
+
   test('closing the last window quits the app with status 0', async () => {
     const names = (await main.evaluate(`main.windowNames()`)) as string[];
     for (const name of names.filter((n) => n !== 'main')) await main.evaluate(`main.close(${JSON.stringify(name)})`);
