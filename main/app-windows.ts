@@ -68,11 +68,12 @@ function defineWindow(spec: AppWindowSpec) {
     return win;
   };
 
+  const current = (): AppWindow | undefined => (slot && !slot.isDestroyed() ? slot : undefined);
   return {
-    current: (): AppWindow | undefined => (slot && !slot.isDestroyed() ? slot : undefined),
+    current,
     /** Focuses the open window, or opens it; answers the window and whether it was already open. */
     async show(query: Record<string, string> = {}): Promise<{ win: AppWindow; existed: boolean }> {
-      const existing = slot && !slot.isDestroyed() ? slot : undefined;
+      const existing = current();
       if (existing) {
         await existing.show();
         await existing.focus();
