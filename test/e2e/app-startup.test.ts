@@ -139,6 +139,26 @@ describe('relaunch', () => {
   });
 });
 
+describe('the theme', () => {
+  it('follows the desktop appearance while the setting is "system", and not while it is "light"', async () => {
+    const app = await start(freshUserData());
+    const main = await app.mainPage();
+    const isDark = () =>
+      main.evaluate(() => (globalThis as unknown as { document: { body: { classList: { contains(name: string): boolean } } } }).document.body.classList.contains('-theme-with-dark-background'));
+    expect(await isDark()).toBe(false);
+    await main.emulateMedia({ colorScheme: 'dark' });
+    expect(await eventually(isDark, (dark) => dark)).toBe(true);
+    expect(await main.evaluate(() => (globalThis as unknown as PageGlobals).main.getTheme())).toBe('dark');
+
+    await main.evaluate(() => (globalThis as unknown as PageGlobals).main.setSettingsStore('theme', 'light'));
+    expect(await eventually(isDark, (dark) => !dark)).toBe(false);
+    await main.emulateMedia({ colorScheme: 'light' });
+    await main.emulateMedia({ colorScheme: 'dark' });
+    await sleep(300);
+    expect(await isDark()).toBe(false);
+  });
+});
+
 describe('the title bar choice', () => {
   it('gives no window the custom title bar with useNativeTitlebar on; the main window keeps its menu bar', async () => {
     const app = await start(freshUserData({ 'settings.json': JSON.stringify({ useNativeTitlebar: true }) }));
