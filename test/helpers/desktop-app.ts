@@ -68,6 +68,18 @@ export interface DesktopApp {
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const running = new Set<DesktopApp>();
 
+// An app runs in its own process group, so it would outlive a test process that ends without closing
+// it (a failed test without afterAll, a crash): end them all when this process ends.
+process.once('exit', () => {
+  for (const app of running) {
+    try {
+      process.kill(-app.pid, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+  }
+});
+
 /**
  * Bundles a page bridge script (default the app's, bridge/page/index.ts, as scripts/build.mjs does)
  * into a temporary file; answers its path.
