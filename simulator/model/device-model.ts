@@ -128,7 +128,7 @@ export class DeviceModel {
     return [...this.properties].filter(([k]) => k.startsWith('ro.')).map(([k, v]) => `${k}=${v}\n`).join('');
   }
 
-  /** Adds a file from a spec; folders on the way are made as needed (owned like their nearest parent on /sdcard, else root). */
+  /** Adds a file from a spec, making missing folders on the way, owned by `owner` (group sdcard_rw on shared storage). */
   addFile(path: string, spec: FileSpec, owner: Credentials, mtime = BOOT_TIME): void {
     const normal = normalize(path);
     const parent = normal.slice(0, normal.lastIndexOf('/')) || '/';

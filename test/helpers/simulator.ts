@@ -4,13 +4,18 @@
  *
  *   const bed = await startTestbed({ devices: [{ properties: { 'ro.product.model': 'Pixel 6' } }] });
  *   bed.adbHost            // '127.0.0.N': start the app (or adbkit) with ADB_HOST=bed.adbHost, port 5037
- *   bed.server             // AdbServer: .port (the private port), .env, .adb(args) runs the adb CLI, .stop()
+ *   bed.server             // AdbServer: .port (the private port), .env, .stop();
+ *                          //   await .run(args, { input, timeoutMs }) runs the adb CLI → { status, stdout, stderr }
+ *                          //   (.adb(args) blocks this process: the in-process devices could not answer it)
  *   bed.devices[0].serial  // '127.0.0.1:<port>' (network device) or 'emulator-5554'
  *   bed.devices[0].sim     // the SimulatedDevice: .model (properties, files, packages, processes), .knobs
  *   await bed.attach(profile, { as: 'emulator', state: 'unauthorized' })  // → TestDevice once listed in that state
  *   await bed.detach(device)                      // gone from the server's list, simulator stopped
  *   await bed.waitForState(serial, 'offline')     // 'device' | 'unauthorized' | 'offline' | 'gone'
- *   await bed.hostRequest('host:devices')         // one host service, its reply payload
+ *   await bed.listStates()                        // Map serial → state, as the server lists them
+ *   await bed.hostRequest('host:devices')         // one host service, its reply payload (also exported as
+ *                                                 //   hostRequest(port, service) for a server of your own)
+ *   startTestbed({ devices: [...], emulators: [...] })  // network devices first, then emulator-5554, -5556, …
  *   await bed.stop()                              // everything, by pid; call it in afterAll
  *
  * TestDevice:
@@ -24,6 +29,15 @@
  *   authorize()   → an "unauthorized" device completes its handshake and turns "device"
  *   vanish() / reappear()  → the daemon disappears (the server drops or marks it offline) and comes back,
  *                   each resolving once the server shows the new state
+ *   sim.dropConnections()  → the connection drops, the device keeps listening (the server reconnects)
+ *   sim.model.addFile(path, spec, credentials)  → more files after start (spec as in a profile's `files`)
+ *
+ * Profiles (simulator/model/profile.ts): { properties, root, files, packages, processes, screen, unauthorized };
+ * files by absolute path: 'text' | { text } | { size, seed } (generated, never in memory) | { dir: true } |
+ * { link: target }, each with optional mode, owner, group, mtime. Packages: { name, debuggable, system,
+ * files (relative to /data/data/<name>/), … }; their apks live under /data/app/~~…==/<name>-…==/base.apk.
+ * The shell runs as shell (uid 2000) unless `root`; /data is not listable then, /data/local/tmp is
+ * writable, /sdcard links to /storage/emulated/0, and run-as works for debuggable packages only.
  */
 import net from 'node:net';
 import { SimulatedDevice } from '../../simulator/device';
