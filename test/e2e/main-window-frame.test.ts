@@ -178,4 +178,16 @@ describe('main window', () => {
     await closeSettings(page);
     await page.screenshot({ path: path.join(testOutput, 'main-window-zh-CN.png'), animations: 'disabled' });
   });
+
+  it('selects the first listed device when the selected one is unplugged', async () => {
+    const page = app ? await app.page({ name: 'main' }) : await launch();
+    const selected = await selectedDevice(page);
+    const unplugged = bed.devices.find((device) => device.serial === selected)!;
+    await bed.detach(unplugged);
+    const options = await eventually(() => deviceOptions(page), (listed) => !listed.some(([, value]) => value === selected));
+    const first = options[0]![1];
+    expect(await eventually(() => selectedDevice(page), (value) => value === first)).toBe(first);
+    const stored = await eventually(mainJson, (data) => (data.device as { id?: string } | undefined)?.id === first);
+    expect((stored.device as { id: string }).id).toBe(first);
+  });
 });
