@@ -20,9 +20,9 @@ export default async function bench(): Promise<BenchResult[]> {
     await page.waitForFunction('window.main !== undefined');
     const cdp = await page.context().newCDPSession(page);
 
-    // Warm both paths up before measuring.
-    await page.evaluate(`(async () => { for (let i = 0; i < 100; i++) await main.echo(i); })()`);
-    await timeIt(100, () => cdp.send('Runtime.evaluate', { expression: '1' }));
+    // Warm both paths up (the browser settling after start, the compilers) before measuring.
+    await page.evaluate(`(async () => { for (let i = 0; i < ${rounds}; i++) await main.echo(i); })()`);
+    await timeIt(rounds, () => cdp.send('Runtime.evaluate', { expression: '1' }));
 
     const bridgeMs = (await page.evaluate(`(async () => {
       const start = performance.now();
