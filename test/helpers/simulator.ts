@@ -171,10 +171,14 @@ export async function startTestbed(options: TestbedOptions = {}): Promise<Testbe
     throw error;
   }
   relay.targetPort = server.port;
-  const killOnExit = () => void server.stop();
+  const devices: TestDevice[] = [];
+  // A worker that ends without stop() still kills its server and removes the devices' stored files.
+  const killOnExit = () => {
+    void server.stop();
+    for (const device of devices) device.sim.model.dispose();
+  };
   process.once('exit', killOnExit);
 
-  const devices: TestDevice[] = [];
   const emulatorPorts = new Set<number>();
 
   const listStates = async (): Promise<Map<string, string>> => {
