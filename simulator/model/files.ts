@@ -316,9 +316,9 @@ export class FileTree {
       }
       return empty;
     };
-    if (!FileTree.allowed(place.parent, who, W | X)) throw new FsError('EACCES');
     if (place.node.kind === 'dir' && !walk(place.path, place.node)) return failures;
-    this.detach(place);
+    if (!FileTree.allowed(place.parent, who, W | X)) failures.push({ path: place.path, error: new FsError('EACCES') });
+    else this.detach(place);
     return failures;
   }
 
