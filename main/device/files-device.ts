@@ -66,7 +66,10 @@ export async function statFile(deviceId: string, path: string): Promise<FileStat
   return { size: stats.size, mtime: stats.mtime, directory: !isRegularMode(stats.mode), mode: stats.mode };
 }
 
-/** Names of the packages of the current user; set by the packages module when it starts. */
+/**
+ * Names of the packages of the current user for the "/data/data/" listing: the package manager's list
+ * until the packages module hands over its `getPackages` with `setPackageNamesSource`.
+ */
 let packageNames: (deviceId: string) => Promise<string[]> = async (deviceId) => {
   const output = await shell(deviceId, 'pm list packages');
   return output.split(/\r?\n/).flatMap((line) => (line.startsWith('package:') ? [line.slice(8).trim()] : []));

@@ -140,4 +140,23 @@ describe('a device that goes away mid-pull', () => {
     // The server reconnects the network device; copies work again.
     await bed.waitForState(device.serial, 'device');
   });
+
+  it('fails a push cut off midway the same way', async () => {
+    const host = path.join(hostFolder('vanish-push'), 'big.bin');
+    writeFileSync(host, Buffer.alloc(48 * 1024 * 1024, 1));
+    setTransferEventSink((event, ...args) => {
+      events.push({ event, args, at: Date.now() });
+      if (event === 'updateTransfer') device.sim.dropConnections();
+    });
+    try {
+      await expect(pushFile(device.serial, host, '/sdcard/Movies/cut.bin')).rejects.toThrow(
+        'The connection to the device was lost while pushing /sdcard/Movies/cut.bin',
+      );
+    } finally {
+      setTransferEventSink((event, ...args) => events.push({ event, args, at: Date.now() }));
+    }
+    expect(named('finishTransfer').map((sent) => sent.args[0])).toEqual([named('startTransfer')[0]!.args[0]]);
+    expect(transferSlots.running).toBe(0);
+    await bed.waitForState(device.serial, 'device');
+  });
 });
