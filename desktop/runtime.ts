@@ -202,6 +202,8 @@ class Desktop {
       .send('Runtime.evaluate', { expression: `matchMedia('(prefers-color-scheme: dark)').matches`, returnByValue: true })
       .then((r) => r.result.value === true, () => false);
     this.theme.setInitial(dark);
+    // Ctrl+C in a terminal or a service stop: quit as the menu does, so that will-quit work runs.
+    for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void this.quit());
     this.state = 'ready';
     this.emit('ready');
   }
