@@ -181,8 +181,14 @@ describe('files on the simulated device', () => {
     await shell(`rm ${quote(`/sdcard/Documents/${name}`)}`);
     await expect(client().stat(`/sdcard/Documents/${name}`)).rejects.toThrow('ENOENT');
 
-    expect(device.commandLog().commands.map((words) => words[0])).toEqual(['ls', 'mv', 'cat', 'rm']);
+    await shell(`touch ${quote(`/sdcard/Music/${name}`)}`);
+    expect((await client().stat(`/sdcard/Music/${name}`)).size).toBe(0);
+    await shell(`rm -rf ${quote(`/sdcard/Music/${name}`)}`);
+    expect((await client().readdir('/sdcard/Music')).map((e: { name: string }) => e.name)).not.toContain(name);
+
+    expect(device.commandLog().commands.map((words) => words[0])).toEqual(['ls', 'mv', 'cat', 'rm', 'touch', 'rm']);
     expect(device.commandLog().commands[1]).toEqual(['mv', `/sdcard/Download/${name}`, `/sdcard/Documents/${name}`]);
+    await expect(client().stat('/x')).rejects.toThrow('ENOENT');
     // Unquoted, a substitution does run: the device shell really interprets what it is sent.
     await shell('ls /sdcard/c $(touch /data/local/tmp/x)');
     expect((await shell('ls /data/local/tmp/x')).out).toBe('/data/local/tmp/x');
