@@ -257,6 +257,8 @@ describe('remembered bounds', () => {
     const app = await start(userData);
     const main = await app.mainPage();
     await main.evaluate(() => (globalThis as unknown as PageGlobals).main.showProcess());
+    // Moves count from the window's first showing on.
+    await eventually(() => app.output(), (output) => output.includes('process ready and show'));
     await app.setBounds('process', processBounds(20, 30));
     const saved = await eventually(
       () => (existsSync(path.join(userData, 'data', 'window.json')) ? readData(userData, 'window.json') : undefined),
