@@ -101,7 +101,7 @@ describe('transfer slots', () => {
     const folder = hostFolder('twelve');
     for (let i = 0; i < 12; i++) writeFileSync(path.join(folder, `file-${i}.bin`), Buffer.alloc(2 * 1024 * 1024, i));
     // Each device reply waits a little, so that every copy lasts long enough to overlap the others.
-    device.knobs.replyDelayMs = 30;
+    device.knobs.replyDelayMs = 200;
     try {
       await pushFile(device.serial, folder, '/sdcard/Download/twelve');
     } finally {
