@@ -58,25 +58,37 @@ async function main(): Promise<void> {
   await ensureServer(adbPort);
 
   let serial: string;
+  let attach: () => Promise<void>;
   let detach: () => Promise<unknown>;
   if (values.emulator) {
     const { port } = await device.listen('127.0.0.1', Number(values.port) || 5555);
-    await hostRequest(adbPort, `host:emulator:${port}`).catch(() => undefined);
     serial = `emulator-${port - 1}`;
+    attach = () => hostRequest(adbPort, `host:emulator:${port}`).then(() => undefined, () => undefined);
     detach = async () => undefined;
   } else {
     const { port } = await device.listen('127.0.0.1', Number(values.port));
     serial = `127.0.0.1:${port}`;
-    const reply = await hostRequest(adbPort, `host:connect:${serial}`);
-    if (!/connected to|failed to authenticate/.test(reply)) throw new Error(reply);
+    attach = async () => {
+      const reply = await hostRequest(adbPort, `host:connect:${serial}`);
+      if (!/connected to|failed to authenticate/.test(reply)) throw new Error(reply);
+    };
     detach = () => hostRequest(adbPort, `host:disconnect:${serial}`).catch(() => undefined);
   }
+  await attach();
+
+  // A restarted adb server no longer knows the device: attach it again whenever it is missing.
+  const watch = setInterval(() => {
+    hostRequest(adbPort, 'host:devices')
+      .then((list) => (list.split('\n').some((line) => line.startsWith(`${serial}\t`)) ? undefined : attach()))
+      .catch(() => undefined);
+  }, 2000);
   const model = device.model.properties.get('ro.product.model');
   console.log(`Simulated ${model} attached as ${serial} to the adb server on port ${adbPort}. Press Ctrl+C to stop.`);
   if (values.unauthorized) console.log('It shows as "unauthorized"; press Enter to authorize it.');
   process.stdin.on('data', () => device.authorize());
 
   const stop = async () => {
+    clearInterval(watch);
     await detach();
     await device.stop();
     process.exit(0);

@@ -23,7 +23,7 @@ describe('npm run sim', () => {
     rmSync(folder, { recursive: true, force: true });
   });
 
-  it('attaches the bundled phone to the adb server and detaches it on Ctrl+C', async () => {
+  it('attaches the bundled phone to the adb server, attaches it again when forgotten, and detaches it on Ctrl+C', async () => {
     sim = spawn(process.execPath, [path.join(folder, 'cli.mjs'), '--adb-port', String(server.port)], { stdio: ['pipe', 'pipe', 'inherit'] });
     const serial = await new Promise<string>((resolve, reject) => {
       let out = '';
@@ -43,6 +43,10 @@ describe('npm run sim', () => {
     expect(packages).toContain('package:com.example.notes');
     expect((await shell('ls /sdcard/DCIM/Camera | wc -l')).stdout.trim()).toBe('25');
     expect((await shell('run-as com.example.notes ls /data/data/com.example.notes/files')).stdout).toBe('sync-state.json\n');
+
+    // A server that forgot the device (restarted, or told to disconnect) gets it back.
+    await hostRequest(server.port, `host:disconnect:${serial}`);
+    await expect.poll(() => hostRequest(server.port, 'host:devices'), { timeout: 8000, interval: 200 }).toBe(`${serial}\tdevice\n`);
 
     const exited = new Promise<number | null>((resolve) => sim!.once('exit', resolve));
     sim.kill('SIGINT');
