@@ -20,7 +20,7 @@ export interface ListenAddress {
 
 export class SimulatedDevice implements ServiceContext {
   readonly model: DeviceModel;
-  readonly knobs: FaultKnobs = { refuseShellV2: false, replyDelayMs: 0, maxWriteBytes: null, dropAfterBytes: null, outputs: [] };
+  readonly knobs: FaultKnobs = { refuseShellV2: false, replyDelayMs: 0, mergeShellFrames: false, maxWriteBytes: null, dropAfterBytes: null, outputs: [] };
   readonly log: DeviceLog = { services: [], shellLines: [], commands: [] };
   private server: net.Server | null = null;
   private address: ListenAddress | null = null;

@@ -8,6 +8,8 @@ export interface FaultKnobs {
   refuseShellV2: boolean;
   /** Delay, in ms, before each service starts answering and before each shell command runs. */
   replyDelayMs: number;
+  /** Hold a v2 shell's frames and send them with the exit frame in as few writes as fit (frames merged). */
+  mergeShellFrames: boolean;
   /** Split every write into WRTE packets of at most this many bytes (shell v2 frames then arrive in pieces). */
   maxWriteBytes: number | null;
   /** Drop the whole connection once a single stream has moved this many bytes (then the knob clears). */

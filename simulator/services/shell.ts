@@ -82,19 +82,25 @@ async function pumpV2(stream: AdbStream, input: Input): Promise<void> {
   input.end();
 }
 
-function framedSink(stream: AdbStream, id: number, pty: boolean): Sink {
+/** Where v2 frames go: straight to the stream, or (merge knob) held and sent together at the end. */
+interface FrameOutlet {
+  write(frame: Buffer): Promise<void>;
+  readonly maxFrameData: number;
+}
+
+function framedSink(out: FrameOutlet, id: number, pty: boolean): Sink {
   return {
     async write(data) {
       let bytes = typeof data === 'string' ? Buffer.from(data) : data;
       if (pty) bytes = Buffer.from(bytes.toString('utf8').replace(/\r?\n/g, '\r\n'));
-      const room = stream.maxPayload - 5;
+      const room = out.maxFrameData;
       for (let offset = 0; offset < bytes.length; offset += room) {
         const piece = bytes.subarray(offset, offset + room);
         const frame = Buffer.allocUnsafe(5 + piece.length);
         frame[0] = id;
         frame.writeUInt32LE(piece.length, 1);
         piece.copy(frame, 5);
-        await stream.write(frame);
+        await out.write(frame);
       }
     },
   };
@@ -114,8 +120,17 @@ export function shellService(options: ShellOptions, context: ServiceContext) {
     const input = new Input();
     void (options.protocol === 'v2' ? pumpV2(stream, input) : pumpV1(stream, input)).catch(() => input.end());
     const v2 = options.protocol === 'v2';
-    const stdout = v2 ? framedSink(stream, ID_STDOUT, options.pty) : plainSink(stream, options.pty);
-    const stderr = v2 ? (options.pty ? stdout : framedSink(stream, ID_STDERR, false)) : stdout;
+    const held: Buffer[] = [];
+    const merge = v2 && context.knobs.mergeShellFrames;
+    const outlet: FrameOutlet = {
+      maxFrameData: stream.maxPayload - 5,
+      write: async (frame) => {
+        if (merge) held.push(frame);
+        else await stream.write(frame);
+      },
+    };
+    const stdout = v2 ? framedSink(outlet, ID_STDOUT, options.pty) : plainSink(stream, options.pty);
+    const stderr = v2 ? (options.pty ? stdout : framedSink(outlet, ID_STDERR, false)) : stdout;
     const shell = new Shell(context, context.model.shellUser, deviceCommands);
     if (options.term) shell.env.set('TERM', options.term);
     let status: number;
@@ -129,7 +144,8 @@ export function shellService(options: ShellOptions, context: ServiceContext) {
       }
       if (v2) {
         const exit = Buffer.from([ID_EXIT, 1, 0, 0, 0, status & 0xff]);
-        await stream.write(exit);
+        // Held frames go out in maxdata-sized writes, so frames share a write and straddle writes.
+        await stream.write(merge ? Buffer.concat([...held, exit]) : exit);
       }
     } catch (error) {
       if (!(error instanceof StreamClosedError)) throw error;

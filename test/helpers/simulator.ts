@@ -22,9 +22,10 @@
  *   commandLog()  → { services, shellLines, commands } copies of what the device received: every service
  *                   string, every shell command line, and every simple command run (its words after expansion)
  *   clearLog()
- *   knobs         → { refuseShellV2, replyDelayMs, maxWriteBytes, dropAfterBytes, outputs } (fault knobs, change
- *                   at will: refuse `shell,v2`, delay each reply, split writes into small WRTEs, drop the
- *                   connection after n bytes of one stream, canned output)
+ *   knobs         → { refuseShellV2, replyDelayMs, mergeShellFrames, maxWriteBytes, dropAfterBytes, outputs }
+ *                   (fault knobs, change at will: refuse `shell,v2`, delay each reply, send a v2 shell's frames
+ *                   merged into shared writes, split writes into WRTEs of n bytes, drop the connection after
+ *                   n bytes of one stream, canned output)
  *   setOutput(match, { stdout, stderr, exitCode })  canned (odd or empty) output for a command name or line
  *   authorize()   → an "unauthorized" device completes its handshake and turns "device"
  *   vanish() / reappear()  → the daemon disappears (the server drops or marks it offline) and comes back,

@@ -52,11 +52,15 @@ describe('simulated device behind the real adb server', () => {
     const runs = await Promise.all(Array.from({ length: 12 }, (_, i) => bed.server.run(['-s', device.serial, 'shell', `echo ${i}; echo e${i} >&2; exit ${i}`])));
     expect(runs.map((r) => [r.stdout, r.stderr, r.status])).toEqual(Array.from({ length: 12 }, (_, i) => [`${i}\n`, `e${i}\n`, i]));
     expect((await bed.server.run(['-s', device.serial, 'shell', 'cat | grep -c line'], { input: 'line 1\nline 2\nother\n' })).stdout).toBe('2\n');
-    device.knobs.maxWriteBytes = 3;
-    try {
-      expect(await bed.server.run(['-s', device.serial, 'shell', 'echo split-output; echo split-error >&2; exit 9'])).toMatchObject({ stdout: 'split-output\n', stderr: 'split-error\n', status: 9 });
-    } finally {
-      device.knobs.maxWriteBytes = null;
+    const mixed = ['shell', 'echo split-output; echo split-error >&2; echo more; exit 9'];
+    const expected = { stdout: 'split-output\nmore\n', stderr: 'split-error\n', status: 9 };
+    for (const knobs of [{ maxWriteBytes: 3 }, { mergeShellFrames: true }, { mergeShellFrames: true, maxWriteBytes: 7 }]) {
+      Object.assign(device.knobs, knobs);
+      try {
+        expect(await bed.server.run(['-s', device.serial, ...mixed])).toMatchObject(expected);
+      } finally {
+        Object.assign(device.knobs, { maxWriteBytes: null, mergeShellFrames: false });
+      }
     }
   });
 
