@@ -7,7 +7,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchDesktopApp, type DesktopApp } from '../helpers/desktop-app';
 import { testOutput } from '../helpers/page-bundle';
 import { startTestbed, type Testbed } from '../helpers/simulator';
@@ -24,6 +24,11 @@ beforeAll(async () => {
   bed = await startTestbed({ devices: [phone('Tarn', 'First Phone', 'FIRST1'), phone('Tarn', 'Second Phone', 'SECOND2')] });
   userData = mkdtempSync(path.join(tmpdir(), 'tarn-main-window-'));
   mkdirSync(testOutput, { recursive: true });
+});
+
+// What the app wrote helps to tell its own failure from the page's.
+afterEach(({ task }) => {
+  if (task.result?.state === 'fail' && app) console.error(app.output().slice(-4000));
 });
 
 afterAll(async () => {
@@ -97,11 +102,14 @@ describe('main window', () => {
     let page = await launch();
     const [first, second] = bed.devices;
     const two = await eventually(() => deviceOptions(page), (options) => options.length === 2);
-    expect(two).toEqual([
+    // In the order of the device list, which is the server's.
+    const listed = (await page.evaluate('main.getDevices()')) as { id: string; name: string }[];
+    expect(two).toEqual(listed.map((device) => [`${device.name} (${device.id})`, device.id]));
+    expect([...two].sort()).toEqual([
       [`First Phone (${first!.serial})`, first!.serial],
       [`Second Phone (${second!.serial})`, second!.serial],
     ]);
-    expect(await selectedDevice(page)).toBe(first!.serial);
+    expect(await selectedDevice(page)).toBe(two[0]![1]);
 
     const third = await bed.attach(phone('Tarn', 'Third Phone', 'THIRD3'));
     const three = await eventually(() => deviceOptions(page), (options) => options.length === 3);
