@@ -10,6 +10,7 @@
  *   bed.devices[0].serial  // '127.0.0.1:<port>' (network device) or 'emulator-5554'
  *   bed.devices[0].sim     // the SimulatedDevice: .model (properties, files, packages, processes), .knobs
  *   await bed.attach(profile, { as: 'emulator', state: 'unauthorized' })  // → TestDevice once listed in that state
+ *                          //   { port } fixes a network device's port; the server lists devices sorted by serial
  *   await bed.detach(device)                      // gone from the server's list, simulator stopped
  *   await bed.waitForState(serial, 'offline')     // 'device' | 'unauthorized' | 'offline' | 'gone'
  *   await bed.listStates()                        // Map serial → state, as the server lists them
@@ -54,6 +55,8 @@ export interface AttachOptions {
   as?: 'network' | 'emulator';
   /** The state to wait for; default "unauthorized" for a profile with `unauthorized`, else "device". */
   state?: DeviceState;
+  /** The port a network device listens on (default: a free one). adb 29 lists devices sorted by serial. */
+  port?: number;
 }
 
 export interface TestDevice {
@@ -217,7 +220,7 @@ export async function startTestbed(options: TestbedOptions = {}): Promise<Testbe
       // The server answers this registration by closing the connection, without a status.
       register = () => hostRequest(server.port, `host:emulator:${port}`).then(() => undefined, () => undefined);
     } else {
-      const { port } = await sim.listen('127.0.0.1', 0);
+      const { port } = await sim.listen('127.0.0.1', attachOptions.port ?? 0);
       serial = `127.0.0.1:${port}`;
       register = async () => {
         const reply = await hostRequest(server.port, `host:connect:${serial}`);
