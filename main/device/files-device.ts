@@ -6,6 +6,7 @@ import { randomUUID } from 'node:crypto';
 import { getClient } from './client';
 import { entryFromSync, isRegularMode, parseLsLine, type FileEntry, type FileStat, type SyncEntry } from './files-entry';
 import { syntheticListing } from './files-synthetic';
+import { listV2, lstatV2 } from './sync-connection';
 import { quote } from './quote';
 import { isRooted, shell } from './shell';
 
@@ -62,8 +63,50 @@ export async function statFile(deviceId: string, path: string): Promise<FileStat
     if (!entry) throw new Error(`Failed to stat file: ${path}`);
     return { size: entry.size ?? 0, mtime: entry.mtime, directory: entry.directory, mode: entry.mode };
   }
+  const status = await syncStatus(deviceId, path);
+  return { size: status.size, mtime: status.mtime, directory: !isRegularMode(status.mode), mode: status.mode };
+}
+
+/**
+ * Devices whose adbd refused version 2 of the sync protocol. Version 2 comes first because version 1
+ * carries sizes and times in 32 bits: a 5 GiB video would be listed as 1 GiB.
+ */
+const withoutSyncV2 = new Set<string>();
+
+const errnoTexts: Record<number, string> = {
+  2: 'ENOENT, no such file or directory',
+  13: 'EACCES, permission denied',
+  20: 'ENOTDIR, not a directory',
+  40: 'ELOOP, too many symbolic links encountered',
+};
+
+async function syncStatus(deviceId: string, path: string): Promise<SyncEntry> {
+  if (!withoutSyncV2.has(deviceId)) {
+    const status = await lstatV2(deviceId, path);
+    if (status) {
+      if (status.error !== 0) throw new Error(`${errnoTexts[status.error] ?? `errno ${status.error}`} '${path}'`);
+      return { name: path, mode: status.mode, size: status.size, mtime: new Date(status.mtime * 1000) };
+    }
+    withoutSyncV2.add(deviceId);
+  }
   const stats = await getClient().getDevice(deviceId).stat(path);
-  return { size: stats.size, mtime: stats.mtime, directory: !isRegularMode(stats.mode), mode: stats.mode };
+  return { name: path, mode: stats.mode, size: stats.size, mtime: stats.mtime };
+}
+
+async function syncList(deviceId: string, path: string): Promise<SyncEntry[]> {
+  if (!withoutSyncV2.has(deviceId)) {
+    const entries = await listV2(deviceId, path);
+    if (entries) {
+      // adbd leaves out, in version 1, the entries it could not lstat; so do we.
+      return entries.flatMap(({ name, status }) =>
+        name === '.' || name === '..' || status.error !== 0
+          ? []
+          : [{ name, mode: status.mode, size: status.size, mtime: new Date(status.mtime * 1000) }],
+      );
+    }
+    withoutSyncV2.add(deviceId);
+  }
+  return getClient().getDevice(deviceId).readdir(path);
 }
 
 /**
@@ -92,7 +135,7 @@ export async function readDir(deviceId: string, path: string): Promise<FileEntry
       parseLsLine,
     );
   }
-  const entries: SyncEntry[] = await getClient().getDevice(deviceId).readdir(path);
+  const entries = await syncList(deviceId, path);
   return entries.map((entry) => entryFromSync({ name: entry.name, mode: entry.mode, size: entry.size, mtime: entry.mtime }));
 }
 

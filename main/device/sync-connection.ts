@@ -11,12 +11,17 @@ import { getClient } from './client';
 import {
   SyncProtocolError,
   SyncReplyDecoder,
+  SyncStatusDecoder,
   encodeDataHeader,
   encodeDone,
+  encodeList2,
+  encodeLstat2,
   encodeQuit,
   encodeRecv,
   encodeSend,
   syncDataMax,
+  type SyncStatus,
+  type SyncStatusReply,
 } from './sync-protocol';
 
 export type ProgressListener = (bytesSoFar: number) => void;
@@ -186,4 +191,51 @@ export function pushFrom(
   socket.write(encodeSend(devicePath, options.permissions));
   socket.resume();
   return run.done;
+}
+
+/**
+ * Runs one LST2 or LIS2 on a fresh sync stream and answers its replies, or undefined when the device
+ * refuses the request (an adbd older than version 2 of the protocol answers FAIL and hangs up).
+ */
+function requestStatus(
+  socket: Socket,
+  request: Uint8Array,
+  decoder: SyncStatusDecoder,
+  devicePath: string,
+): Promise<SyncStatusReply[] | undefined> {
+  const run = new TransferRun(socket);
+  const replies: SyncStatusReply[] = [];
+  let refused = false;
+  run.on(socket, 'data', (chunk: Buffer) => {
+    try {
+      for (const reply of decoder.push(chunk)) {
+        if (reply.kind === 'fail') refused = true;
+        else replies.push(reply);
+      }
+    } catch (error) {
+      run.fail(error as Error);
+      return;
+    }
+    if (decoder.finished) run.succeed();
+  });
+  run.on(socket, 'error', () => run.fail(lostConnection('reading', devicePath)));
+  run.on(socket, 'close', () => run.fail(lostConnection('reading', devicePath)));
+  socket.write(request);
+  socket.resume();
+  return run.done.then(() => (refused ? undefined : replies));
+}
+
+/** The status of a path, its last link not followed; undefined when the device has no version 2. */
+export async function lstatV2(deviceId: string, devicePath: string): Promise<SyncStatus | undefined> {
+  const socket = await openSyncSocket(deviceId);
+  const replies = await requestStatus(socket, encodeLstat2(devicePath), new SyncStatusDecoder('lstat'), devicePath);
+  const [reply] = replies ?? [];
+  return reply?.kind === 'status' ? reply.status : undefined;
+}
+
+/** The entries of a folder with their status ("." and ".." too); undefined when the device has no version 2. */
+export async function listV2(deviceId: string, devicePath: string): Promise<Array<{ name: string; status: SyncStatus }> | undefined> {
+  const socket = await openSyncSocket(deviceId);
+  const replies = await requestStatus(socket, encodeList2(devicePath), new SyncStatusDecoder('list'), devicePath);
+  return replies?.flatMap((reply) => (reply.kind === 'entry' ? [{ name: reply.name, status: reply.status }] : []));
 }

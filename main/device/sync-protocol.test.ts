@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest';
 import {
   SyncProtocolError,
   SyncReplyDecoder,
+  SyncStatusDecoder,
+  encodeList2,
+  encodeLstat2,
   encodeDataHeader,
   encodeDone,
   encodeRecv,
@@ -113,5 +116,80 @@ describe('SyncReplyDecoder', () => {
     ['an absurd failure length', 'send', record('FAIL', 0xffffffff)],
   ] as const)('refuses %s', (_, kind, stream) => {
     expect(() => new SyncReplyDecoder(kind).push(stream)).toThrow(SyncProtocolError);
+  });
+});
+
+/** A v2 status record (LST2, or DNT2 with a name, or the DONE of a listing) as adbd writes it. */
+function statusRecord(id: string, fields: { error?: number; mode?: number; size?: bigint; mtime?: bigint }, name?: string): Uint8Array {
+  const nameBytes = name === undefined ? undefined : text(name);
+  const bytes = new Uint8Array(72 + (nameBytes ? 4 + nameBytes.length : id === 'DONE' ? 4 : 0));
+  bytes.set(text(id));
+  const view = new DataView(bytes.buffer);
+  view.setUint32(4, fields.error ?? 0, true);
+  view.setBigUint64(8, 2049n, true);
+  view.setBigUint64(16, 77n, true);
+  view.setUint32(24, fields.mode ?? 0, true);
+  view.setBigUint64(40, fields.size ?? 0n, true);
+  view.setBigInt64(56, fields.mtime ?? 0n, true);
+  if (nameBytes) {
+    view.setUint32(72, nameBytes.length, true);
+    bytes.set(nameBytes, 76);
+  }
+  return bytes;
+}
+
+function decodeStatus(kind: 'lstat' | 'list', pieces: Uint8Array[]) {
+  const decoder = new SyncStatusDecoder(kind);
+  const replies = pieces.flatMap((piece) => decoder.push(piece));
+  return { replies, finished: decoder.finished };
+}
+
+describe('SyncStatusDecoder', () => {
+  it('frames the v2 requests', () => {
+    expect(Array.from(encodeLstat2('/a'))).toEqual([...text('LST2'), 2, 0, 0, 0, ...text('/a')]);
+    expect(Array.from(encodeList2('/a/'))).toEqual([...text('LIS2'), 3, 0, 0, 0, ...text('/a/')]);
+  });
+
+  it('decodes a status with a size beyond 4 GiB however it is cut', () => {
+    const stream = statusRecord('LST2', { mode: 0o100644, size: 5n * 1024n ** 3n, mtime: 4_102_444_800n });
+    for (const pieces of splits(stream)) {
+      expect(decodeStatus('lstat', pieces)).toEqual({
+        replies: [{ kind: 'status', status: { error: 0, mode: 0o100644, size: 5 * 1024 ** 3, mtime: 4_102_444_800 } }],
+        finished: true,
+      });
+    }
+  });
+
+  it('reports the errno of a failed lstat', () => {
+    expect(decodeStatus('lstat', [statusRecord('LST2', { error: 2 })]).replies).toEqual([
+      { kind: 'status', status: { error: 2, mode: 0, size: 0, mtime: 0 } },
+    ]);
+  });
+
+  it('decodes a listing however it is cut', () => {
+    const stream = concat(
+      statusRecord('DNT2', { mode: 0o40771 }, '.'),
+      statusRecord('DNT2', { mode: 0o100660, size: 12n, mtime: 1_700_000_000n }, "it's $x #1 ü.txt"),
+      statusRecord('DNT2', { mode: 0o120777, size: 21n }, 'sdcard'),
+      statusRecord('DONE', {}),
+    );
+    for (const pieces of splits(stream)) {
+      const { replies, finished } = decodeStatus('list', pieces);
+      expect(finished).toBe(true);
+      expect(replies).toEqual([
+        { kind: 'entry', name: '.', status: { error: 0, mode: 0o40771, size: 0, mtime: 0 } },
+        { kind: 'entry', name: "it's $x #1 ü.txt", status: { error: 0, mode: 0o100660, size: 12, mtime: 1_700_000_000 } },
+        { kind: 'entry', name: 'sdcard', status: { error: 0, mode: 0o120777, size: 21, mtime: 0 } },
+        { kind: 'done' },
+      ]);
+    }
+  });
+
+  it('reports a refusal (an adbd without version 2) and refuses garbage', () => {
+    expect(decodeStatus('lstat', [record('FAIL', 15, text('unknown command'))]).replies).toEqual([
+      { kind: 'fail', message: 'unknown command' },
+    ]);
+    expect(() => new SyncStatusDecoder('list').push(statusRecord('LST2', {}))).toThrow(SyncProtocolError);
+    expect(() => new SyncStatusDecoder('lstat').push(text('DENT\0\0\0\0'))).toThrow(SyncProtocolError);
   });
 });

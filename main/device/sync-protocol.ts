@@ -151,3 +151,111 @@ export class SyncReplyDecoder {
     throw new SyncProtocolError(`unexpected sync reply ${JSON.stringify(id)}`);
   }
 }
+
+/**
+ * Status of a path in version 2 of the protocol (adb's sync_stat_v2 and sync_dent_v2): 64-bit sizes
+ * and times, and the errno of a failed lstat instead of v1's all-zero answer.
+ */
+export interface SyncStatus {
+  /** errno of the device's lstat, 0 when it succeeded. */
+  error: number;
+  mode: number;
+  size: number;
+  /** Seconds since the epoch. */
+  mtime: number;
+}
+
+export type SyncStatusReply =
+  | { kind: 'status'; status: SyncStatus }
+  | { kind: 'entry'; name: string; status: SyncStatus }
+  | { kind: 'done' }
+  | { kind: 'fail'; message: string };
+
+/** LST2 of a path: its status, the last link not followed. */
+export function encodeLstat2(devicePath: string): Uint8Array {
+  return requestWithText('LST2', devicePath);
+}
+
+/** LIS2 of a folder: one DNT2 per entry ("." and ".." included), then DONE. */
+export function encodeList2(devicePath: string): Uint8Array {
+  return requestWithText('LIS2', devicePath);
+}
+
+// Layout after the four-letter id: error u32, dev u64, ino u64, mode u32, nlink u32, uid u32, gid u32,
+// size u64, atime i64, mtime i64, ctime i64 (68 bytes); a DNT2 adds namelen u32 and the name.
+const statusLength = 4 + 68;
+const entryHeadLength = statusLength + 4;
+const nameMax = 64 * 1024;
+
+function readStatus(view: DataView): SyncStatus {
+  return {
+    error: view.getUint32(4, true),
+    mode: view.getUint32(24, true),
+    size: Number(view.getBigUint64(40, true)),
+    mtime: Number(view.getBigInt64(56, true)),
+  };
+}
+
+/**
+ * Decodes the replies of one LST2 (one status) or LIS2 (entries, then DONE). The records are small,
+ * so the pieces of one are gathered until it is complete.
+ */
+export class SyncStatusDecoder {
+  private pending = new Uint8Array(0);
+  private ended = false;
+
+  constructor(private readonly expecting: 'lstat' | 'list') {}
+
+  get finished(): boolean {
+    return this.ended;
+  }
+
+  push(chunk: Uint8Array): SyncStatusReply[] {
+    const joined = new Uint8Array(this.pending.length + chunk.length);
+    joined.set(this.pending);
+    joined.set(chunk, this.pending.length);
+    const replies: SyncStatusReply[] = [];
+    let offset = 0;
+    while (!this.ended) {
+      const record = this.nextRecord(joined.subarray(offset));
+      if (!record) break;
+      replies.push(record.reply);
+      offset += record.length;
+    }
+    this.pending = this.ended ? new Uint8Array(0) : joined.slice(offset);
+    return replies;
+  }
+
+  private nextRecord(bytes: Uint8Array): { reply: SyncStatusReply; length: number } | undefined {
+    if (bytes.length < headerLength) return undefined;
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    const id = String.fromCharCode(...bytes.subarray(0, 4));
+    if (id === 'FAIL') {
+      const length = view.getUint32(4, true);
+      if (length > failMessageMax) throw new SyncProtocolError(`sync failure message of ${length} bytes`);
+      if (bytes.length < headerLength + length) return undefined;
+      this.ended = true;
+      const message = new TextDecoder().decode(bytes.subarray(headerLength, headerLength + length));
+      return { reply: { kind: 'fail', message }, length: headerLength + length };
+    }
+    if (this.expecting === 'lstat' && id === 'LST2') {
+      if (bytes.length < statusLength) return undefined;
+      this.ended = true;
+      return { reply: { kind: 'status', status: readStatus(view) }, length: statusLength };
+    }
+    if (this.expecting === 'list' && id === 'DONE') {
+      if (bytes.length < entryHeadLength) return undefined;
+      this.ended = true;
+      return { reply: { kind: 'done' }, length: entryHeadLength };
+    }
+    if (this.expecting === 'list' && id === 'DNT2') {
+      if (bytes.length < entryHeadLength) return undefined;
+      const nameLength = view.getUint32(statusLength, true);
+      if (nameLength > nameMax) throw new SyncProtocolError(`sync entry name of ${nameLength} bytes`);
+      if (bytes.length < entryHeadLength + nameLength) return undefined;
+      const name = new TextDecoder().decode(bytes.subarray(entryHeadLength, entryHeadLength + nameLength));
+      return { reply: { kind: 'entry', name, status: readStatus(view) }, length: entryHeadLength + nameLength };
+    }
+    throw new SyncProtocolError(`unexpected sync reply ${JSON.stringify(id)}`);
+  }
+}

@@ -30,6 +30,7 @@ beforeAll(async () => {
       [`/sdcard/odd/${oddFolder}/inner.md`]: '# inner',
       '/sdcard/odd/photo.JPG': 'jpg',
       '/sdcard/odd/archive.tar.gz': 'gz',
+      '/sdcard/Movies/huge.mkv': { size: 5 * 1024 ** 3 },
       '/sdcard/loop/a.txt': 'a',
       '/sdcard/loop/to-a.txt': { link: '/sdcard/loop/a.txt' },
       '/sdcard/loop/self': { link: '/sdcard/loop' },
@@ -92,6 +93,13 @@ describe('listing and status through the sync service', () => {
     await expect(statFile(serial, '/sdcard/nothing here')).rejects.toThrow(
       "ENOENT, no such file or directory '/sdcard/nothing here'",
     );
+  });
+
+  it('gives the true size of a file beyond 4 GiB', async () => {
+    expect((await statFile(serial, '/sdcard/Movies/huge.mkv')).size).toBe(5 * 1024 ** 3);
+    expect(await readDir(serial, '/sdcard/Movies/')).toEqual([
+      expect.objectContaining({ name: 'huge.mkv', size: 5 * 1024 ** 3, mime: 'video/x-matroska' }),
+    ]);
   });
 
   it('reads a whole file without a slot or events', async () => {
