@@ -251,13 +251,13 @@ class Desktop {
   }
 
   private allWindowsClosed(): void {
-    if (this.state === 'quitting') return;
+    if (this.quitting) return;
     if (this.events.listenerCount('window-all-closed') > 0) this.emit('window-all-closed');
     else void this.quit();
   }
 
   private browserExited(code: number | null): void {
-    if (this.state === 'quitting') return;
+    if (this.quitting || this.state === 'quitting') return;
     this.manager?.closeAll();
     this.emit('browser-exited', code);
     void this.quit();
@@ -312,14 +312,20 @@ class Desktop {
     return this.metrics.collect(cdp?.browser, pages);
   }
 
-  private async quit(): Promise<never> {
-    if (this.state !== 'quitting') {
-      this.state = 'quitting';
-      const work: Promise<unknown>[] = [];
-      const event: WillQuitEvent = { waitUntil: (promise) => work.push(promise.catch((error) => console.error('will-quit work failed:', error))) };
-      this.emit('will-quit', event);
-      await Promise.all(work);
-    }
+  private quitting: Promise<never> | undefined;
+
+  /** One quit, whoever asks for it (menu, last window, browser gone, signal): will-quit runs once. */
+  private quit(): Promise<never> {
+    this.quitting ??= this.runQuit();
+    return this.quitting;
+  }
+
+  private async runQuit(): Promise<never> {
+    this.state = 'quitting';
+    const work: Promise<unknown>[] = [];
+    const event: WillQuitEvent = { waitUntil: (promise) => work.push(promise.catch((error) => console.error('will-quit work failed:', error))) };
+    this.emit('will-quit', event);
+    await Promise.all(work);
     return this.exit(0);
   }
 
