@@ -1,7 +1,7 @@
 import net from 'node:net';
 import { PassThrough, Readable, Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
-import { SyncFailure, pullInto, pushFrom } from './sync-connection';
+import { SyncFailure, listOver, lstatOver, pullInto, pushFrom } from './sync-connection';
 import { encodeDataHeader } from './sync-protocol';
 
 /** A loopback socket pair: `host` is what the transfer gets, `device` plays adbd's sync service. */
@@ -149,5 +149,52 @@ describe('pushFrom', () => {
       'The connection to the device was lost while pushing /sdcard/x',
     );
     expect(source.destroyed).toBe(true);
+  });
+});
+
+describe('lstatOver and listOver', () => {
+  function status(id: string, mode: number, size: bigint, name?: string): Buffer {
+    const nameBytes = name === undefined ? Buffer.alloc(0) : Buffer.from(name);
+    const bytes = Buffer.alloc(72 + (name === undefined ? (id === 'DONE' ? 4 : 0) : 4 + nameBytes.length));
+    bytes.write(id, 'ascii');
+    bytes.writeUInt32LE(mode, 24);
+    bytes.writeBigUInt64LE(size, 40);
+    if (name !== undefined) {
+      bytes.writeUInt32LE(nameBytes.length, 72);
+      nameBytes.copy(bytes, 76);
+    }
+    return bytes;
+  }
+
+  it('answers the status and the entries the device sends', async () => {
+    const first = await socketPair();
+    first.device.once('data', () => first.device.write(status('LST2', 0o100644, 6n * 1024n ** 3n)));
+    expect(await lstatOver(first.host, '/sdcard/big.mkv')).toEqual({ error: 0, mode: 0o100644, size: 6 * 1024 ** 3, mtime: 0 });
+
+    const second = await socketPair();
+    second.device.once('data', () =>
+      second.device.write(Buffer.concat([status('DNT2', 0o40771, 0n, '.'), status('DNT2', 0o100600, 3n, 'a b'), status('DONE', 0, 0n)])),
+    );
+    expect(await listOver(second.host, '/sdcard/')).toEqual([
+      { name: '.', status: { error: 0, mode: 0o40771, size: 0, mtime: 0 } },
+      { name: 'a b', status: { error: 0, mode: 0o100600, size: 3, mtime: 0 } },
+    ]);
+  });
+
+  it('answers nothing when an older device refuses version 2', async () => {
+    for (const ask of [lstatOver, listOver]) {
+      const { host, device } = await socketPair();
+      device.once('data', () => {
+        device.write(record('FAIL', 'unknown command'));
+        device.end();
+      });
+      expect(await ask(host, '/sdcard/')).toBeUndefined();
+    }
+  });
+
+  it('fails when the device goes away before answering', async () => {
+    const { host, device } = await socketPair();
+    device.once('data', () => device.destroy());
+    await expect(lstatOver(host, '/sdcard/x')).rejects.toThrow('The connection to the device was lost while reading /sdcard/x');
   });
 });

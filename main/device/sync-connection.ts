@@ -225,17 +225,23 @@ function requestStatus(
   return run.done.then(() => (refused ? undefined : replies));
 }
 
-/** The status of a path, its last link not followed; undefined when the device has no version 2. */
-export async function lstatV2(deviceId: string, devicePath: string): Promise<SyncStatus | undefined> {
-  const socket = await openSyncSocket(deviceId);
+/** LST2 over a sync stream: the status of a path, its last link not followed; undefined when refused. */
+export async function lstatOver(socket: Socket, devicePath: string): Promise<SyncStatus | undefined> {
   const replies = await requestStatus(socket, encodeLstat2(devicePath), new SyncStatusDecoder('lstat'), devicePath);
   const [reply] = replies ?? [];
   return reply?.kind === 'status' ? reply.status : undefined;
 }
 
-/** The entries of a folder with their status ("." and ".." too); undefined when the device has no version 2. */
-export async function listV2(deviceId: string, devicePath: string): Promise<Array<{ name: string; status: SyncStatus }> | undefined> {
-  const socket = await openSyncSocket(deviceId);
+/** LIS2 over a sync stream: a folder's entries ("." and ".." too) with their status; undefined when refused. */
+export async function listOver(socket: Socket, devicePath: string): Promise<Array<{ name: string; status: SyncStatus }> | undefined> {
   const replies = await requestStatus(socket, encodeList2(devicePath), new SyncStatusDecoder('list'), devicePath);
   return replies?.flatMap((reply) => (reply.kind === 'entry' ? [{ name: reply.name, status: reply.status }] : []));
+}
+
+export async function lstatV2(deviceId: string, devicePath: string): Promise<SyncStatus | undefined> {
+  return lstatOver(await openSyncSocket(deviceId), devicePath);
+}
+
+export async function listV2(deviceId: string, devicePath: string): Promise<Array<{ name: string; status: SyncStatus }> | undefined> {
+  return listOver(await openSyncSocket(deviceId), devicePath);
 }
