@@ -251,7 +251,8 @@ class Desktop {
   }
 
   private allWindowsClosed(): void {
-    if (this.quitting) return;
+    // Windows also close while the app ends (quit, exit, relaunch): that is no reason to quit again.
+    if (this.quitting || this.state === 'quitting') return;
     if (this.events.listenerCount('window-all-closed') > 0) this.emit('window-all-closed');
     else void this.quit();
   }
