@@ -1,8 +1,11 @@
 /**
- * File transfers over the ADB sync service with our own framing (sync-protocol.ts) on a transport
- * connection of the ADB client. adbkit's own pull hands every DATA record through several promise
- * and stream layers; here the device's bytes go from the socket straight to the destination with
- * backpressure both ways, and a connection that ends before the transfer's last reply fails it.
+ * Requests of the ADB sync service with our own framing (sync-protocol.ts) on a transport connection
+ * of the ADB client: pulls, pushes, and the version 2 status and listing requests.
+ *
+ * adbkit's own pull reads each DATA record with several promise-based reads that add and remove four
+ * socket listeners apiece, then copies the bytes through a pass-through stream; here one listener
+ * hands the device's bytes, as views of the socket's own chunks, straight to the destination, with
+ * backpressure both ways. A connection that ends before the request's last reply fails it.
  */
 import type { EventEmitter } from 'node:events';
 import type { Socket } from 'node:net';
