@@ -151,7 +151,12 @@ class Desktop {
   }
 
   private whenReady(): Promise<void> {
-    this.readyPromise ??= this.start();
+    this.readyPromise ??= this.start().catch(async (error: unknown) => {
+      // A start that failed leaves nothing behind: no browser, no listening server.
+      this.browser?.child.kill('SIGKILL');
+      await this.server?.close().catch(() => {});
+      throw error;
+    });
     return this.readyPromise;
   }
 
@@ -176,10 +181,14 @@ class Desktop {
     this.browser = browser;
     void browser.exited.then((code) => this.browserExited(code));
     const { cdp } = browser;
+    const endedAtStart = (): Error => new Error(`The browser ${executable} ended at start:\n${browser.output().trim()}`);
     const bootTarget = await Promise.race([
-      this.findBootTarget(),
+      this.findBootTarget().catch(async (error: unknown) => {
+        await Promise.race([browser.exited, new Promise((resolve) => setTimeout(resolve, 2000))]);
+        throw browser.child.exitCode !== null || browser.child.signalCode !== null ? endedAtStart() : error;
+      }),
       browser.exited.then(() => {
-        throw new Error(`The browser ${executable} ended at start:\n${browser.output().trim()}`);
+        throw endedAtStart();
       }),
     ]);
     const manager = new WindowManager(this.windowHost());
@@ -210,7 +219,9 @@ class Desktop {
 
   private async findBootTarget(): Promise<string> {
     const cdp = this.browser!.cdp;
-    for (let attempt = 0; attempt < 200; attempt++) {
+    // A first start creates the browser's profile, which can take a while on a slow disk.
+    const deadline = Date.now() + 30_000;
+    while (Date.now() < deadline) {
       const { targetInfos } = await cdp.browser.send('Target.getTargets');
       const boot = targetInfos.find((t) => t.type === 'page' && t.url.endsWith(bootPath));
       if (boot) {

@@ -43,6 +43,15 @@ describe('single instance', () => {
   });
 });
 
+describe('starting without a usable browser', () => {
+  test.each([
+    ['a path that is not executable', '/nonexistent/chromium', 'is not an executable file'],
+    ['a program that ends at once', '/bin/false', 'ended at start'],
+  ])('with %s the app ends with a clear message', async (_case, browser, message) => {
+    await expect(launchDesktopTestApp({ env: { TARN_BROWSER: browser }, startTimeoutMs: 15_000 })).rejects.toThrow(message);
+  });
+});
+
 describe('relaunch', () => {
   test('the app ends and starts anew, and the new instance gets the lock', async () => {
     const other = await launchDesktopTestApp();
