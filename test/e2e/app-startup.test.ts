@@ -68,7 +68,11 @@ describe('start-up', () => {
     expect(existsSync(path.join(userData, 'data', 'main.json'))).toBe(false);
     expect(app.output()).toMatch(/\[main\] info: start\n/);
     expect(app.output()).toMatch(/\[main\] info: app ready\n/);
-    expect(app.output().indexOf('info: start')).toBeLessThan(app.output().indexOf('info: app ready'));
+    // Load, first ready phase (language, theme), second ready phase (device services, main window).
+    const order = ['[main] info: start', '[language] info: init', '[theme] info: init', '[main] info: app ready', '[adb] info: init', '[mainWin] info: show'];
+    const positions = order.map((line) => app.output().indexOf(line));
+    expect(positions.every((at) => at >= 0)).toBe(true);
+    expect([...positions].sort((a, b) => a - b)).toEqual(positions);
   });
 
   it('recovers from a broken settings file and keeps the keys of a partial one', async () => {
