@@ -58,12 +58,10 @@ export class DeviceModel {
   readonly store = new ContentStore();
   /** adbd (and so every shell) runs as root. */
   root: boolean;
-  readonly rootable: boolean;
   readonly screen: { width: number; height: number; density: number };
 
   constructor(readonly profile: DeviceProfile) {
     this.root = profile.root ?? false;
-    this.rootable = profile.rootable ?? false;
     this.screen = profile.screen ?? { width: 1080, height: 2400, density: 420 };
     const serial = profile.properties?.['ro.serialno'] ?? randomBytes(6).toString('hex').toUpperCase();
     for (const [key, value] of Object.entries({ ...defaultProperties, 'ro.serialno': serial, ...profile.properties })) {

@@ -49,8 +49,6 @@ export interface DeviceProfile {
   properties?: Record<string, string>;
   /** adbd runs as root (an engineering build). */
   root?: boolean;
-  /** Whether `adb root` may restart adbd as root (a userdebug build). Default false. */
-  rootable?: boolean;
   /** Files added to the standard Android tree, by absolute path. */
   files?: Record<string, FileSpec>;
   packages?: PackageSpec[];
