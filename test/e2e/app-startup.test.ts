@@ -66,6 +66,7 @@ describe('start-up', () => {
     expect(readData(userData, 'screencast.json')).toEqual(storeDefaults.screencast);
     expect(readData(userData, 'devices.json')).toEqual(storeDefaults.devices);
     expect(existsSync(path.join(userData, 'data', 'main.json'))).toBe(false);
+    expect(existsSync(path.join(userData, 'data', 'window.json'))).toBe(false);
     expect(app.output()).toMatch(/\[main\] info: start\n/);
     expect(app.output()).toMatch(/\[main\] info: app ready\n/);
     // Load, first ready phase (language, theme), second ready phase (device services, main window).
