@@ -215,11 +215,6 @@ export class DeviceModel {
     });
   }
 
-  packageByUid(uid: number): PackageRecord | undefined {
-    for (const record of this.packages.values()) if (record.uid === uid) return record;
-    return undefined;
-  }
-
   private buildProcesses(specs: ProcessSpec[]): void {
     const base: ProcessSpec[] = [
       { pid: 1, name: 'init', user: 'root', ppid: 0, rss: 10240, args: '/system/bin/init second_stage' },
