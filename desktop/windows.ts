@@ -520,7 +520,11 @@ export class WindowManager implements Windows {
     cdp.onAny('Target.detachedFromTarget', ({ targetId }) => {
       if (targetId) this.targetGone(targetId);
     });
-    cdp.onAny('Target.targetCrashed', ({ targetId }) => this.targetGone(targetId));
+    // A crashed page leaves its window open on an error page: load the page again.
+    cdp.onAny('Target.targetCrashed', ({ targetId }) => {
+      const window = this.byTarget(targetId);
+      if (window) void window.loadURL(window.getURL()).catch(() => {});
+    });
   }
 
   /** The `--app` page the browser started with; the first window takes it over. */

@@ -120,6 +120,19 @@ describe('desktop windows', () => {
     await waitForLog(main, ['closed', 'outside']);
   });
 
+  test('a page that crashed is loaded again in its window', async () => {
+    await main.evaluate(`main.openWindow('fragile', { width: 300, height: 200 })`);
+    const fragile = await app.page({ name: 'fragile' });
+    await waitForLog(main, ['ready-to-show', 'fragile']);
+    const cdp = await fragile.context().newCDPSession(fragile);
+    await cdp.send('Page.crash').catch(() => {});
+    const readyCount = async () =>
+      ((await main.evaluate('main.log()')) as LogEntry[]).filter((e) => e[0] === 'ready-to-show' && e[1] === 'fragile').length;
+    await expect.poll(readyCount).toBe(2);
+    expect(await main.evaluate('main.windowNames()')).toContain('fragile');
+    await main.evaluate(`main.close('fragile')`);
+  });
+
   test('developer tools open and close for a window', async () => {
     const browser = await app.browser.newBrowserCDPSession();
     const devtoolsOpen = async () =>
