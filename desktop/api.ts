@@ -112,7 +112,10 @@ export interface App {
   quit(): Promise<never>;
   /** Ends at once with that status, without `will-quit`. */
   exit(code?: number): Promise<never>;
-  /** Closes the browser, releases the lock, starts the app again detached (same or given arguments), exits. */
+  /**
+   * Closes the browser, releases the lock, starts the app again detached and exits. `args` are what
+   * follows the Node executable (default: this process's own, the script included).
+   */
   relaunch(options?: { args?: string[] }): Promise<never>;
   on(event: 'ready', listener: () => void): Unsubscribe;
   on(event: 'will-quit', listener: (event: WillQuitEvent) => void): Unsubscribe;

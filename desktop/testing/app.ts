@@ -111,20 +111,25 @@ const handlers: Record<string, Handler> = {
   },
 };
 
+/** Each chunk starts with its number (4 bytes, big-endian) and is filled with 7s, so order can be checked. */
 function pushBytes(windowId: string, total: number, chunkSize: number): Promise<void> {
   const window = windows.fromId(windowId);
   const serverId = servers.get(windowId);
   if (!window || serverId === undefined) throw new Error('no hostApi server in that window');
   const stream = window.openStream('hostApi.connection', [serverId]);
-  const chunk = new Uint8Array(chunkSize).fill(7);
   let sent = 0;
+  let index = 0;
   return new Promise((resolve) => {
     const pump = (): void => {
       while (sent < total) {
-        const size = Math.min(chunkSize, total - sent);
-        sent += size;
-        if (!stream.write(size === chunkSize ? chunk : chunk.subarray(0, size))) {
-          stream.on('drain', pump);
+        const chunk = new Uint8Array(Math.min(chunkSize, total - sent)).fill(7);
+        new DataView(chunk.buffer).setUint32(0, index++);
+        sent += chunk.byteLength;
+        if (!stream.write(chunk)) {
+          const off = stream.on('drain', () => {
+            off();
+            pump();
+          });
           return;
         }
       }

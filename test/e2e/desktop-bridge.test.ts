@@ -68,25 +68,27 @@ describe('requests and events', () => {
 });
 
 describe('byte streams', () => {
-  test('the main process streams bytes to a page server connection, in order and complete', async () => {
+  test('the main process streams bytes to a page server connection, complete and past the buffer limit', async () => {
     const received = await page.evaluate(`(async () => {
       let total = 0;
       let ordered = true;
+      let next = 0;
       const done = new Promise((resolve) => {
         hostApi.createServer((connection) => {
           connection.on('data', (chunk) => {
-            if (chunk[0] !== 7) ordered = false;
+            const index = new DataView(chunk.buffer, chunk.byteOffset).getUint32(0);
+            if (index !== next++ || chunk[chunk.byteLength - 1] !== 7) ordered = false;
             total += chunk.byteLength;
           });
           connection.on('end', resolve);
         }).listen();
       });
       await new Promise((r) => setTimeout(r, 20));
-      await main.pushBytes(3 * 1024 * 1024 + 5, 64 * 1024);
+      await main.pushBytes(12 * 1024 * 1024 + 5, 64 * 1024);
       await done;
       return { total, ordered };
     })()`);
-    expect(received).toEqual({ total: 3 * 1024 * 1024 + 5, ordered: true });
+    expect(received).toEqual({ total: 12 * 1024 * 1024 + 5, ordered: true });
   });
 
   test('a page writes a host file through a stream and learns when it is written', async () => {
