@@ -145,6 +145,10 @@ export class WindowImpl implements AppWindow {
       cdp.on('Page.javascriptDialogOpening', sessionId, (event) => {
         if (event.type === 'beforeunload') void this.answerUnload();
       }),
+      // The page navigates itself (a link, location.reload()): its beforeunload is no close.
+      cdp.on('Page.frameRequestedNavigation', sessionId, ({ frameId }) => {
+        if (frameId === targetId) this.expectUnload(3000);
+      }),
       cdp.on('Page.frameNavigated', sessionId, ({ frame }) => {
         if (frame.parentId) return;
         this.url = frame.url;

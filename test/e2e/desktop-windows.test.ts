@@ -120,6 +120,20 @@ describe('desktop windows', () => {
     await waitForLog(main, ['closed', 'outside']);
   });
 
+  test("a page that reloads or navigates itself is not taken for a user's close", async () => {
+    await main.evaluate(`main.openWindow('reloader', { width: 300, height: 200 })`);
+    const reloader = await app.page({ name: 'reloader' });
+    await waitForLog(main, ['ready-to-show', 'reloader']);
+    await main.evaluate('main.clearLog()');
+    await reloader.evaluate('setTimeout(() => location.reload(), 0)');
+    await waitForLog(main, ['ready-to-show', 'reloader']);
+    await reloader.evaluate(`setTimeout(() => { location.href = '/index.html?page=reloader&again=1'; }, 0)`);
+    await expect.poll(() => reloader.url()).toContain('again=1');
+    await expect.poll(async () => ((await main.evaluate('main.log()')) as LogEntry[]).filter((e) => e[0] === 'ready-to-show').length).toBe(2);
+    expect(((await main.evaluate('main.log()')) as LogEntry[]).filter((e) => e[0] === 'close')).toEqual([]);
+    await main.evaluate(`main.close('reloader')`);
+  });
+
   test('a page that crashed is loaded again in its window', async () => {
     await main.evaluate(`main.openWindow('fragile', { width: 300, height: 200 })`);
     const fragile = await app.page({ name: 'fragile' });
