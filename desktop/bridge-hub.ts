@@ -90,6 +90,8 @@ export class BridgeHub {
 
   /** Takes a socket that passed the Host and Origin checks: its first message must be a window's secret. */
   accept(socket: WebSocket): void {
+    // A broken frame from a client must end that socket, never the main process.
+    socket.on('error', () => socket.terminate());
     const timer = setTimeout(() => socket.close(closeUnauthorized, 'no secret'), helloTimeoutMs);
     socket.once('message', (data: RawData) => {
       clearTimeout(timer);
@@ -137,7 +139,6 @@ export class BridgeHub {
       for (const stream of connection.streams.values()) stream.closedByPeer('the page went away');
       connection.streams.clear();
     });
-    socket.on('error', () => socket.terminate());
     this.lifecycle.emit('connected', windowId);
   }
 

@@ -7,6 +7,7 @@ import { readFile, readdir, readlink, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import http from 'node:http';
+import net from 'node:net';
 import WebSocket from 'ws';
 import type { Page } from 'playwright-core';
 import { encodeMessage, decodeMessage, Kind, bridgePath, closeUnauthorized } from '../../bridge/wire';
@@ -186,6 +187,22 @@ describe('who may connect', () => {
       socket.on('close', (closeCode) => resolve(closeCode));
     });
     expect(code).toBe(closeUnauthorized);
+  });
+
+  test('a client sending broken frames loses its socket; the app goes on answering', async () => {
+    const closed = await new Promise<boolean>((resolve) => {
+      const socket = net.connect(Number(port()), '127.0.0.1', () => {
+        socket.write(
+          `GET ${bridgePath} HTTP/1.1\r\nHost: ${new URL(origin).host}\r\nOrigin: ${origin}\r\nUpgrade: websocket\r\n` +
+            'Connection: Upgrade\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n',
+        );
+      });
+      socket.once('data', () => socket.write(Buffer.from([0x8f, 0x85, 1, 2, 3, 4, 5, 6, 7, 8, 9]))); // reserved opcode
+      socket.on('error', () => {});
+      socket.on('close', () => resolve(true));
+    });
+    expect(closed).toBe(true);
+    expect(await page.evaluate('main.echo("still here")')).toEqual(['still here']);
   });
 
   test('pages are served only under our own Host name', async () => {
