@@ -30,7 +30,8 @@ export async function startPageServer(folder: () => string, backgroundColor: () 
 
   const server = http.createServer((request, response) => {
     if (request.headers.host !== host) return refuse(response, 421);
-    const url = new URL(request.url ?? '/', origin);
+    const url = parseTarget(request.url);
+    if (!url) return refuse(response, 400);
     if (url.pathname === bootPath) {
       response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
       response.end(`<!doctype html><meta charset="utf-8"><title></title><style>html{background:${safeColor(backgroundColor())}}</style>`);
@@ -40,8 +41,8 @@ export async function startPageServer(folder: () => string, backgroundColor: () 
   });
 
   server.on('upgrade', (request, socket, head) => {
-    const url = new URL(request.url ?? '/', 'http://x');
-    if (request.headers.host !== host || request.headers.origin !== origin || url.pathname !== bridgePath) {
+    const url = parseTarget(request.url);
+    if (request.headers.host !== host || request.headers.origin !== origin || url?.pathname !== bridgePath) {
       socket.end('HTTP/1.1 403 Forbidden\r\nconnection: close\r\n\r\n');
       return;
     }
@@ -94,6 +95,16 @@ async function serveFile(root: string, pathname: string, response: http.ServerRe
     'x-content-type-options': 'nosniff',
   });
   createReadStream(file).on('error', () => response.destroy()).pipe(response);
+}
+
+/** The request target as a URL of our origin; undefined when it is not one. */
+function parseTarget(target: string | undefined): URL | undefined {
+  if (!target?.startsWith('/')) return undefined;
+  try {
+    return new URL(target, 'http://127.0.0.1');
+  } catch {
+    return undefined;
+  }
 }
 
 function refuse(response: http.ServerResponse, status: number): void {

@@ -55,6 +55,8 @@ function listen(address: string, onSecondInstance: (info: SecondInstanceInfo) =>
   const isPipe = address.startsWith('\\\\');
   if (!isPipe) mkdirSync(path.dirname(address), { recursive: true });
   const server = net.createServer((socket) => {
+    // A launch says what it has at once; anything else that connects is not kept waiting for.
+    socket.setTimeout(5000, () => socket.destroy());
     const chunks: Buffer[] = [];
     socket.on('data', (chunk) => chunks.push(chunk));
     socket.once('end', () => {

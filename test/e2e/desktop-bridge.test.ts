@@ -205,6 +205,19 @@ describe('who may connect', () => {
     expect(await page.evaluate('main.echo("still here")')).toEqual(['still here']);
   });
 
+  /** The status line's code for a hand-written request (targets an HTTP client would refuse to send). */
+  function rawStatus(requestLine: string): Promise<number> {
+    return new Promise((resolve, reject) => {
+      const socket = net.connect(Number(port()), '127.0.0.1', () => {
+        socket.write(`${requestLine}\r\nHost: ${new URL(origin).host}\r\nConnection: close\r\n\r\n`);
+      });
+      let text = '';
+      socket.on('data', (chunk) => (text += chunk.toString()));
+      socket.on('end', () => resolve(Number(text.split(' ')[1])));
+      socket.on('error', reject);
+    });
+  }
+
   test('pages are served only under our own Host name', async () => {
     const status = (host: string) =>
       new Promise<number>((resolve, reject) => {
@@ -214,6 +227,8 @@ describe('who may connect', () => {
         }).on('error', reject);
       });
     expect(await status(new URL(origin).host)).toBe(200);
+    expect(await rawStatus('GET http://[ HTTP/1.1')).toBe(400);
+    expect(await rawStatus('GET /../../../etc/passwd HTTP/1.1')).toBe(404);
     expect(await status(`localhost:${port()}`)).toBe(421);
     expect(await status('evil.example')).toBe(421);
   });
