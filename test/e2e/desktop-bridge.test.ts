@@ -180,10 +180,13 @@ describe('who may connect', () => {
     expect(await connect(headers())).toEqual(outcome);
   });
 
-  test('a socket that speaks before giving a secret is closed', async () => {
+  test.each([
+    ['speaks before giving a secret', (socket: WebSocket) => socket.send(encodeMessage([Kind.Request, 1, 'echo', []]))],
+    ['gives no secret at all', () => {}],
+  ])('a socket that %s is closed', async (_case, behave) => {
     const code = await new Promise<number>((resolve) => {
       const socket = new WebSocket(`${origin.replace('http', 'ws')}${bridgePath}`, { headers: { Origin: origin } });
-      socket.on('open', () => socket.send(encodeMessage([Kind.Request, 1, 'echo', []])));
+      socket.on('open', () => behave(socket));
       socket.on('close', (closeCode) => resolve(closeCode));
     });
     expect(code).toBe(closeUnauthorized);
