@@ -16,7 +16,7 @@
  */
 import { randomUUID } from 'node:crypto';
 import { once } from 'node:events';
-import { createReadStream, createWriteStream, promises as fsp } from 'node:fs';
+import { createReadStream, createWriteStream, promises as fsp, type Stats } from 'node:fs';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import { finished } from 'node:stream/promises';
@@ -236,6 +236,16 @@ async function pushOneFile(deviceId: string, hostPath: string, devicePath: strin
   });
 }
 
+/** The status of what a host entry leads to; undefined for a link that leads nowhere. */
+async function hostTargetStat(hostPath: string): Promise<Stats | undefined> {
+  try {
+    return await fsp.stat(hostPath);
+  } catch (error) {
+    if ((await fsp.lstat(hostPath)).isSymbolicLink()) return undefined;
+    throw error;
+  }
+}
+
 async function pushFolder(deviceId: string, hostPath: string, devicePath: string, above: ReadonlySet<string>): Promise<void> {
   const canonical = await fsp.realpath(hostPath);
   if (leadsBack(canonical, above, path.sep)) return;
@@ -246,7 +256,7 @@ async function pushFolder(deviceId: string, hostPath: string, devicePath: string
     names.map(async (name) => {
       const childHost = path.join(hostPath, name);
       const childDevice = joinDevicePath(devicePath, name);
-      const stat = await fsp.stat(childHost).catch(() => undefined);
+      const stat = await hostTargetStat(childHost);
       if (!stat) return; // a link that leads nowhere
       if (stat.isDirectory()) await pushFolder(deviceId, childHost, childDevice, inside);
       else if (stat.isFile()) await pushOneFile(deviceId, childHost, childDevice, stat.size);
