@@ -1,20 +1,10 @@
 /** The device list: every device the server has ready, with its name and Android version. */
 import type { Client, Device } from '@devicefarmer/adbkit';
+import type { DeviceInfo } from '../../bridge/records';
 import type { Logger } from '../logger';
 import { getMarketName, type Properties } from './market-name';
 
-/** One entry of the device list; plain data, also kept whole by the pages. */
-export interface DeviceInfo {
-  /** The ADB serial as the server lists it. */
-  id: string;
-  type: 'device' | 'emulator';
-  /** `ro.serialno`, or "". */
-  serialno: string;
-  name: string;
-  androidVersion: string;
-  /** `ro.build.version.sdk`, as text. */
-  sdkVersion: string;
-}
+export type { DeviceInfo };
 
 /**
  * The type of a listed device, or undefined for states that are not listed (unauthorized, offline…).

@@ -23,10 +23,7 @@ export interface FileStat {
   mode: number | string;
 }
 
-export enum TransferType {
-  Upload = 0,
-  Download = 1,
-}
+export { TransferType } from '../../bridge/records';
 
 const fileTypeMask = 0o170000;
 export const fileTypes = {

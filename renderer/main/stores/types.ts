@@ -1,21 +1,7 @@
-/** The records that the main window's stores share with the main process, as plain data. */
+/** The main window's panel ids, and the records its stores share with the main process. */
+import type { DeviceInfo } from '../../../bridge/records';
 
-/** One entry of the device list, as `getDevices` answers it. */
-export interface DeviceInfo {
-  /** The ADB serial. */
-  id: string;
-  type: 'device' | 'emulator';
-  serialno: string;
-  name: string;
-  androidVersion: string;
-  sdkVersion: string;
-}
-
-/** The direction of a file copy, as the transfer events carry it. */
-export enum TransferType {
-  Upload = 0,
-  Download = 1,
-}
+export { TransferType, type DeviceInfo } from '../../../bridge/records';
 
 /** The main window's panels, in the order of their tabs; each id is also the key of its tab text. */
 export const panelIds = [
