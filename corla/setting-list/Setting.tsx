@@ -13,6 +13,7 @@ import {
   type ReactNode,
 } from 'react';
 import { ControlRoot } from '../component/ControlRoot';
+import { SelectOptions } from '../component/SelectOptions';
 import type { Theme } from '../component/Component';
 import './setting.css';
 
@@ -22,9 +23,14 @@ export interface SettingRowProps {
   onSelect?: () => void;
 }
 
-type RowKind = 'title' | 'select' | 'checkbox' | 'number' | 'button' | 'separator' | 'html';
+export interface CorlaSettingRowProps extends SettingRowProps {
+  /** Names the row's class "corla-setting-item-<kind>": "title", "select", … or a page's own kind. */
+  kind: string;
+  children?: ReactNode;
+}
 
-function Row({ kind, selected, onSelect, children }: SettingRowProps & { kind: RowKind; children?: ReactNode }) {
+/** The frame of every row, also for the page's own rows: the row classes and the selection click. */
+export function CorlaSettingRow({ kind, selected, onSelect, children }: CorlaSettingRowProps) {
   const className = ['corla-setting-item', `corla-setting-item-${kind}`, selected && 'corla-setting-selected']
     .filter(Boolean)
     .join(' ');
@@ -102,9 +108,9 @@ export function CorlaSetting({ children, filter, separatorCollapse, onChange, th
 
 export function CorlaSettingTitle({ title, ...row }: SettingRowProps & { title: ReactNode }) {
   return (
-    <Row kind="title" {...row}>
+    <CorlaSettingRow kind="title" {...row}>
       <div className="corla-setting-title">{title}</div>
-    </Row>
+    </CorlaSettingRow>
   );
 }
 
@@ -119,18 +125,14 @@ export interface CorlaSettingSelectProps extends SettingRowProps {
 
 export function CorlaSettingSelect({ value, title, options, onChange, selected, onSelect }: CorlaSettingSelectProps) {
   return (
-    <Row kind="select" selected={selected} onSelect={onSelect}>
+    <CorlaSettingRow kind="select" selected={selected} onSelect={onSelect}>
       <div className="corla-setting-title">{title}</div>
       <div className="corla-setting-control">
         <select value={value} onChange={(event) => onChange?.(event.target.value, value)}>
-          {Object.entries(options).map(([label, optionValue]) => (
-            <option key={`${optionValue}\u0000${label}`} value={optionValue}>
-              {label}
-            </option>
-          ))}
+          <SelectOptions options={options} />
         </select>
       </div>
-    </Row>
+    </CorlaSettingRow>
   );
 }
 
@@ -146,14 +148,14 @@ export interface CorlaSettingCheckboxProps extends SettingRowProps {
 export function CorlaSettingCheckbox({ value, description, onChange, selected, onSelect }: CorlaSettingCheckboxProps) {
   const [id] = useState(() => `corla-setting-checkbox-${++checkboxCounter}`);
   return (
-    <Row kind="checkbox" selected={selected} onSelect={onSelect}>
+    <CorlaSettingRow kind="checkbox" selected={selected} onSelect={onSelect}>
       <div className="corla-setting-control">
         <input id={id} type="checkbox" checked={value} onChange={(event) => onChange?.(event.target.checked, value)} />
         <label htmlFor={id} className="corla-setting-description">
           {description}
         </label>
       </div>
-    </Row>
+    </CorlaSettingRow>
   );
 }
 
@@ -178,32 +180,15 @@ export function CorlaSettingNumber({ value, title, min, max, range, step, onChan
     const number = Number(text);
     if (text.trim() !== '' && Number.isFinite(number) && number !== value) onChange?.(number, value);
   };
+  const bounds = { min, max, step };
   return (
-    <Row kind="number" selected={selected} onSelect={onSelect}>
+    <CorlaSettingRow kind="number" selected={selected} onSelect={onSelect}>
       <div className="corla-setting-title">{title}</div>
       <div className="corla-setting-control">
-        <input
-          type="number"
-          className="corla-setting-number"
-          value={draft}
-          min={min}
-          max={max}
-          step={step}
-          onChange={(event) => report(event.target.value)}
-        />
-        {range && (
-          <input
-            type="range"
-            className="corla-setting-range"
-            value={value}
-            min={min}
-            max={max}
-            step={step}
-            onChange={(event) => report(event.target.value)}
-          />
-        )}
+        <input type="number" className="corla-setting-number" value={draft} {...bounds} onChange={(event) => report(event.target.value)} />
+        {range && <input type="range" className="corla-setting-range" value={value} {...bounds} onChange={(event) => report(event.target.value)} />}
       </div>
-    </Row>
+    </CorlaSettingRow>
   );
 }
 
@@ -216,25 +201,25 @@ export interface CorlaSettingButtonProps extends SettingRowProps {
 
 export function CorlaSettingButton({ description, text, onClick, selected, onSelect }: CorlaSettingButtonProps) {
   return (
-    <Row kind="button" selected={selected} onSelect={onSelect}>
+    <CorlaSettingRow kind="button" selected={selected} onSelect={onSelect}>
       {text !== undefined && description !== undefined && <div className="corla-setting-description">{description}</div>}
       <div className="corla-setting-control">
         <button type="button" className="corla-setting-button" onClick={() => onClick?.()}>
           {text ?? description}
         </button>
       </div>
-    </Row>
+    </CorlaSettingRow>
   );
 }
 
 export function CorlaSettingSeparator(row: SettingRowProps) {
-  return <Row kind="separator" {...row} />;
+  return <CorlaSettingRow kind="separator" {...row} />;
 }
 
 export function CorlaSettingHtml({ children, ...row }: SettingRowProps & { children?: ReactNode }) {
   return (
-    <Row kind="html" {...row}>
+    <CorlaSettingRow kind="html" {...row}>
       {children}
-    </Row>
+    </CorlaSettingRow>
   );
 }

@@ -5,6 +5,7 @@
  */
 import { Children, cloneElement, isValidElement, useState, type ReactElement, type ReactNode } from 'react';
 import { ControlRoot } from '../component/ControlRoot';
+import { SelectOptions } from '../component/SelectOptions';
 import type { Theme } from '../component/Component';
 import './toolbar.css';
 
@@ -98,11 +99,7 @@ export function CorlaToolbarSelect({ value, options, title, disabled, className,
   return (
     <div className={itemClass('select', disabled, className)} title={title}>
       <select value={value} disabled={disabled} onChange={(event) => onChange?.(event.target.value, value)}>
-        {Object.entries(options).map(([label, optionValue]) => (
-          <option key={`${optionValue}\u0000${label}`} value={optionValue}>
-            {label}
-          </option>
-        ))}
+        <SelectOptions options={options} />
       </select>
     </div>
   );
