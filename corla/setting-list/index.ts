@@ -7,11 +7,13 @@ export {
   CorlaSettingButton,
   CorlaSettingSeparator,
   CorlaSettingHtml,
+  CorlaSettingRow,
   passesFilter,
   type CorlaSettingProps,
   type CorlaSettingSelectProps,
   type CorlaSettingCheckboxProps,
   type CorlaSettingNumberProps,
   type CorlaSettingButtonProps,
+  type CorlaSettingRowProps,
   type SettingRowProps,
 } from './Setting';

@@ -1,4 +1,4 @@
-import type { SettingRowProps } from '../../../corla';
+import { CorlaSettingRow, type SettingRowProps } from '../../../corla';
 import { t } from '../../../locales';
 import { main } from '../../common/bridge';
 
@@ -27,9 +27,8 @@ export function SettingPath({ title, value, onChange, options, selected, onSelec
     const path = result && !result.canceled ? result.filePaths?.[0] : undefined;
     if (path) onChange(path);
   };
-  const className = ['corla-setting-item', 'corla-setting-item-path', selected && 'corla-setting-selected'].filter(Boolean).join(' ');
   return (
-    <div className={className} onClick={onSelect}>
+    <CorlaSettingRow kind="path" selected={selected} onSelect={onSelect}>
       <div className="corla-setting-title">{title}</div>
       <div className="corla-setting-description" />
       <div className="corla-setting-control setting-path-control">
@@ -45,6 +44,6 @@ export function SettingPath({ title, value, onChange, options, selected, onSelec
           {t('browse')}
         </button>
       </div>
-    </div>
+    </CorlaSettingRow>
   );
 }
