@@ -11,6 +11,19 @@ export function Row({ className, children }: RowProps) {
   return <div className={['modal-row', className].filter(Boolean).join(' ')}>{children}</div>;
 }
 
+/** A titled field, "modal-field modal-<kind>"; the title labels the control given the id. */
+function Field({ kind, title, children }: { kind: string; title: ReactNode; children(id: string): ReactNode }) {
+  const id = useId();
+  return (
+    <div className={`modal-field modal-${kind}`}>
+      <label className="modal-field-title" htmlFor={id}>
+        {title}
+      </label>
+      <div className="modal-field-control">{children(id)}</div>
+    </div>
+  );
+}
+
 export interface NumberProps {
   title: ReactNode;
   value: number;
@@ -23,7 +36,6 @@ export interface NumberProps {
 }
 
 export function Number({ title, value, min, max, step, range, onChange }: NumberProps) {
-  const id = useId();
   // The field keeps what is typed (an empty or half-typed number) while the caller keeps the number.
   const [text, setText] = useState(String(value));
   useEffect(() => setText((shown) => (globalThis.Number(shown) === value && shown.trim() !== '' ? shown : String(value))), [value]);
@@ -32,18 +44,16 @@ export function Number({ title, value, min, max, step, range, onChange }: Number
     const number = globalThis.Number(typed);
     if (typed.trim() !== '' && globalThis.Number.isFinite(number)) onChange(number);
   };
+  const bounds = { min, max, step };
   return (
-    <div className="modal-field modal-number">
-      <label className="modal-field-title" htmlFor={id}>
-        {title}
-      </label>
-      <div className="modal-field-control">
-        {range ? (
-          <input type="range" aria-hidden="true" tabIndex={-1} value={value} min={min} max={max} step={step} onChange={(event) => change(event.target.value)} />
-        ) : null}
-        <input id={id} type="number" value={text} min={min} max={max} step={step} onChange={(event) => change(event.target.value)} />
-      </div>
-    </div>
+    <Field kind="number" title={title}>
+      {(id) => (
+        <>
+          {range ? <input type="range" aria-hidden="true" tabIndex={-1} value={value} {...bounds} onChange={(event) => change(event.target.value)} /> : null}
+          <input id={id} type="number" value={text} {...bounds} onChange={(event) => change(event.target.value)} />
+        </>
+      )}
+    </Field>
   );
 }
 
@@ -54,15 +64,9 @@ export interface TextInputProps {
 }
 
 export function TextInput({ title, value, onChange }: TextInputProps) {
-  const id = useId();
   return (
-    <div className="modal-field modal-text-input">
-      <label className="modal-field-title" htmlFor={id}>
-        {title}
-      </label>
-      <div className="modal-field-control">
-        <input id={id} type="text" spellCheck={false} value={value} onChange={(event) => onChange(event.target.value)} />
-      </div>
-    </div>
+    <Field kind="text-input" title={title}>
+      {(id) => <input id={id} type="text" spellCheck={false} value={value} onChange={(event) => onChange(event.target.value)} />}
+    </Field>
   );
 }
