@@ -26,6 +26,14 @@ describe('file icons', () => {
     expect(calls).toEqual({ writes: ['rem-file.zip'], lookups: ['/tmp/rem-file.zip'] });
   });
 
+  it('shares one write and one lookup among concurrent requests of an extension', async () => {
+    const { desktop, calls } = fakeDesktop(async (file) => `data:image/png;base64,${file}`);
+    const lookup = createFileIconLookup(desktop);
+    const icons = await Promise.all([lookup('.jpg'), lookup('.jpg'), lookup('.png')]);
+    expect(icons[0]).toBe(icons[1]);
+    expect(calls.writes.sort()).toEqual(['rem-file.jpg', 'rem-file.png']);
+  });
+
   it('answers the default icon for the empty extension every time without caching it', async () => {
     const { desktop, calls } = fakeDesktop(async () => 'data:image/png;base64,x');
     const lookup = createFileIconLookup(desktop);
@@ -43,9 +51,15 @@ describe('file icons', () => {
     expect(calls.lookups).toHaveLength(1);
   });
 
-  it('fails when the temporary file cannot be written', async () => {
-    const { desktop } = fakeDesktop(async () => 'x', () => Promise.reject(new Error('disk full')));
-    await expect(createFileIconLookup(desktop)('.zip')).rejects.toThrow('disk full');
+  it('fails when the temporary file cannot be written, and tries again at the next request', async () => {
+    let full = true;
+    const { desktop } = fakeDesktop(async () => 'data:image/png;base64,zip', async () => {
+      if (full) throw new Error('disk full');
+    });
+    const lookup = createFileIconLookup(desktop);
+    await expect(lookup('.zip')).rejects.toThrow('disk full');
+    full = false;
+    expect(await lookup('.zip')).toBe('data:image/png;base64,zip');
   });
 
   it.each(['zip', '.', '../../etc/passwd', '.tar.gz', '.a/b', '.a b', '.\u00e9'])('refuses %j as an extension', async (ext) => {

@@ -24,16 +24,24 @@ export interface FileIconDesktop {
 export type FileIconLookup = (ext: string) => Promise<string>;
 
 export function createFileIconLookup(desktop: FileIconDesktop): FileIconLookup {
-  const cache = new Map<string, string>();
+  // Promises, so that the many rows of one folder asking for the same extension at once share one
+  // write and one lookup instead of racing on the same temporary file.
+  const cache = new Map<string, Promise<string>>();
+  const lookUp = async (ext: string): Promise<string> => {
+    const file = await desktop.writeEmptyTempFile(`rem-file${ext}`);
+    return desktop.getFileIcon(file).catch(() => DEFAULT_FILE_ICON);
+  };
   return async (ext) => {
-    const cached = cache.get(ext);
-    if (cached) return cached;
     if (ext === '') return DEFAULT_FILE_ICON;
     if (!safeExtension.test(ext)) throw new Error(`Not a file extension: ${JSON.stringify(ext)}`);
-    // A failure to write the file fails the request; a failed lookup answers (and caches) the default.
-    const file = await desktop.writeEmptyTempFile(`rem-file${ext}`);
-    const icon = await desktop.getFileIcon(file).catch(() => DEFAULT_FILE_ICON);
-    cache.set(ext, icon);
+    let icon = cache.get(ext);
+    if (!icon) {
+      icon = lookUp(ext);
+      cache.set(ext, icon);
+      // A failure to write the file fails the request and is not kept; a failed lookup answers (and
+      // keeps) the default.
+      icon.catch(() => cache.delete(ext));
+    }
     return icon;
   };
 }
