@@ -7,6 +7,7 @@ import { getClient } from './client';
 import { entryFromSync, isRegularMode, parseLsLine, type FileEntry, type FileStat, type SyncEntry } from './files-entry';
 import { syntheticListing } from './files-synthetic';
 import { listV2, lstatV2 } from './sync-connection';
+import type { SyncStatus } from './sync-protocol';
 import { quote } from './quote';
 import { isRooted, shell } from './shell';
 
@@ -80,12 +81,17 @@ const errnoTexts: Record<number, string> = {
   40: 'ELOOP, too many symbolic links encountered',
 };
 
+/** A version 2 status as the version 1 calls answer it (times in seconds become dates). */
+function syncEntryOf(name: string, status: SyncStatus): SyncEntry {
+  return { name, mode: status.mode, size: status.size, mtime: new Date(status.mtime * 1000) };
+}
+
 async function syncStatus(deviceId: string, path: string): Promise<SyncEntry> {
   if (!withoutSyncV2.has(deviceId)) {
     const status = await lstatV2(deviceId, path);
     if (status) {
       if (status.error !== 0) throw new Error(`${errnoTexts[status.error] ?? `errno ${status.error}`} '${path}'`);
-      return { name: path, mode: status.mode, size: status.size, mtime: new Date(status.mtime * 1000) };
+      return syncEntryOf(path, status);
     }
     withoutSyncV2.add(deviceId);
   }
@@ -99,9 +105,7 @@ async function syncList(deviceId: string, path: string): Promise<SyncEntry[]> {
     if (entries) {
       // adbd leaves out, in version 1, the entries it could not lstat; so do we.
       return entries.flatMap(({ name, status }) =>
-        name === '.' || name === '..' || status.error !== 0
-          ? []
-          : [{ name, mode: status.mode, size: status.size, mtime: new Date(status.mtime * 1000) }],
+        name === '.' || name === '..' || status.error !== 0 ? [] : [syncEntryOf(name, status)],
       );
     }
     withoutSyncV2.add(deviceId);
@@ -136,7 +140,7 @@ export async function readDir(deviceId: string, path: string): Promise<FileEntry
     );
   }
   const entries = await syncList(deviceId, path);
-  return entries.map((entry) => entryFromSync({ name: entry.name, mode: entry.mode, size: entry.size, mtime: entry.mtime }));
+  return entries.map((entry) => entryFromSync(entry));
 }
 
 export async function deleteFile(deviceId: string, path: string): Promise<void> {
