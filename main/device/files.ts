@@ -4,7 +4,7 @@
  * files with the desktop's default application.
  */
 import path from 'node:path';
-import { app, shell as desktopShell } from '../../desktop/index';
+import { app, shell as desktopShell } from '../../desktop';
 import { handleEvent } from '../ipc';
 import { sendTo } from '../windows';
 import { createDir, deleteDir, deleteFile, moveFile, readDir, statFile } from './files-device';
