@@ -43,8 +43,15 @@ function runFirstOpening(name: WindowName): void {
   firstOpenings.delete(name);
 }
 
+interface WindowSlot {
+  /** The open window, if any. */
+  current(): AppWindow | undefined;
+  /** Focuses the open window, or opens it; answers the window and whether it was already open. */
+  show(query?: Record<string, string>): Promise<{ win: AppWindow; existed: boolean }>;
+}
+
 /** One window's slot: its open window or nothing, and its `showWin`. */
-function defineWindow(spec: AppWindowSpec) {
+function defineWindow(spec: AppWindowSpec): WindowSlot {
   let slot: AppWindow | undefined;
   let opening: Promise<AppWindow> | undefined;
 
@@ -71,7 +78,6 @@ function defineWindow(spec: AppWindowSpec) {
   const current = (): AppWindow | undefined => (slot && !slot.isDestroyed() ? slot : undefined);
   return {
     current,
-    /** Focuses the open window, or opens it; answers the window and whether it was already open. */
     async show(query: Record<string, string> = {}): Promise<{ win: AppWindow; existed: boolean }> {
       const existing = current();
       if (existing) {
@@ -140,29 +146,17 @@ export async function showMainWin(): Promise<AppWindow> {
   return (await mainWindow.show()).win;
 }
 
-export async function showScreencastWin(): Promise<AppWindow> {
-  return (await screencastWindow.show({ page: 'screencast' })).win;
+/** The `showWin` of a window whose page the query names. */
+function pageShower(window: WindowSlot, page: WindowName): () => Promise<AppWindow> {
+  return async () => (await window.show({ page })).win;
 }
 
-export async function showDevicesWin(): Promise<AppWindow> {
-  return (await devicesWindow.show({ page: 'devices' })).win;
-}
-
-export async function showAvdWin(): Promise<AppWindow> {
-  return (await avdWindow.show({ page: 'avd' })).win;
-}
-
-export async function showProcessWin(): Promise<AppWindow> {
-  return (await processWindow.show({ page: 'process' })).win;
-}
-
-export async function showTerminalWin(): Promise<AppWindow> {
-  return (await terminalWindow.show({ page: 'terminal' })).win;
-}
-
-export async function showAboutWin(): Promise<AppWindow> {
-  return (await aboutWindow.show({ page: 'about' })).win;
-}
+export const showScreencastWin = pageShower(screencastWindow, 'screencast');
+export const showDevicesWin = pageShower(devicesWindow, 'devices');
+export const showAvdWin = pageShower(avdWindow, 'avd');
+export const showProcessWin = pageShower(processWindow, 'process');
+export const showTerminalWin = pageShower(terminalWindow, 'terminal');
+export const showAboutWin = pageShower(aboutWindow, 'about');
 
 /** Opens the video window on the url, or points the open one at it with "setVideoUrl". */
 export async function showVideoWin(url: string): Promise<AppWindow> {
