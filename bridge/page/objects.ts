@@ -121,6 +121,8 @@ export function makeHostApi(transport: Transport): HostApi {
   });
 
   const request = <T>(channel: string, ...args: unknown[]) => transport.request(channel, args) as Promise<T>;
+  /** A request whose one argument is a host path. */
+  const onPath = <T>(channel: string) => (path: string) => request<T>(channel, String(path));
   return Object.freeze({
     createServer(onConnection: (connection: HostConnection) => void): HostServer {
       const id = nextServer++;
@@ -131,12 +133,12 @@ export function makeHostApi(transport: Transport): HostApi {
       });
     },
     writeFile: (path: string, data: Uint8Array | ArrayBuffer | string) => writeFileOver(transport, String(path), toBytes(data)),
-    readFile: (path: string) => request<Uint8Array>(hostChannels.readFile, String(path)),
-    exists: (path: string) => request<boolean>(hostChannels.exists, String(path)),
-    isDir: (path: string) => request<boolean>(hostChannels.isDir, String(path)),
-    isEmptyDir: (path: string) => request<boolean>(hostChannels.isEmptyDir, String(path)),
-    mkdir: (path: string) => request<void>(hostChannels.mkdir, String(path)),
-    rmdir: (path: string) => request<void>(hostChannels.rmdir, String(path)),
+    readFile: onPath<Uint8Array>(hostChannels.readFile),
+    exists: onPath<boolean>(hostChannels.exists),
+    isDir: onPath<boolean>(hostChannels.isDir),
+    isEmptyDir: onPath<boolean>(hostChannels.isEmptyDir),
+    mkdir: onPath<void>(hostChannels.mkdir),
+    rmdir: onPath<void>(hostChannels.rmdir),
     tmpdir: () => request<string>(hostChannels.tmpdir),
   });
 }
