@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { useCorlaControl, useEvents, useOptions, type Theme } from '../component';
+import { useContainerClass, useCorlaControl, useEvents, useOptions, type Theme } from '../component';
 import { PathBar } from './PathBar';
 
 export interface CorlaPathBarProps {
@@ -14,7 +14,8 @@ export interface CorlaPathBarProps {
 /** The path bar on a page. */
 export function CorlaPathBar({ theme, path, rootLabel, onChange, className, style }: CorlaPathBarProps) {
   const { containerRef, instanceRef } = useCorlaControl((el) => new PathBar(el, { theme, path, rootLabel }));
+  useContainerClass(containerRef, className);
   useOptions(instanceRef, { theme, path, rootLabel });
   useEvents(instanceRef, { change: onChange });
-  return <div ref={containerRef} className={className} style={style} />;
+  return <div ref={containerRef} style={style} />;
 }

@@ -1,5 +1,5 @@
 import { Children, cloneElement, isValidElement, useEffect, useRef, type ReactElement, type ReactNode } from 'react';
-import { useCorlaControl, useEvents, useNonInitialEffect, useOptions, type Theme } from '../component';
+import { useContainerClass, useCorlaControl, useEvents, useNonInitialEffect, useOptions, type Theme } from '../component';
 import { Tab } from './Tab';
 
 export interface CorlaTabProps {
@@ -16,11 +16,12 @@ export interface CorlaTabProps {
 /** The tab strip on a page; its `CorlaTabItem` children receive the strip as their `tab` prop. */
 export function CorlaTab({ height, theme, className, onCreate, onSelect, onDeselect, onClose, children }: CorlaTabProps) {
   const { containerRef, instanceRef, instance } = useCorlaControl((el) => new Tab(el, { height, theme }), onCreate);
+  useContainerClass(containerRef, className);
   useOptions(instanceRef, { height, theme });
   useEvents(instanceRef, { select: onSelect, deselect: onDeselect, close: onClose });
   const tab = instance ?? undefined;
   return (
-    <div ref={containerRef} className={className ?? ''}>
+    <div ref={containerRef}>
       {Children.map(children, (child) =>
         isValidElement(child) ? cloneElement(child as ReactElement<{ tab?: Tab }>, { tab }) : child,
       )}

@@ -1,0 +1,29 @@
+import { cleanup, render } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { afterEach, expect, it } from 'vitest';
+import { CorlaModal } from './modal';
+import { CorlaOtpInput } from './pairing-code-input';
+import { CorlaPathBar } from './path-bar';
+import { CorlaSplitPane } from './split-pane';
+import { CorlaTab } from './tab';
+
+afterEach(cleanup);
+
+// Every wrapper hands its className to the control's container without letting the framework
+// rewrite the class attribute, which would drop the control's own classes.
+const wrappers: Array<[string, (className: string) => ReactElement]> = [
+  ['tab', (className) => <CorlaTab className={className} />],
+  ['path-bar', (className) => <CorlaPathBar className={className} path="/sdcard" />],
+  ['modal', (className) => <CorlaModal className={className} />],
+  ['otp-input', (className) => <CorlaOtpInput className={className} />],
+  ['split-pane', (className) => <CorlaSplitPane className={className} />],
+];
+
+it.each(wrappers)('the %s wrapper keeps its control classes when its className changes', (compName, element) => {
+  const { container, rerender } = render(element('first'));
+  const root = container.firstElementChild!;
+  expect(root.classList).toContain('first');
+  rerender(element('second'));
+  expect([...root.classList]).toEqual(expect.arrayContaining([`corla-${compName}`, `corla-${compName}-theme-light`, 'second']));
+  expect(root.classList).not.toContain('first');
+});
