@@ -6,19 +6,10 @@
 import { t } from '../../locales';
 import { main } from './bridge';
 import { notify } from './notify';
+import { choosePaths } from './openDialog';
 
-interface OpenDialogResult {
-  canceled?: boolean;
-  filePaths?: string[];
-}
-
-async function askForPackages(): Promise<string[]> {
-  const result = (await main.showOpenDialog({
-    properties: ['openFile', 'multiSelections'],
-    filters: [{ name: 'APK', extensions: ['apk'] }],
-  })) as OpenDialogResult | undefined;
-  if (!result || result.canceled) return [];
-  return result.filePaths ?? [];
+function askForPackages(): Promise<string[]> {
+  return choosePaths({ properties: ['openFile', 'multiSelections'], filters: [{ name: 'APK', extensions: ['apk'] }] });
 }
 
 export async function installPackages(deviceId: string, paths?: readonly string[]): Promise<boolean> {

@@ -1,6 +1,6 @@
 import { CorlaSettingRow, type SettingRowProps } from '../../../corla';
 import { t } from '../../../locales';
-import { main } from '../../common/bridge';
+import { choosePaths } from '../../common/openDialog';
 
 export interface SettingPathProps extends SettingRowProps {
   title: string;
@@ -10,21 +10,10 @@ export interface SettingPathProps extends SettingRowProps {
   options: Record<string, unknown>;
 }
 
-interface OpenDialogResult {
-  canceled?: boolean;
-  filePaths?: string[];
-}
-
 /** A row of the setting list for a host path: a text field and a Browse button. */
 export function SettingPath({ title, value, onChange, options, selected, onSelect }: SettingPathProps) {
   const browse = async () => {
-    let result: OpenDialogResult | undefined;
-    try {
-      result = (await main.showOpenDialog(options)) as OpenDialogResult | undefined;
-    } catch {
-      return;
-    }
-    const path = result && !result.canceled ? result.filePaths?.[0] : undefined;
+    const [path] = await choosePaths(options).catch(() => []);
     if (path) onChange(path);
   };
   return (
