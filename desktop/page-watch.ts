@@ -1,8 +1,13 @@
 /**
  * The layer's watcher in every window: runs in an isolated world (invisible to the page's own scripts)
  * and reports what the layer cannot learn from the DevTools protocol: first paint, focus, position and
- * size (there is no move event), visibility, title, the desktop's colour scheme, and a keyboard reload. It also
- * holds the beforeunload guard that turns a user's close into a question the layer can answer.
+ * size (there is no move event), visibility, title and the desktop's colour scheme. It also holds the
+ * beforeunload guard that turns a user's close into a question the layer can answer.
+ *
+ * The guard asks on every unload but the page's own: a navigation the page starts (a link, a form,
+ * `location`, history) fires the Navigation API's `navigate` event in the same task, just before its
+ * beforeunload, and a keyboard reload is carried out by the watcher as the page's own `location.reload()`.
+ * So no time window decides what is a close.
  */
 
 export const watcherWorld = 'tarn-desktop';
@@ -15,8 +20,7 @@ export type WatchReport =
   | { t: 'bounds'; x: number; y: number; width: number; height: number }
   | { t: 'visibility'; hidden: boolean }
   | { t: 'theme'; dark: boolean }
-  | { t: 'title'; title: string }
-  | { t: 'reload' };
+  | { t: 'title'; title: string };
 
 /**
  * The watcher's source (page JavaScript); it runs in every frame, so it acts only in the top one. The
@@ -30,13 +34,39 @@ export function watcherSource(windowName?: string): string {
   if (typeof binding !== 'function') return;
   const report = (value) => binding(JSON.stringify(value));
 
+  // Set by the page's own cross-document navigation until its beforeunload (the same task) has run.
+  let ownNavigation = false;
+  if (globalThis.navigation) {
+    navigation.addEventListener('navigate', (event) => {
+      if (event.destination.sameDocument) return;
+      ownNavigation = true;
+      setTimeout(() => {
+        ownNavigation = false;
+      }, 0);
+    });
+  }
   addEventListener('beforeunload', (event) => {
+    if (ownNavigation) {
+      ownNavigation = false;
+      return;
+    }
     event.preventDefault();
     event.returnValue = '';
   });
+  // F5 and Ctrl/Cmd+R: unless the page keeps the key for itself, the watcher reloads, as the page's own
+  // navigation (the browser's reload would meet the guard). Its check runs after the page's listeners.
   addEventListener('keydown', (event) => {
     const key = String(event.key).toLowerCase();
-    if (key === 'f5' || ((event.ctrlKey || event.metaKey) && key === 'r')) report({ t: 'reload' });
+    if (key !== 'f5' && !((event.ctrlKey || event.metaKey) && key === 'r')) return;
+    const last = (later) => {
+      if (later !== event) return;
+      removeEventListener('keydown', last);
+      if (event.defaultPrevented) return;
+      event.preventDefault();
+      location.reload();
+    };
+    addEventListener('keydown', last);
+    setTimeout(() => removeEventListener('keydown', last), 0);
   }, true);
   addEventListener('focus', () => report({ t: 'focus' }));
   addEventListener('blur', () => report({ t: 'blur' }));

@@ -15,6 +15,8 @@ import { watcherBinding, watcherSource, watcherWorld, type WatchReport } from '.
 
 const defaultSize = { width: 1280, height: 850 };
 const targetWaitMs = 10_000;
+/** How long `loadURL` waits for the new document's guard before it answers all the same. */
+const armWaitMs = 2000;
 
 /** What the windows need from the rest of the layer. */
 export interface WindowHost {
@@ -51,8 +53,17 @@ export class WindowImpl implements AppWindow {
   private minimum: { width: number; height: number };
   private lastBounds: Rectangle | undefined;
   private worldContextId: number | undefined;
-  /** Unload expected (our own navigation, destroy, a keyboard reload): its beforeunload is let through. */
-  private expectUnloadUntil = 0;
+  /**
+   * Our own navigations in flight (`loadURL`). Each runs the page's beforeunload at most once, before
+   * it answers: the first guard dialog while one is in flight is its own and is let through.
+   */
+  private readonly ownNavigations = new Set<symbol>();
+  /** `destroy()` is closing the target: nothing is asked any more. */
+  private destroying = false;
+  /** The top document (its loader id) and the one whose guard has been given activation. */
+  private documentLoader: string | undefined;
+  private armedLoader: string | undefined;
+  private readonly armWaiters = new Set<() => void>();
   private devtoolsTargetId: string | undefined;
   private readonly releases: Unsubscribe[] = [];
 
@@ -140,20 +151,17 @@ export class WindowImpl implements AppWindow {
       }),
       cdp.on('Runtime.executionContextCreated', sessionId, ({ context }) => {
         const aux = context.auxData as { isDefault?: boolean; frameId?: string } | undefined;
-        if (context.name === watcherWorld && aux?.frameId === targetId) this.worldContextId = context.id;
+        if (context.name !== watcherWorld || aux?.frameId !== targetId) return;
+        this.worldContextId = context.id;
+        void this.arm();
       }),
       cdp.on('Page.javascriptDialogOpening', sessionId, (event) => {
         if (event.type === 'beforeunload') void this.answerUnload();
       }),
-      // The page navigates itself (a link, location.reload()): its beforeunload is no close.
-      cdp.on('Page.frameRequestedNavigation', sessionId, ({ frameId }) => {
-        if (frameId === targetId) this.expectUnload(3000);
-      }),
       cdp.on('Page.frameNavigated', sessionId, ({ frame }) => {
         if (frame.parentId) return;
         this.url = frame.url;
-        // The expected unload has happened; from now on a beforeunload is a close again.
-        this.expectUnloadUntil = 0;
+        this.documentLoader = frame.loaderId;
       }),
     );
   }
@@ -161,8 +169,6 @@ export class WindowImpl implements AppWindow {
   private receive(report: WatchReport): void {
     switch (report.t) {
       case 'ready':
-        // Sticky activation, so that a user's close meets the beforeunload guard.
-        void this.evaluateInWorld('0', true).catch(() => {});
         this.emitSafely('ready-to-show');
         break;
       case 'focus':
@@ -176,9 +182,6 @@ export class WindowImpl implements AppWindow {
         break;
       case 'bounds':
         this.onBoundsReport(report);
-        break;
-      case 'reload':
-        this.expectUnload(2000);
         break;
       case 'title':
         this.title = report.title;
@@ -231,10 +234,11 @@ export class WindowImpl implements AppWindow {
     await this.browserSetBounds({ width, height });
   }
 
+  /** The guard's dialog: our own navigation or `destroy()` passes; anything else is a user's close. */
   private async answerUnload(): Promise<void> {
     const attached = this.attached;
     if (!attached) return;
-    let accept = Date.now() < this.expectUnloadUntil;
+    let accept = this.destroying || this.takeOwnNavigation();
     if (!accept) {
       const event = makeCloseEvent();
       this.emitSafely('close', event);
@@ -242,11 +246,47 @@ export class WindowImpl implements AppWindow {
     }
     await attached.session.send('Page.handleJavaScriptDialog', { accept }).catch(() => {});
     // A cancelled close leaves the page without activation; give it back for the next close.
-    if (!accept) void this.evaluateInWorld('0', true).catch(() => {});
+    if (!accept) void this.grantActivation();
   }
 
-  private expectUnload(ms: number): void {
-    this.expectUnloadUntil = Date.now() + ms;
+  private takeOwnNavigation(): boolean {
+    const [first] = this.ownNavigations;
+    if (first === undefined) return false;
+    this.ownNavigations.delete(first);
+    return true;
+  }
+
+  private async grantActivation(): Promise<void> {
+    await this.evaluateInWorld('0', true).catch(() => {});
+  }
+
+  /**
+   * A new document has no user activation, and without it the browser skips the beforeunload guard: a
+   * user's close would pass unasked. Its activation comes as soon as the document exists.
+   */
+  private async arm(): Promise<void> {
+    const loader = this.documentLoader;
+    await this.grantActivation();
+    this.armedLoader = loader;
+    for (const check of [...this.armWaiters]) check();
+  }
+
+  /** Settles once the document of that loader is armed (or the window closed, or after `armWaitMs`). */
+  private untilArmed(loaderId: string): Promise<void> {
+    return new Promise((resolve) => {
+      const check = (): void => {
+        if (this.armedLoader !== loaderId && !this.destroyed) return;
+        clearTimeout(timer);
+        this.armWaiters.delete(check);
+        resolve();
+      };
+      const timer = setTimeout(() => {
+        this.armWaiters.delete(check);
+        resolve();
+      }, armWaitMs);
+      this.armWaiters.add(check);
+      check();
+    });
   }
 
   // ----- loading
@@ -258,10 +298,19 @@ export class WindowImpl implements AppWindow {
 
   async loadURL(url: string): Promise<void> {
     const { session } = await this.target();
-    this.expectUnload(5000);
-    const result = await session.send('Page.navigate', { url });
+    const navigation = Symbol(url);
+    this.ownNavigations.add(navigation);
+    let result: Protocol.Page.NavigateResponse;
+    try {
+      result = await session.send('Page.navigate', { url });
+    } finally {
+      // Answered: its beforeunload has run, or it had none (same document, no page).
+      this.ownNavigations.delete(navigation);
+    }
     if (result.errorText) throw new Error(`Loading ${url} failed: ${result.errorText}`);
     this.url = url;
+    // Answer once a user's close meets the new document's guard (no loader: it stayed in the same document).
+    if (result.loaderId) await this.untilArmed(result.loaderId);
   }
 
   getURL(): string {
@@ -392,10 +441,12 @@ export class WindowImpl implements AppWindow {
     if (this.destroyed) return;
     const attached = await this.ready.catch(() => undefined);
     if (!attached) return;
-    this.expectUnload(10_000);
+    this.destroying = true;
     const closed = new Promise<void>((resolve) => this.events.once('closed', () => resolve()));
     await this.host.cdp.browser.send('Target.closeTarget', { targetId: attached.targetId }).catch(() => {});
     await Promise.race([closed, new Promise((resolve) => setTimeout(resolve, 3000))]);
+    // The browser kept it (it refused or is going away): a later close is the user's again.
+    if (!this.destroyed) this.destroying = false;
   }
 
   async setAlwaysOnTop(flag: boolean): Promise<boolean> {
@@ -501,6 +552,7 @@ export class WindowImpl implements AppWindow {
     this.visible = false;
     this.focused = false;
     for (const release of this.releases.splice(0)) release();
+    for (const check of [...this.armWaiters]) check();
     if (this.hasBridge) this.host.hub.unregister(this.id);
     this.manager.forget(this);
     this.emitSafely('closed');

@@ -69,6 +69,7 @@ const handlers: Record<string, Handler> = {
   show: (_id, name: string) => named(name).show(),
   focus: (_id, name: string) => named(name).focus(),
   close: (_id, name: string) => named(name).close(),
+  load: (_id, name: string, url: string) => named(name).loadURL(url),
   cancelClose: (_id, name: string, flag: boolean) => void (flag ? cancelClose.add(name) : cancelClose.delete(name)),
   windowNames: () => [...byName.keys()],
   focusedName: () => nameOf(windows.getFocused()),

@@ -104,6 +104,29 @@ describe('desktop windows', () => {
     expect(await main.evaluate(`main.windowNames()`)).not.toContain('stubborn');
   });
 
+  // Each case closes the window as soon as the load has answered: no time after a load lets a close through.
+  test.each([
+    ['right after a load that stays in the same document', async (name: string, url: string) => {
+      await main.evaluate(`main.load(${JSON.stringify(name)}, ${JSON.stringify(`${url}#again`)})`);
+    }],
+    ['right after the layer loaded its page anew', async (name: string, url: string) => {
+      await main.evaluate(`main.load(${JSON.stringify(name)}, ${JSON.stringify(url)})`);
+    }],
+  ])("a user's close %s asks the close listeners", async (label, load) => {
+    const name = `early-${label.length}`;
+    await main.evaluate(`main.cancelClose(${JSON.stringify(name)}, true)`);
+    await main.evaluate(`void main.openWindow(${JSON.stringify(name)}, { width: 300, height: 200 })`);
+    const page = await app.page({ name }, 15_000);
+    await load(name, page.url().replace(/#.*/, ''));
+    await page.close({ runBeforeUnload: true });
+    await waitForLog(main, ['close', name]);
+    await expect.poll(() => main.evaluate(`main.getState(${JSON.stringify(name)})`)).toBe('minimized');
+    expect(page.isClosed()).toBe(false);
+    await main.evaluate(`main.cancelClose(${JSON.stringify(name)}, false)`);
+    await main.evaluate(`main.close(${JSON.stringify(name)})`);
+    await waitForLog(main, ['closed', name]);
+  });
+
   test('a window for an outside address gets no bridge and closes the usual way', async () => {
     const url = `${new URL(main.url()).origin}/index.html?page=outside`;
     await main.evaluate(`main.openWindow('outside', { bridge: false, url: ${JSON.stringify(url)}, width: 500, height: 400 })`);
@@ -121,16 +144,28 @@ describe('desktop windows', () => {
   });
 
   test("a page that reloads or navigates itself is not taken for a user's close", async () => {
+    // A close it took for one would be cancelled, and the window minimized.
+    await main.evaluate(`main.cancelClose('reloader', true)`);
     await main.evaluate(`main.openWindow('reloader', { width: 300, height: 200 })`);
     const reloader = await app.page({ name: 'reloader' });
     await waitForLog(main, ['ready-to-show', 'reloader']);
     await main.evaluate('main.clearLog()');
+    const readyCount = async () => ((await main.evaluate('main.log()')) as LogEntry[]).filter((e) => e[0] === 'ready-to-show').length;
     await reloader.evaluate('setTimeout(() => location.reload(), 0)');
     await waitForLog(main, ['ready-to-show', 'reloader']);
     await reloader.evaluate(`setTimeout(() => { location.href = '/index.html?page=reloader&again=1'; }, 0)`);
     await expect.poll(() => reloader.url()).toContain('again=1');
-    await expect.poll(async () => ((await main.evaluate('main.log()')) as LogEntry[]).filter((e) => e[0] === 'ready-to-show').length).toBe(2);
+    await expect.poll(readyCount).toBe(2);
+    await reloader.keyboard.press('F5');
+    await expect.poll(readyCount).toBe(3);
+    // A page that keeps the key for itself is not reloaded.
+    await reloader.evaluate(`addEventListener('keydown', (event) => event.preventDefault()); window.kept = true`);
+    await reloader.keyboard.press('Control+R');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await reloader.evaluate('window.kept')).toBe(true);
     expect(((await main.evaluate('main.log()')) as LogEntry[]).filter((e) => e[0] === 'close')).toEqual([]);
+    expect(await main.evaluate(`main.getState('reloader')`)).toBe('normal');
+    await main.evaluate(`main.cancelClose('reloader', false)`);
     await main.evaluate(`main.close('reloader')`);
   });
 
