@@ -220,8 +220,6 @@ describe('closing the main window', () => {
     const main = await app.mainPage();
     await main.evaluate(() => (globalThis as unknown as PageGlobals).main.showScreencast());
     const screencast = await app.page('screencast');
-    // The desktop layer lets any unload through for 5 s after it loaded a page (its own navigation).
-    await sleep(5200);
 
     await main.close({ runBeforeUnload: true });
     await sleep(300);
