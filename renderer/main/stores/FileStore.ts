@@ -53,13 +53,8 @@ export class FileStore extends SavedOptions<FileOptions> implements FileOptions 
   private readonly unsubscribes: Unsubscribe[];
 
   constructor(bridge: StoreBridge) {
-    super(bridge, 'file', ['listView', 'showTransfer', 'showPreview', 'weights', 'transferWeight']);
+    super(bridge, 'file');
     makeObservable<FileStore, 'startTransfer' | 'updateTransfer' | 'finishTransfer'>(this, {
-      listView: observable,
-      showTransfer: observable,
-      showPreview: observable,
-      weights: observable,
-      transferWeight: observable,
       transfers: observableShallow,
       startTransfer: action,
       updateTransfer: action,
@@ -70,7 +65,7 @@ export class FileStore extends SavedOptions<FileOptions> implements FileOptions 
       bridge.on('updateTransfer', (id, bytes) => this.updateTransfer(id, bytes)),
       bridge.on('finishTransfer', (id) => this.finishTransfer(id)),
     ];
-    this.load();
+    this.remember({ listView: observable, showTransfer: observable, showPreview: observable, weights: observable, transferWeight: observable });
   }
 
   dispose(): void {

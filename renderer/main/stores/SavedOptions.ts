@@ -1,4 +1,4 @@
-import { runInAction, toJS } from 'mobx';
+import { makeObservable, runInAction, toJS, type AnnotationMapEntry } from 'mobx';
 import type { StoreBridge } from './bridge';
 
 /**
@@ -6,16 +6,27 @@ import type { StoreBridge } from './bridge';
  * stored object is read once, at construction; every `set` writes the whole object back.
  */
 export abstract class SavedOptions<T extends object> {
+  /** The saved fields, in the order they are written. */
+  private fields: readonly (keyof T & string)[] = [];
+
   protected constructor(
     protected readonly bridge: StoreBridge,
     /** The key of the main store. */
     readonly key: string,
-    /** The saved fields, in the order they are written. */
-    private readonly fields: readonly (keyof T & string)[],
   ) {}
 
+  /**
+   * Called by the subclass once its fields hold their defaults: every saved field, in the order
+   * written, with its annotation (false: saved but not observed). Then reads the stored object.
+   */
+  protected remember(annotations: Readonly<Record<keyof T & string, AnnotationMapEntry>>): void {
+    this.fields = Object.keys(annotations) as (keyof T & string)[];
+    makeObservable(this, annotations as never);
+    this.load();
+  }
+
   /** Copies each field of the stored object over the field of the same name; missing ones keep their value. */
-  protected load(): void {
+  private load(): void {
     this.bridge.getMainStore(this.key).then(
       (stored) => {
         if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return;

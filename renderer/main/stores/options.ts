@@ -1,5 +1,5 @@
 /** The remembered view options of the applications, processes, webviews and layout panels. */
-import { makeObservable, observable } from 'mobx';
+import { observable } from 'mobx';
 import type { StoreBridge } from './bridge';
 import { SavedOptions } from './SavedOptions';
 
@@ -18,9 +18,8 @@ export class ApplicationStore extends SavedOptions<ApplicationOptions> implement
   dataGridColumns: unknown[] = [];
 
   constructor(bridge: StoreBridge) {
-    super(bridge, 'application', ['itemSize', 'sysPackage', 'listView', 'dataGridColumns']);
-    makeObservable(this, { itemSize: observable, sysPackage: observable, listView: observable });
-    this.load();
+    super(bridge, 'application');
+    this.remember({ itemSize: observable, sysPackage: observable, listView: observable, dataGridColumns: false });
   }
 }
 
@@ -32,9 +31,8 @@ export class ProcessStore extends SavedOptions<ProcessOptions> implements Proces
   onlyPackage = false;
 
   constructor(bridge: StoreBridge) {
-    super(bridge, 'process', ['onlyPackage']);
-    makeObservable(this, { onlyPackage: observable });
-    this.load();
+    super(bridge, 'process');
+    this.remember({ onlyPackage: observable });
   }
 }
 
@@ -46,9 +44,8 @@ export class WebviewStore extends SavedOptions<WebviewOptions> implements Webvie
   useLocalInspector = false;
 
   constructor(bridge: StoreBridge) {
-    super(bridge, 'webview', ['useLocalInspector']);
-    makeObservable(this, { useLocalInspector: observable });
-    this.load();
+    super(bridge, 'webview');
+    this.remember({ useLocalInspector: observable });
   }
 }
 
@@ -64,8 +61,7 @@ export class LayoutStore extends SavedOptions<LayoutOptions> implements LayoutOp
   weights = [30, 70, 30];
 
   constructor(bridge: StoreBridge) {
-    super(bridge, 'layout', ['border', 'attribute', 'weights']);
-    makeObservable(this, { border: observable, attribute: observable, weights: observable });
-    this.load();
+    super(bridge, 'layout');
+    this.remember({ border: observable, attribute: observable, weights: observable });
   }
 }
