@@ -108,13 +108,17 @@ export interface App {
   getFileIcon(filePath: string, options?: FileIconOptions): Promise<string>;
   /** Metrics of the application's own processes. */
   getAppMetrics(): Promise<ProcessMetric[]>;
-  /** Ends the app: `will-quit` (whose work is waited for), browser closed, lock released, process exits. */
+  /**
+   * Ends the app: `will-quit` (whose work is waited for), browser closed, lock released, process exits.
+   * The app ends once: a `quit`, `exit` or `relaunch` while it is already ending joins that ending.
+   */
   quit(): Promise<never>;
-  /** Ends at once with that status, without `will-quit`. */
+  /** Ends with that status, without `will-quit`. */
   exit(code?: number): Promise<never>;
   /**
-   * Closes the browser, releases the lock, starts the app again detached and exits. `args` are what
-   * follows the Node executable (default: this process's own, the script included).
+   * Closes the browser, releases the lock, starts the app again detached and exits, without `will-quit`.
+   * `args` are what follows the Node executable (default: this process's own, the script included).
+   * Asked while a quit or exit is under way, the new instance starts once that ending has closed the browser.
    */
   relaunch(options?: { args?: string[] }): Promise<never>;
   on(event: 'ready', listener: () => void): Unsubscribe;

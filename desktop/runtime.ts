@@ -263,13 +263,13 @@ class Desktop {
 
   private allWindowsClosed(): void {
     // Windows also close while the app ends (quit, exit, relaunch): that is no reason to quit again.
-    if (this.quitting || this.state === 'quitting') return;
+    if (this.ending) return;
     if (this.events.listenerCount('window-all-closed') > 0) this.emit('window-all-closed');
     else void this.quit();
   }
 
   private browserExited(code: number | null): void {
-    if (this.quitting || this.state === 'quitting') return;
+    if (this.ending) return;
     this.manager?.closeAll();
     this.emit('browser-exited', code);
     void this.quit();
@@ -324,25 +324,46 @@ class Desktop {
     return this.metrics.collect(cdp?.browser, pages);
   }
 
-  private quitting: Promise<never> | undefined;
+  /** The one way this process ends, set by the first quit, exit or relaunch; the others join it. */
+  private ending: Promise<never> | undefined;
+  /** Arguments of the new instance, once a relaunch was asked for: it is spawned before the process exits. */
+  private relaunchArgs: string[] | undefined;
 
-  /** One quit, whoever asks for it (menu, last window, browser gone, signal): will-quit runs once. */
+  /** Menu, last window, browser gone, signal: `will-quit` runs once, and never when a relaunch came first. */
   private quit(): Promise<never> {
-    this.quitting ??= this.runQuit();
-    return this.quitting;
+    this.ending ??= this.end(0, { willQuit: true });
+    return this.ending;
   }
 
-  private async runQuit(): Promise<never> {
+  private exit(code: number): Promise<never> {
+    this.ending ??= this.end(code, { willQuit: false });
+    return this.ending;
+  }
+
+  /** Also asked while a quit or exit is under way: the new instance still starts before this one ends. */
+  private relaunch(args = process.argv.slice(1)): Promise<never> {
+    this.relaunchArgs ??= args;
+    this.ending ??= this.end(0, { willQuit: false });
+    return this.ending;
+  }
+
+  private async end(code: number, { willQuit }: { willQuit: boolean }): Promise<never> {
     this.state = 'quitting';
+    if (willQuit) await this.runWillQuit();
+    await this.shutdown().catch(() => {});
+    const args = this.relaunchArgs;
+    if (args) processes.spawnDetached(process.execPath, [...process.execArgv, ...args], { cwd: process.cwd() });
+    process.exit(code);
+  }
+
+  private async runWillQuit(): Promise<void> {
     const work: Promise<unknown>[] = [];
     const event: WillQuitEvent = { waitUntil: (promise) => work.push(promise.catch((error) => console.error('will-quit work failed:', error))) };
     this.emit('will-quit', event);
     await Promise.all(work);
-    return this.exit(0);
   }
 
   private async shutdown(): Promise<void> {
-    this.state = 'quitting';
     const browser = this.browser;
     if (browser && browser.child.exitCode === null) {
       await browser.cdp.browser.send('Browser.close').catch(() => {});
@@ -352,17 +373,6 @@ class Desktop {
     this.hub.closeAll();
     await this.server?.close();
     await this.releaseLock();
-  }
-
-  private async exit(code: number): Promise<never> {
-    await this.shutdown().catch(() => {});
-    process.exit(code);
-  }
-
-  private async relaunch(args = process.argv.slice(1)): Promise<never> {
-    await this.shutdown().catch(() => {});
-    processes.spawnDetached(process.execPath, [...process.execArgv, ...args], { cwd: process.cwd() });
-    process.exit(0);
   }
 
   private emit(event: string, ...args: unknown[]): void {

@@ -105,12 +105,29 @@ const handlers: Record<string, Handler> = {
   pushBytes: (id, total: number, chunkSize: number) => pushBytes(id, total, chunkSize),
   /** Starts the app anew; the new instance takes the lock, writes `marker` and ends. */
   relaunch: (_id, marker: string) => {
-    setTimeout(() => void app.relaunch({ args: [...process.argv.slice(1), `--took-lock-then-exit=${marker}`] }), 50);
+    setTimeout(() => void app.relaunch({ args: relaunchArgs(marker) }), 50);
+  },
+  /**
+   * Asks for the endings in this order in one turn: 'relaunch' (as above), 'quit', or 'quitOnClose' (the
+   * main window's closing quits, as the app's main window does).
+   */
+  end: (_id, steps: string[], marker: string) => {
+    setTimeout(() => {
+      for (const step of steps) {
+        if (step === 'relaunch') void app.relaunch({ args: relaunchArgs(marker) });
+        else if (step === 'quit') void app.quit();
+        else if (step === 'quitOnClose') named('main').on('closed', () => void app.quit());
+      }
+    }, 50);
   },
   quit: () => {
     setTimeout(() => void app.quit(), 50);
   },
 };
+
+function relaunchArgs(marker: string): string[] {
+  return [...process.argv.slice(1), `--took-lock-then-exit=${marker}`];
+}
 
 /** Each chunk starts with its number (4 bytes, big-endian) and is filled with 7s, so order can be checked. */
 function pushBytes(windowId: string, total: number, chunkSize: number): Promise<void> {

@@ -66,6 +66,25 @@ describe('relaunch', () => {
   });
 });
 
+describe('relaunch and quit together', () => {
+  test.each([
+    ['a quit right after the relaunch', ['relaunch', 'quit'], 0],
+    ['a quit from the last window closing during the relaunch', ['quitOnClose', 'relaunch'], 0],
+    ['a relaunch while a quit runs its will-quit work', ['quit', 'relaunch'], 1],
+  ])('with %s the new instance starts before the app ends', async (label, steps, willQuitRuns) => {
+    const other = await launchDesktopTestApp();
+    const otherPage = await other.page({ name: 'main' });
+    await otherPage.waitForFunction('window.main !== undefined');
+    const marker = path.join(scratch, `ended-${label.length}.json`);
+    await otherPage.evaluate(`main.end(${JSON.stringify(steps)}, ${JSON.stringify(marker)})`);
+    expect(await other.waitForExit()).toBe(0);
+    await expect.poll(() => readFile(marker, 'utf8').then(JSON.parse, () => null), { timeout: 10_000 }).toMatchObject({
+      argv: expect.arrayContaining([`--took-lock-then-exit=${marker}`]),
+    });
+    expect(other.output().match(/will-quit/g)?.length ?? 0).toBe(willQuitRuns);
+  });
+});
+
 describe('dialogs', () => {
   test('answers come from TARN_DIALOG_SCRIPT in order; past its end a dialog is canceled', async () => {
     expect(await page.evaluate(`main.showOpenDialog({ properties: ['openFile', 'multiSelections'] })`)).toEqual({
