@@ -1,0 +1,89 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { execFile } from 'node:child_process';
+import { mkdir, readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { launchChromium } from '../helpers/browser';
+import { bundlePage, testOutput } from '../helpers/page-bundle';
+import { serveFolder, type StaticServer } from '../helpers/static-server';
+
+// Read in the page by window.iconProbe (test/pages/icons.tsx).
+interface GlyphInk {
+  name: string;
+  width: number;
+  height: number;
+  inked: number;
+  luminance: number[];
+}
+interface ProbeWindow {
+  iconProbe: { ink(pngBase64: string): Promise<GlyphInk[]> };
+}
+
+const styleSheet = 'renderer/icons/tarn-icon.css';
+
+async function glyphsOfStyleSheet(): Promise<string[]> {
+  const css = await readFile(styleSheet, 'utf8');
+  return [...css.matchAll(/^\.icon-([a-z0-9-]+) \{\n {2}--tarn-icon:/gm)].map((match) => match[1]);
+}
+
+describe('The icon set "tarn-icon" in headless Chromium', () => {
+  let browser: Browser;
+  let server: StaticServer;
+
+  beforeAll(async () => {
+    const folder = await bundlePage('test/pages/icons.tsx', 'tarn-icon');
+    server = await serveFolder(folder);
+    browser = await launchChromium();
+    await mkdir(testOutput, { recursive: true });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('is what scripts/make-icons.mjs makes from its sources', async () => {
+    await expect(promisify(execFile)(process.execPath, ['scripts/make-icons.mjs', '--check'])).resolves.toBeDefined();
+  });
+
+  it.each([
+    // The strokes reach the text colour: near black on the light toolbar, near white on the dark one.
+    { theme: 'light', stroke: ([darkest]: number[]) => darkest < 80 },
+    { theme: 'dark', stroke: ([, brightest]: number[]) => brightest > 170 },
+  ])('paints every glyph as a 16 px toolbar icon in the $theme theme', async ({ theme, stroke }) => {
+    const expected = await glyphsOfStyleSheet();
+    for (const deviceScaleFactor of [3, 1]) {
+      const page = await browser.newPage({ viewport: { width: 1060, height: 400 }, deviceScaleFactor });
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await page.goto(`${server.url}?theme=${theme}`);
+      await page.locator('[data-glyph="no-such-glyph"]').waitFor();
+      expect(errors).toEqual([]);
+      await expect(page.evaluate<string[]>('window.iconProbe.names()')).resolves.toEqual(expected);
+
+      const suffix = deviceScaleFactor === 1 ? '' : `-${deviceScaleFactor}x`;
+      await page.locator('#icons').screenshot({ path: path.join(testOutput, `icons-${theme}${suffix}.png`), animations: 'disabled' });
+      if (deviceScaleFactor !== 1) {
+        // Drawn three times larger for a person to look at; the pixels are counted at the real size.
+        await page.close();
+        continue;
+      }
+
+      // A screenshot of the viewport at scale 1: its pixels are the page's CSS pixels.
+      const viewport = await page.screenshot({ animations: 'disabled' });
+      const inks = await page.evaluate((png) => (globalThis as unknown as ProbeWindow).iconProbe.ink(png), viewport.toString('base64'));
+      const missing = inks.find((ink) => ink.name === 'no-such-glyph');
+      expect(missing).toMatchObject({ inked: 0 });
+      const glyphs = inks.filter((ink) => ink.name !== 'no-such-glyph');
+      expect(glyphs.map((ink) => ink.name)).toEqual(expected);
+      for (const ink of glyphs) {
+        expect({ name: ink.name, size: [ink.width, ink.height] }).toEqual({ name: ink.name, size: [16, 16] });
+        // A glyph of a few strokes inks at least a tenth of its 256 pixels, and not the whole square.
+        expect({ name: ink.name, painted: ink.inked >= 24 && ink.inked < 240 }).toEqual({ name: ink.name, painted: true });
+        expect({ name: ink.name, stroke: stroke(ink.luminance) }).toEqual({ name: ink.name, stroke: true });
+      }
+      await page.close();
+    }
+  });
+});
