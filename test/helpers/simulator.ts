@@ -206,6 +206,37 @@ export async function startTestbed(options: TestbedOptions = {}): Promise<Testbe
     throw new Error(`${serial} is "${last ?? 'gone'}", not "${state}", after ${timeoutMs} ms`);
   };
 
+  // `host:disconnect` only marks a transport that the server is reconnecting at that moment (its own
+  // reconnection starts about 250 ms after a network device drops). The server then removes it later, or
+  // registers the marked transport again, which no further disconnect removes: only the end of its
+  // connection does. So disconnect, and drop the device's side of a transport that stays listed.
+  const disconnectUntilGone = async (serial: string, sim: SimulatedDevice, timeoutMs = 20_000): Promise<void> => {
+    const end = Date.now() + timeoutMs;
+    for (;;) {
+      await hostRequest(server.port, `host:disconnect:${serial}`).catch(() => undefined);
+      try {
+        await waitForState(serial, 'gone', Math.max(Math.min(1_000, end - Date.now()), 0));
+        return;
+      } catch (error) {
+        if (Date.now() >= end) throw error;
+        sim.dropConnections();
+      }
+    }
+  };
+
+  // "already connected to" means the server still (or again) holds a transport for the serial, which may
+  // be one it is about to remove: take only a fresh connection.
+  const connectNetwork = async (serial: string, sim: SimulatedDevice, timeoutMs = 20_000): Promise<void> => {
+    const end = Date.now() + timeoutMs;
+    for (;;) {
+      const reply = await hostRequest(server.port, `host:connect:${serial}`);
+      // An unauthorized device answers "failed to authenticate to …" and is listed all the same.
+      if (/^(connected to|failed to authenticate)/.test(reply)) return;
+      if (!reply.startsWith('already connected') || Date.now() >= end) throw new Error(`adb connect ${serial}: ${reply}`);
+      await disconnectUntilGone(serial, sim, Math.max(end - Date.now(), 0));
+    }
+  };
+
   const attach = async (profile: DeviceProfile = {}, attachOptions: AttachOptions = {}): Promise<TestDevice> => {
     const sim = new SimulatedDevice(profile);
     const kind = attachOptions.as ?? 'network';
@@ -222,11 +253,7 @@ export async function startTestbed(options: TestbedOptions = {}): Promise<Testbe
     } else {
       const { port } = await sim.listen('127.0.0.1', attachOptions.port ?? 0);
       serial = `127.0.0.1:${port}`;
-      register = async () => {
-        const reply = await hostRequest(server.port, `host:connect:${serial}`);
-        // An unauthorized device answers "failed to authenticate to …" and is listed all the same.
-        if (!/connected to|failed to authenticate/.test(reply)) throw new Error(`adb connect ${serial}: ${reply}`);
-      };
+      register = () => connectNetwork(serial, sim);
     }
     await register();
     const state = attachOptions.state ?? (profile.unauthorized ? 'unauthorized' : 'device');
@@ -252,7 +279,7 @@ export async function startTestbed(options: TestbedOptions = {}): Promise<Testbe
         if (kind === 'emulator') await register();
         else {
           // The server's own reconnection backs off to about 10 s; connecting anew is immediate.
-          await hostRequest(server.port, `host:disconnect:${serial}`).catch(() => undefined);
+          await disconnectUntilGone(serial, sim);
           await register();
         }
         await waitForState(serial, sim.isAuthorized ? 'device' : 'unauthorized');
@@ -263,7 +290,7 @@ export async function startTestbed(options: TestbedOptions = {}): Promise<Testbe
   };
 
   const detach = async (device: TestDevice): Promise<void> => {
-    if (device.kind === 'network') await hostRequest(server.port, `host:disconnect:${device.serial}`).catch(() => undefined);
+    if (device.kind === 'network') await disconnectUntilGone(device.serial, device.sim);
     await device.sim.stop();
     if (device.kind === 'emulator') emulatorPorts.delete(Number(device.serial.slice('emulator-'.length)) + 1);
     await waitForState(device.serial, 'gone');

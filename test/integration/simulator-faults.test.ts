@@ -67,15 +67,21 @@ describe('interactive shells, tracking and fault knobs', () => {
   });
 
   it('vanishes and returns: a network device goes offline, an emulator goes away', async () => {
+    // Devices of its own: the server's reconnection of a vanished device must not reach the other tests.
+    const phone = await bed.attach({});
     const emulator = await bed.attach({}, { as: 'emulator' });
-    await device.vanish();
-    await emulator.vanish();
-    const states = await bed.listStates();
-    expect([states.get(device.serial), states.has(emulator.serial)]).toEqual(['offline', false]);
-    await device.reappear();
-    await emulator.reappear();
-    for (const d of [device, emulator]) expect((await bed.server.run(['-s', d.serial, 'shell', 'echo ok'])).stdout).toBe('ok\n');
-    await bed.detach(emulator);
+    try {
+      await phone.vanish();
+      await emulator.vanish();
+      const states = await bed.listStates();
+      expect([states.get(phone.serial), states.has(emulator.serial)]).toEqual(['offline', false]);
+      await phone.reappear();
+      await emulator.reappear();
+      for (const d of [phone, emulator]) expect((await bed.server.run(['-s', d.serial, 'shell', 'echo ok'])).stdout).toBe('ok\n');
+    } finally {
+      await bed.detach(emulator);
+      await bed.detach(phone);
+    }
   });
 
   it('answers canned odd or empty output for a command, and slow replies', async () => {
