@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { execFile } from 'node:child_process';
 import { mkdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -47,43 +47,45 @@ describe('The icon set "tarn-icon" in headless Chromium', () => {
     await expect(promisify(execFile)(process.execPath, ['scripts/make-icons.mjs', '--check'])).resolves.toBeDefined();
   });
 
+  async function openIcons(theme: string, deviceScaleFactor: number): Promise<Page> {
+    const page = await browser.newPage({ viewport: { width: 1060, height: 400 }, deviceScaleFactor });
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(`${server.url}?theme=${theme}`);
+    await page.locator('[data-glyph="no-such-glyph"]').waitFor();
+    expect(errors).toEqual([]);
+    await expect(page.evaluate<string[]>('window.iconProbe.names()')).resolves.toEqual(await glyphsOfStyleSheet());
+    return page;
+  }
+
+  const shot = (page: Page, name: string) =>
+    page.locator('#icons').screenshot({ path: path.join(testOutput, `icons-${name}.png`), animations: 'disabled' });
+
   it.each([
     // The strokes reach the text colour: near black on the light toolbar, near white on the dark one.
     { theme: 'light', stroke: ([darkest]: number[]) => darkest < 80 },
     { theme: 'dark', stroke: ([, brightest]: number[]) => brightest > 170 },
   ])('paints every glyph as a 16 px toolbar icon in the $theme theme', async ({ theme, stroke }) => {
-    const expected = await glyphsOfStyleSheet();
-    for (const deviceScaleFactor of [3, 1]) {
-      const page = await browser.newPage({ viewport: { width: 1060, height: 400 }, deviceScaleFactor });
-      const errors: string[] = [];
-      page.on('pageerror', (error) => errors.push(error.message));
-      await page.goto(`${server.url}?theme=${theme}`);
-      await page.locator('[data-glyph="no-such-glyph"]').waitFor();
-      expect(errors).toEqual([]);
-      await expect(page.evaluate<string[]>('window.iconProbe.names()')).resolves.toEqual(expected);
+    // Three times larger, for a person to look at; the pixels are counted at the real size below.
+    const large = await openIcons(theme, 3);
+    await shot(large, `${theme}-3x`);
+    await large.close();
 
-      const suffix = deviceScaleFactor === 1 ? '' : `-${deviceScaleFactor}x`;
-      await page.locator('#icons').screenshot({ path: path.join(testOutput, `icons-${theme}${suffix}.png`), animations: 'disabled' });
-      if (deviceScaleFactor !== 1) {
-        // Drawn three times larger for a person to look at; the pixels are counted at the real size.
-        await page.close();
-        continue;
-      }
+    const page = await openIcons(theme, 1);
+    await shot(page, theme);
+    // A screenshot of the viewport at scale 1: its pixels are the page's CSS pixels.
+    const viewport = await page.screenshot({ animations: 'disabled' });
+    const inks = await page.evaluate((png) => (globalThis as unknown as ProbeWindow).iconProbe.ink(png), viewport.toString('base64'));
+    await page.close();
 
-      // A screenshot of the viewport at scale 1: its pixels are the page's CSS pixels.
-      const viewport = await page.screenshot({ animations: 'disabled' });
-      const inks = await page.evaluate((png) => (globalThis as unknown as ProbeWindow).iconProbe.ink(png), viewport.toString('base64'));
-      const missing = inks.find((ink) => ink.name === 'no-such-glyph');
-      expect(missing).toMatchObject({ inked: 0 });
-      const glyphs = inks.filter((ink) => ink.name !== 'no-such-glyph');
-      expect(glyphs.map((ink) => ink.name)).toEqual(expected);
-      for (const ink of glyphs) {
-        expect({ name: ink.name, size: [ink.width, ink.height] }).toEqual({ name: ink.name, size: [16, 16] });
-        // A glyph of a few strokes inks at least a tenth of its 256 pixels, and not the whole square.
-        expect({ name: ink.name, painted: ink.inked >= 24 && ink.inked < 240 }).toEqual({ name: ink.name, painted: true });
-        expect({ name: ink.name, stroke: stroke(ink.luminance) }).toEqual({ name: ink.name, stroke: true });
-      }
-      await page.close();
+    expect(inks.find((ink) => ink.name === 'no-such-glyph')).toMatchObject({ inked: 0 });
+    const glyphs = inks.filter((ink) => ink.name !== 'no-such-glyph');
+    expect(glyphs.map((ink) => ink.name)).toEqual(await glyphsOfStyleSheet());
+    for (const ink of glyphs) {
+      expect({ name: ink.name, size: [ink.width, ink.height] }).toEqual({ name: ink.name, size: [16, 16] });
+      // A glyph of a few strokes inks at least a tenth of its 256 pixels, and not the whole square.
+      expect({ name: ink.name, painted: ink.inked >= 24 && ink.inked < 240 }).toEqual({ name: ink.name, painted: true });
+      expect({ name: ink.name, stroke: stroke(ink.luminance) }).toEqual({ name: ink.name, stroke: true });
     }
   });
 });
