@@ -78,6 +78,114 @@ function isWellFormed(value: unknown[]): boolean {
   }
 }
 
+export type Unsubscribe = () => void;
+
+/** A byte stream between the main process and one page, over that page's bridge socket. */
+export interface WireStream {
+  readonly id: number;
+  /** Queues bytes for the other side; false when the socket's buffer is over the high-water mark (wait for 'drain'). */
+  write(chunk: Uint8Array): boolean;
+  /** No more bytes from this side. */
+  end(): void;
+  /** Ends both directions at once; the other side sees 'error' (with the message) or 'close'. */
+  destroy(error?: Error): void;
+  readonly destroyed: boolean;
+  on(event: 'data', listener: (chunk: Uint8Array) => void): Unsubscribe;
+  on(event: 'end' | 'drain' | 'close', listener: () => void): Unsubscribe;
+  on(event: 'error', listener: (error: Error) => void): Unsubscribe;
+}
+
+/** What a stream needs of its socket. */
+export interface StreamLink {
+  /** Sends one frame of the stream to the other side. */
+  send(message: Message): void;
+  /** Bytes queued on the socket and not yet sent. */
+  bufferedAmount(): number;
+  /** The stream is finished, by either side: forget it. */
+  forget(id: number): void;
+}
+
+/** Above this many queued bytes `write` answers false; 'drain' comes once the queue is below half of it. */
+export const streamHighWaterMark = 4 * 1024 * 1024;
+
+/**
+ * One end of a stream, the same on both sides: frames out through its link, frames in through `emit`
+ * and `closedByPeer`. Without a link (no socket to the page) every write fails.
+ */
+export class StreamEndpoint implements WireStream {
+  private readonly listeners = new Map<string, Set<(...args: never[]) => void>>();
+  private drainTimer: ReturnType<typeof setInterval> | undefined;
+  destroyed = false;
+
+  constructor(
+    readonly id: number,
+    private readonly link: StreamLink | undefined,
+    /** A listener threw: the stream carries on. */
+    private readonly reportError: (error: unknown) => void,
+  ) {}
+
+  write(chunk: Uint8Array): boolean {
+    if (this.destroyed || !this.link) return false;
+    this.link.send([Kind.StreamData, this.id, chunk]);
+    const below = this.link.bufferedAmount() < streamHighWaterMark;
+    if (!below) this.watchDrain();
+    return below;
+  }
+
+  end(): void {
+    if (!this.destroyed) this.link?.send([Kind.StreamEnd, this.id]);
+  }
+
+  destroy(error?: Error): void {
+    if (this.destroyed) return;
+    this.link?.send([Kind.StreamClose, this.id, error ? error.message : null]);
+    this.finish();
+  }
+
+  /** The other side destroyed the stream (with its failure's message) or went away. */
+  closedByPeer(message: string | null): void {
+    if (this.destroyed) return;
+    if (message !== null) this.emit('error', new Error(message));
+    this.finish();
+  }
+
+  on(event: string, listener: (...args: never[]) => void): Unsubscribe {
+    let set = this.listeners.get(event);
+    if (!set) this.listeners.set(event, (set = new Set()));
+    set.add(listener);
+    return () => set.delete(listener);
+  }
+
+  emit(event: string, ...args: unknown[]): void {
+    for (const listener of [...(this.listeners.get(event) ?? [])]) {
+      try {
+        (listener as (...a: unknown[]) => void)(...args);
+      } catch (error) {
+        this.reportError(error);
+      }
+    }
+  }
+
+  private watchDrain(): void {
+    if (this.drainTimer) return;
+    this.drainTimer = setInterval(() => {
+      if (this.destroyed || !this.link || this.link.bufferedAmount() < streamHighWaterMark / 2) {
+        clearInterval(this.drainTimer);
+        this.drainTimer = undefined;
+        if (!this.destroyed) this.emit('drain');
+      }
+    }, 5);
+  }
+
+  private finish(): void {
+    this.destroyed = true;
+    this.link?.forget(this.id);
+    clearInterval(this.drainTimer);
+    this.emit('close');
+    this.listeners.clear();
+  }
+}
+
 /** What the desktop layer injects with the page script, reachable only inside that script's closure. */
 export interface BridgeConfig {
   /** The window's secret, the first message on the socket. */

@@ -1,8 +1,10 @@
 /**
  * Types of the desktop layer's interface (see index.ts for the objects).
  */
+import type { Unsubscribe, WireStream } from '../bridge/wire';
+
 /** A function that releases what it was returned for (a listener, a subscription). */
-export type Unsubscribe = () => void;
+export type { Unsubscribe };
 
 export interface Rectangle {
   x: number;
@@ -403,19 +405,7 @@ export type RequestDispatcher = (windowId: string, channel: string, args: unknow
 export type StreamHandler = (windowId: string, channel: string, args: unknown[], stream: BridgeStream) => void;
 
 /** A byte stream between the main process and one page, over that page's bridge socket. */
-export interface BridgeStream {
-  readonly id: number;
-  /** Queues bytes for the other side; false when the queue is over its high-water mark (wait for 'drain'). */
-  write(chunk: Uint8Array): boolean;
-  /** No more bytes from this side. */
-  end(): void;
-  /** Ends both directions at once; the other side sees 'error' (with the message) or 'close'. */
-  destroy(error?: Error): void;
-  readonly destroyed: boolean;
-  on(event: 'data', listener: (chunk: Uint8Array) => void): Unsubscribe;
-  on(event: 'end' | 'drain' | 'close', listener: () => void): Unsubscribe;
-  on(event: 'error', listener: (error: Error) => void): Unsubscribe;
-}
+export type BridgeStream = WireStream;
 
 /**
  * Channels and events whose names start with "desktop:" belong to the layer itself (menus, file paths,

@@ -6,19 +6,19 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { EventEmitter } from 'eventemitter3';
 import type { WebSocket, RawData } from 'ws';
-import { closeUnauthorized, decodeMessage, encodeMessage, Kind, type Message } from '../bridge/wire';
+import { closeUnauthorized, decodeMessage, encodeMessage, Kind, StreamEndpoint, type Message, type StreamLink } from '../bridge/wire';
 import type { BridgeStream, RequestDispatcher, StreamHandler, Unsubscribe } from './api';
 
 export const internalPrefix = 'desktop:';
 const helloTimeoutMs = 5000;
-const highWaterMark = 4 * 1024 * 1024;
 
 type InternalHandler = (windowId: string, args: unknown[]) => unknown;
 
 interface Connection {
   windowId: string;
   socket: WebSocket;
-  streams: Map<number, HubStream>;
+  streams: Map<number, StreamEndpoint>;
+  link: StreamLink;
 }
 
 export class BridgeHub {
@@ -77,7 +77,7 @@ export class BridgeHub {
 
   openStream(windowId: string, channel: string, args: unknown[]): BridgeStream {
     const connection = this.connections.get(windowId);
-    const stream = new HubStream(this.nextStream, connection);
+    const stream = new StreamEndpoint(this.nextStream, connection?.link, reportStreamError);
     this.nextStream += 2;
     if (!connection) {
       queueMicrotask(() => stream.closedByPeer('the window has no bridge connection'));
@@ -121,7 +121,13 @@ export class BridgeHub {
   }
 
   private attach(windowId: string, socket: WebSocket): void {
-    const connection: Connection = { windowId, socket, streams: new Map() };
+    const streams = new Map<number, StreamEndpoint>();
+    const link: StreamLink = {
+      send: (message) => transmit(socket, message),
+      bufferedAmount: () => socket.bufferedAmount,
+      forget: (id) => streams.delete(id),
+    };
+    const connection: Connection = { windowId, socket, streams, link };
     // A new document of the same window replaces the old one's socket.
     this.connections.get(windowId)?.socket.terminate();
     this.connections.set(windowId, connection);
@@ -187,7 +193,7 @@ export class BridgeHub {
       transmit(connection.socket, [Kind.StreamClose, id, `no handler for stream '${channel}'`]);
       return;
     }
-    const stream = new HubStream(id, connection);
+    const stream = new StreamEndpoint(id, connection.link, reportStreamError);
     connection.streams.set(id, stream);
     try {
       this.streamHandler(connection.windowId, channel, args, stream);
@@ -202,69 +208,8 @@ export class BridgeHub {
   }
 }
 
-class HubStream implements BridgeStream {
-  private readonly events = new EventEmitter();
-  private drainTimer: NodeJS.Timeout | undefined;
-  destroyed = false;
-
-  constructor(readonly id: number, private readonly connection: Connection | undefined) {}
-
-  write(chunk: Uint8Array): boolean {
-    if (this.destroyed || !this.connection) return false;
-    transmit(this.connection.socket, [Kind.StreamData, this.id, chunk]);
-    const below = this.connection.socket.bufferedAmount < highWaterMark;
-    if (!below) this.watchDrain();
-    return below;
-  }
-
-  end(): void {
-    if (!this.destroyed && this.connection) transmit(this.connection.socket, [Kind.StreamEnd, this.id]);
-  }
-
-  destroy(error?: Error): void {
-    if (this.destroyed) return;
-    if (this.connection) transmit(this.connection.socket, [Kind.StreamClose, this.id, error ? error.message : null]);
-    this.finish();
-  }
-
-  closedByPeer(message: string | null): void {
-    if (this.destroyed) return;
-    if (message !== null) this.emit('error', new Error(message));
-    this.finish();
-  }
-
-  on(event: string, listener: (...args: never[]) => void): Unsubscribe {
-    const handler = listener as (...args: unknown[]) => void;
-    this.events.on(event, handler);
-    return () => this.events.off(event, handler);
-  }
-
-  emit(event: string, ...args: unknown[]): void {
-    try {
-      this.events.emit(event, ...args);
-    } catch (error) {
-      console.error('bridge stream listener failed:', error);
-    }
-  }
-
-  private watchDrain(): void {
-    if (this.drainTimer) return;
-    this.drainTimer = setInterval(() => {
-      if (this.destroyed || !this.connection || this.connection.socket.bufferedAmount < highWaterMark / 2) {
-        clearInterval(this.drainTimer);
-        this.drainTimer = undefined;
-        if (!this.destroyed) this.emit('drain');
-      }
-    }, 5);
-  }
-
-  private finish(): void {
-    this.destroyed = true;
-    this.connection?.streams.delete(this.id);
-    clearInterval(this.drainTimer);
-    this.emit('close');
-    this.events.removeAllListeners();
-  }
+function reportStreamError(error: unknown): void {
+  console.error('bridge stream listener failed:', error);
 }
 
 function transmit(socket: WebSocket, message: Message): void {

@@ -2,7 +2,6 @@
  * Wires the layer together. The browser starts at the first `app.whenReady()`: the loopback page
  * server first, then Chromium on its boot page; the first window takes that page over.
  */
-import { EventEmitter } from 'eventemitter3';
 import { readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -28,12 +27,13 @@ import { applyColorScheme, WindowManager, type WindowHost, type WindowImpl } fro
 import type { WatchReport } from './page-watch';
 import { displayMatching, readDisplays } from './screen';
 import { ClipboardService } from './clipboard';
+import { Listeners } from './events';
 import { pageProcesses } from './page-processes';
 
 type State = 'idle' | 'starting' | 'ready' | 'quitting';
 
 class Desktop {
-  readonly events = new EventEmitter();
+  private readonly events = new Listeners('app');
   readonly hub = new BridgeHub();
   readonly dialog = new DialogService();
   readonly shell = createShell();
@@ -102,11 +102,7 @@ class Desktop {
     quit: () => this.quit(),
     exit: (code = 0) => this.exit(code),
     relaunch: (options) => this.relaunch(options?.args),
-    on: ((event: string, listener: (...args: never[]) => void): Unsubscribe => {
-      const handler = listener as (...args: unknown[]) => void;
-      this.events.on(event, handler);
-      return () => this.events.off(event, handler);
-    }) as App['on'],
+    on: ((event: string, listener: (...args: never[]) => void): Unsubscribe => this.events.on(event, listener)) as App['on'],
   };
 
   private getPath(name: AppPathName): string {
@@ -264,7 +260,7 @@ class Desktop {
   private allWindowsClosed(): void {
     // Windows also close while the app ends (quit, exit, relaunch): that is no reason to quit again.
     if (this.ending) return;
-    if (this.events.listenerCount('window-all-closed') > 0) this.emit('window-all-closed');
+    if (this.events.count('window-all-closed') > 0) this.emit('window-all-closed');
     else void this.quit();
   }
 
@@ -376,13 +372,7 @@ class Desktop {
   }
 
   private emit(event: string, ...args: unknown[]): void {
-    for (const listener of this.events.listeners(event)) {
-      try {
-        (listener as (...a: unknown[]) => void)(...args);
-      } catch (error) {
-        console.error(`app ${event} listener failed:`, error);
-      }
-    }
+    this.events.emit(event, ...args);
   }
 
   // ----- windows

@@ -2,13 +2,13 @@
  * The system theme: the desktop's colour scheme as our pages see it (`prefers-color-scheme`), and a
  * theme source that can force light or dark on every page, as a desktop shell's theme source does.
  */
-import { EventEmitter } from 'eventemitter3';
+import { Listeners } from './events';
 import type { NativeTheme, ThemeSource, Unsubscribe } from './api';
 
 export class ThemeService implements NativeTheme {
   private source: ThemeSource = 'system';
   private systemDark = false;
-  private readonly events = new EventEmitter();
+  private readonly events = new Listeners('nativeTheme');
 
   constructor(private readonly applyToPages: (scheme: 'light' | 'dark' | undefined) => void) {}
 
@@ -46,17 +46,10 @@ export class ThemeService implements NativeTheme {
   }
 
   on(event: 'updated', listener: () => void): Unsubscribe {
-    this.events.on(event, listener);
-    return () => this.events.off(event, listener);
+    return this.events.on(event, listener);
   }
 
   private emit(): void {
-    for (const listener of this.events.listeners('updated')) {
-      try {
-        (listener as () => void)();
-      } catch (error) {
-        console.error('nativeTheme listener failed:', error);
-      }
-    }
+    this.events.emit('updated');
   }
 }

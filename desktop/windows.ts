@@ -4,13 +4,13 @@
  * (`window.open` with a user gesture: no tab strip, no address bar); windows for outside addresses
  * without bridge are plain browser windows (`Target.createTarget`).
  */
-import { EventEmitter } from 'eventemitter3';
 import type { Protocol } from 'devtools-protocol';
 import type { CdpConnection, CdpSession } from './cdp';
 import type { BridgeHub } from './bridge-hub';
 import type {
   AppWindow, BridgeStream, CloseEvent, Rectangle, Unsubscribe, WindowOptions, WindowState, Windows,
 } from './api';
+import { Listeners } from './events';
 import { watcherBinding, watcherSource, watcherWorld, type WatchReport } from './page-watch';
 
 const defaultSize = { width: 1280, height: 850 };
@@ -41,7 +41,7 @@ interface Attached {
 
 export class WindowImpl implements AppWindow {
   readonly id: string;
-  private readonly events = new EventEmitter();
+  private readonly events = new Listeners('window');
   private attached: Attached | undefined;
   readonly ready: Promise<Attached>;
   private destroyed = false;
@@ -169,7 +169,7 @@ export class WindowImpl implements AppWindow {
   private receive(report: WatchReport): void {
     switch (report.t) {
       case 'ready':
-        this.emitSafely('ready-to-show');
+        this.events.emit('ready-to-show');
         break;
       case 'focus':
         this.gainFocus();
@@ -200,13 +200,13 @@ export class WindowImpl implements AppWindow {
     if (this.destroyed || this.focused) return;
     this.focused = true;
     this.manager.noteFocus(this);
-    this.emitSafely('focus');
+    this.events.emit('focus');
   }
 
   loseFocus(): void {
     if (!this.focused) return;
     this.focused = false;
-    this.emitSafely('blur');
+    this.events.emit('blur');
   }
 
   private onBoundsReport(report: Rectangle): void {
@@ -214,9 +214,9 @@ export class WindowImpl implements AppWindow {
     const bounds = { x: report.x, y: report.y, width: report.width, height: report.height };
     this.lastBounds = bounds;
     if (!previous) return;
-    if (previous.x !== bounds.x || previous.y !== bounds.y) this.emitSafely('move');
+    if (previous.x !== bounds.x || previous.y !== bounds.y) this.events.emit('move');
     if (previous.width !== bounds.width || previous.height !== bounds.height) {
-      this.emitSafely('resize');
+      this.events.emit('resize');
       void this.enforceSize(bounds).catch(() => {});
     }
   }
@@ -241,7 +241,7 @@ export class WindowImpl implements AppWindow {
     let accept = this.destroying || this.takeOwnNavigation();
     if (!accept) {
       const event = makeCloseEvent();
-      this.emitSafely('close', event);
+      this.events.emit('close', event);
       accept = !event.defaultPrevented;
     }
     await attached.session.send('Page.handleJavaScriptDialog', { accept }).catch(() => {});
@@ -433,7 +433,7 @@ export class WindowImpl implements AppWindow {
   async close(): Promise<void> {
     if (this.destroyed) return;
     const event = makeCloseEvent();
-    this.emitSafely('close', event);
+    this.events.emit('close', event);
     if (!event.defaultPrevented) await this.destroy();
   }
 
@@ -531,19 +531,7 @@ export class WindowImpl implements AppWindow {
   // ----- events and end
 
   on(event: string, listener: (...args: never[]) => void): Unsubscribe {
-    const handler = listener as (...args: unknown[]) => void;
-    this.events.on(event, handler);
-    return () => this.events.off(event, handler);
-  }
-
-  private emitSafely(event: string, ...args: unknown[]): void {
-    for (const listener of this.events.listeners(event)) {
-      try {
-        (listener as (...a: unknown[]) => void)(...args);
-      } catch (error) {
-        console.error(`window ${event} listener failed:`, error);
-      }
-    }
+    return this.events.on(event, listener);
   }
 
   markClosed(): void {
@@ -555,8 +543,8 @@ export class WindowImpl implements AppWindow {
     for (const check of [...this.armWaiters]) check();
     if (this.hasBridge) this.host.hub.unregister(this.id);
     this.manager.forget(this);
-    this.emitSafely('closed');
-    this.events.removeAllListeners();
+    this.events.emit('closed');
+    this.events.clear();
     this.manager.afterClosed();
   }
 }
@@ -564,7 +552,7 @@ export class WindowImpl implements AppWindow {
 export class WindowManager implements Windows {
   private readonly windows = new Map<string, WindowImpl>();
   private readonly devtools = new Map<string, WindowImpl>();
-  private readonly events = new EventEmitter();
+  private readonly events = new Listeners('windows');
   private focusedWindow: WindowImpl | undefined;
   private bootTarget: string | undefined;
   private pageCounter = 0;
@@ -593,7 +581,7 @@ export class WindowManager implements Windows {
     this.everHadWindow = true;
     const window = new WindowImpl(this.host, this, pageId, { ...options }, (w) => this.openTarget(w));
     this.windows.set(window.id, window);
-    this.emitSafely('created', window);
+    this.events.emit('created', window);
     return window;
   }
 
@@ -685,9 +673,7 @@ export class WindowManager implements Windows {
   }
 
   on(event: 'created', listener: (window: AppWindow) => void): Unsubscribe {
-    const handler = listener as (...args: unknown[]) => void;
-    this.events.on(event, handler);
-    return () => this.events.off(event, handler);
+    return this.events.on(event, listener);
   }
 
   noteFocus(window: WindowImpl): void {
@@ -729,15 +715,6 @@ export class WindowManager implements Windows {
     this.byTarget(targetId)?.markClosed();
   }
 
-  private emitSafely(event: string, ...args: unknown[]): void {
-    for (const listener of this.events.listeners(event)) {
-      try {
-        (listener as (...a: unknown[]) => void)(...args);
-      } catch (error) {
-        console.error(`windows ${event} listener failed:`, error);
-      }
-    }
-  }
 }
 
 function popupFeatures(options: WindowOptions): string {

@@ -6,22 +6,13 @@
  * - `openStream` / `onStream`: byte streams in either direction (TCP connections, file writes).
  * Messages sent before the socket is open wait for it; once it has closed, requests reject.
  */
-import { bridgePath, decodeMessage, encodeMessage, Kind, type BridgeConfig, type Message } from '../wire';
+import {
+  bridgePath, decodeMessage, encodeMessage, Kind, StreamEndpoint, type BridgeConfig, type Message, type StreamLink, type Unsubscribe, type WireStream,
+} from '../wire';
 
 export type Listener = (...args: unknown[]) => void;
-export type Unsubscribe = () => void;
-
-export interface PageStream {
-  readonly id: number;
-  /** Queues bytes; false when the socket's buffer is over the high-water mark (wait for 'drain'). */
-  write(chunk: Uint8Array): boolean;
-  end(): void;
-  destroy(error?: Error): void;
-  readonly destroyed: boolean;
-  on(event: 'data', listener: (chunk: Uint8Array) => void): Unsubscribe;
-  on(event: 'end' | 'drain' | 'close', listener: () => void): Unsubscribe;
-  on(event: 'error', listener: (error: Error) => void): Unsubscribe;
-}
+export type { Unsubscribe };
+export type PageStream = WireStream;
 
 export type StreamHandler = (stream: PageStream, args: unknown[]) => void;
 
@@ -34,8 +25,6 @@ export interface Transport {
   /** Settles when the socket has closed (the page is going away or the main process ended). */
   readonly closed: Promise<void>;
 }
-
-const highWaterMark = 4 * 1024 * 1024;
 
 interface PendingRequest {
   resolve(value: unknown): void;
@@ -52,7 +41,7 @@ export function connectTransport(config: BridgeConfig, SocketClass: typeof WebSo
   const pending = new Map<number, PendingRequest>();
   const events = new Map<string, Set<Listener>>();
   const streamHandlers = new Map<string, StreamHandler>();
-  const streams = new Map<number, StreamImpl>();
+  const streams = new Map<number, StreamEndpoint>();
   let nextRequest = 1;
   let nextStream = 1;
   let notifyClosed: () => void = () => {};
@@ -65,9 +54,16 @@ export function connectTransport(config: BridgeConfig, SocketClass: typeof WebSo
     else queue.push(bytes);
   }
 
-  function bufferedAmount(): number {
-    return open ? socket.bufferedAmount : queue.reduce((sum, bytes) => sum + bytes.byteLength, 0);
-  }
+  const link: StreamLink = {
+    send,
+    bufferedAmount: () => (open ? socket.bufferedAmount : queue.reduce((sum, bytes) => sum + bytes.byteLength, 0)),
+    forget: (id) => streams.delete(id),
+  };
+  const newStream = (id: number): StreamEndpoint => {
+    const stream = new StreamEndpoint(id, link, reportError);
+    streams.set(id, stream);
+    return stream;
+  };
 
   socket.addEventListener('open', () => {
     open = true;
@@ -116,9 +112,7 @@ export function connectTransport(config: BridgeConfig, SocketClass: typeof WebSo
           send([Kind.StreamClose, message[1], `no page handler for stream '${message[2]}'`]);
           return;
         }
-        const stream = new StreamImpl(message[1]);
-        streams.set(stream.id, stream);
-        handler(stream, message[3]);
+        handler(newStream(message[1]), message[3]);
         return;
       }
       case Kind.StreamData:
@@ -132,74 +126,6 @@ export function connectTransport(config: BridgeConfig, SocketClass: typeof WebSo
         return;
       default:
         return;
-    }
-  }
-
-  class StreamImpl implements PageStream {
-    private readonly listeners = new Map<string, Set<(...args: never[]) => void>>();
-    private drainTimer: ReturnType<typeof setInterval> | undefined;
-    destroyed = false;
-
-    constructor(readonly id: number) {}
-
-    write(chunk: Uint8Array): boolean {
-      if (this.destroyed) return false;
-      send([Kind.StreamData, this.id, chunk]);
-      const below = bufferedAmount() < highWaterMark;
-      if (!below) this.watchDrain();
-      return below;
-    }
-
-    end(): void {
-      if (!this.destroyed) send([Kind.StreamEnd, this.id]);
-    }
-
-    destroy(error?: Error): void {
-      if (this.destroyed) return;
-      send([Kind.StreamClose, this.id, error ? error.message : null]);
-      this.finish();
-    }
-
-    closedByPeer(message: string | null): void {
-      if (this.destroyed) return;
-      if (message !== null) this.emit('error', new Error(message));
-      this.finish();
-    }
-
-    on(event: string, listener: (...args: never[]) => void): Unsubscribe {
-      let set = this.listeners.get(event);
-      if (!set) this.listeners.set(event, (set = new Set()));
-      set.add(listener);
-      return () => set.delete(listener);
-    }
-
-    emit(event: string, ...args: unknown[]): void {
-      for (const listener of [...(this.listeners.get(event) ?? [])]) {
-        try {
-          (listener as Listener)(...args);
-        } catch (error) {
-          reportError(error);
-        }
-      }
-    }
-
-    private watchDrain(): void {
-      if (this.drainTimer) return;
-      this.drainTimer = setInterval(() => {
-        if (this.destroyed || bufferedAmount() < highWaterMark / 2) {
-          clearInterval(this.drainTimer);
-          this.drainTimer = undefined;
-          if (!this.destroyed) this.emit('drain');
-        }
-      }, 5);
-    }
-
-    private finish(): void {
-      this.destroyed = true;
-      streams.delete(this.id);
-      clearInterval(this.drainTimer);
-      this.emit('close');
-      this.listeners.clear();
     }
   }
 
@@ -223,9 +149,8 @@ export function connectTransport(config: BridgeConfig, SocketClass: typeof WebSo
       return () => set.delete(subscription);
     },
     openStream(channel, args = []) {
-      const stream = new StreamImpl(nextStream);
+      const stream = newStream(nextStream);
       nextStream += 2;
-      streams.set(stream.id, stream);
       send([Kind.StreamOpen, stream.id, channel, args]);
       return stream;
     },
