@@ -260,18 +260,23 @@ describe('remembered bounds', () => {
     const app = await start(userData);
     const main = await app.mainPage();
     await main.evaluate(() => (globalThis as unknown as PageGlobals).main.showProcess());
-    // Moves count from the window's first showing on.
+    // Moves count from the window's first showing on. "ready and show" is written just before the window
+    // is shown and nothing tells when the showing is done, so a move that came too early (and was rightly
+    // not saved) is followed by another to a new place.
     await eventually(() => app.output(), (output) => output.includes('process ready and show'));
-    await app.setBounds('process', processBounds(20, 30));
-    const saved = await eventually(
-      () => (existsSync(path.join(userData, 'data', 'window.json')) ? readData(userData, 'window.json') : undefined),
-      (value) => value !== undefined,
-    );
-    expect(saved).toEqual({ process: { bounds: processBounds(20, 30) } });
+    const windowFile = () => (existsSync(path.join(userData, 'data', 'window.json')) ? readData(userData, 'window.json') : undefined);
+    let moved = processBounds(20, 30);
+    let saved: unknown;
+    for (let attempt = 0; attempt < 3 && saved === undefined; attempt++) {
+      moved = processBounds(20 + 4 * attempt, 30 + 4 * attempt);
+      await app.setBounds('process', moved);
+      saved = await eventually(windowFile, (value) => value !== undefined, 4_000);
+    }
+    expect(saved).toEqual({ process: { bounds: moved } });
     await app.quit();
 
     const again = await start(userData);
     await (await again.mainPage()).evaluate(() => (globalThis as unknown as PageGlobals).main.showProcess());
-    expect(await again.bounds('process')).toEqual(processBounds(20, 30));
+    expect(await again.bounds('process')).toEqual(moved);
   });
 });
