@@ -182,6 +182,7 @@ export interface AppWindow {
   readonly options: Readonly<WindowOptions>;
   /** Bridge windows: the pages folder's entry with that query, e.g. `{ page: 'devices' }`. */
   loadPage(query?: Record<string, string>): Promise<void>;
+  /** Answers once the new document is there and a user's close of it raises `close`. */
   loadURL(url: string): Promise<void>;
   getURL(): string;
   getBounds(): Promise<Rectangle>;
@@ -227,6 +228,10 @@ export interface AppWindow {
   /** The page finished loading and first painted (also after each `loadPage`/`loadURL`). */
   on(event: 'ready-to-show', listener: () => void): Unsubscribe;
   on(event: 'focus' | 'blur' | 'move' | 'resize' | 'closed', listener: () => void): Unsubscribe;
+  /**
+   * A user's close (or `close()`), cancellable. Never raised for our own loads, `destroy()`, or the
+   * page's own navigations and reloads.
+   */
   on(event: 'close', listener: (event: CloseEvent) => void): Unsubscribe;
 }
 

@@ -310,7 +310,7 @@ export class WindowImpl implements AppWindow {
     if (result.errorText) throw new Error(`Loading ${url} failed: ${result.errorText}`);
     this.url = url;
     // Answer once a user's close meets the new document's guard (no loader: it stayed in the same document).
-    if (result.loaderId) await this.untilArmed(result.loaderId);
+    if (result.loaderId && !result.isDownload) await this.untilArmed(result.loaderId);
   }
 
   getURL(): string {
