@@ -1,10 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { mkdir } from 'node:fs/promises';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import path from 'node:path';
-import { launchChromium } from '../helpers/browser';
-import { bundlePage, testOutput } from '../helpers/page-bundle';
-import { serveFolder, type StaticServer } from '../helpers/static-server';
+import { testOutput } from '../helpers/page-bundle';
+import { useServedPage } from '../helpers/served-page';
 
 // Read in the page by window.kitProbe (test/pages/corla-kit.tsx); page code is kept out of this
 // Node-typed file.
@@ -19,30 +17,8 @@ interface KitLook {
 }
 
 describe('Corla kit controls in headless Chromium', () => {
-  let browser: Browser;
-  let server: StaticServer;
-
-  beforeAll(async () => {
-    const folder = await bundlePage('test/pages/corla-kit.tsx', 'corla kit');
-    server = await serveFolder(folder);
-    browser = await launchChromium();
-    await mkdir(testOutput, { recursive: true });
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
-
-  async function open(query: string): Promise<Page> {
-    const page = await browser.newPage({ viewport: { width: 1200, height: 720 } });
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(`${server.url}?${query}`);
-    await page.locator('.corla-toolbar').waitFor();
-    expect(errors).toEqual([]);
-    return page;
-  }
+  const served = useServedPage('test/pages/corla-kit.tsx', 'corla kit');
+  const open = (query: string): Promise<Page> => served.open({ query, viewport: { width: 1200, height: 720 }, ready: '.corla-toolbar' });
 
   const kitLog = (page: Page) => page.evaluate<string[]>('window.kitLog');
   const click = (page: Page, selector: string) => page.evaluate(`window.kitProbe.click(${JSON.stringify(selector)})`);

@@ -1,36 +1,22 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdir } from 'node:fs/promises';
+import { describe, expect, it } from 'vitest';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from '../helpers/browser';
-import { bundlePage, testOutput } from '../helpers/page-bundle';
-import { serveFolder, type StaticServer } from '../helpers/static-server';
+import type { Page } from 'playwright-core';
+import { testOutput } from '../helpers/page-bundle';
+import { useServedPage } from '../helpers/served-page';
 
 describe('tab strip, path bar and command palette in Chromium', () => {
-  let browser: Browser;
-  let server: StaticServer;
-
-  beforeAll(async () => {
-    const folder = await bundlePage(path.resolve('test/pages/corla-nav-controls.tsx'), 'navigation controls');
-    server = await serveFolder(folder);
-    browser = await launchChromium();
-    await mkdir(testOutput, { recursive: true });
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const served = useServedPage(path.resolve('test/pages/corla-nav-controls.tsx'), 'navigation controls');
 
   async function open(theme: 'light' | 'dark' = 'light'): Promise<Page> {
-    const page = await browser.newPage({ viewport: { width: 900, height: 600 } });
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(`${server.url}?theme=${theme}`);
-    await page.locator('.corla-tab-item').first().waitFor();
-    // transitions of the slider settle before anything is measured
-    await page.addStyleTag({ content: '.corla-tab-slider { transition: none !important; }' });
-    expect(errors).toEqual([]);
+    const page = await served.open({
+      query: `theme=${theme}`,
+      viewport: { width: 900, height: 600 },
+      ready: async (opened) => {
+        await opened.locator('.corla-tab-item').first().waitFor();
+        // transitions of the slider settle before anything is measured
+        await opened.addStyleTag({ content: '.corla-tab-slider { transition: none !important; }' });
+      },
+    });
     await page.evaluate('window.navLog.splice(0)'); // the selections made while mounting
     return page;
   }

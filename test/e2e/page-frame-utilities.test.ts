@@ -3,14 +3,12 @@
  * their tokens, toasts, the drop test, the modal dialog's texts from the catalogue, the base store's
  * theme, and a look at the loading placeholder and the dialog form elements.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { mkdir } from 'node:fs/promises';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import path from 'node:path';
 import { createCatalogue } from '../../locales';
-import { launchChromium } from '../helpers/browser';
-import { bundlePage, testOutput } from '../helpers/page-bundle';
-import { serveFolder, type StaticServer } from '../helpers/static-server';
+import { testOutput } from '../helpers/page-bundle';
+import { useServedPage } from '../helpers/served-page';
 
 interface SentItem {
   label?: string;
@@ -25,30 +23,9 @@ interface BridgeCall {
 }
 
 describe('page utilities in headless Chromium', () => {
-  let browser: Browser;
-  let server: StaticServer;
+  const served = useServedPage('test/pages/page-frame-probe.tsx', 'page frame probe');
 
-  beforeAll(async () => {
-    const folder = await bundlePage('test/pages/page-frame-probe.tsx', 'page frame probe');
-    server = await serveFolder(folder);
-    browser = await launchChromium();
-    await mkdir(testOutput, { recursive: true });
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
-
-  async function open(query = ''): Promise<Page> {
-    const page = await browser.newPage({ viewport: { width: 900, height: 500 } });
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(`${server.url}?${query}`);
-    await page.locator('#probe').waitFor();
-    expect(errors).toEqual([]);
-    return page;
-  }
+  const open = (query = ''): Promise<Page> => served.open({ query, viewport: { width: 900, height: 500 }, ready: '#probe' });
 
   const probeLog = (page: Page) => page.evaluate<string[]>('window.probeLog');
   const bridgeLog = (page: Page) => page.evaluate<BridgeCall[]>('window.bridgeLog');
@@ -107,10 +84,10 @@ describe('page utilities in headless Chromium', () => {
   });
 
   it('puts texts and image bytes, given as base64 or bytes, on the clipboard', async () => {
-    const context = await browser.newContext({ viewport: { width: 900, height: 500 } });
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
+    const context = await served.browser.newContext({ viewport: { width: 900, height: 500 } });
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: served.url });
     const page = await context.newPage();
-    await page.goto(server.url);
+    await page.goto(served.url);
     await page.locator('#probe').waitFor();
     await page.evaluate(`window.probe.copy('名前 <b>x</b>')`);
     expect(await page.evaluate('window.probe.readText()')).toBe('名前 <b>x</b>');
