@@ -3,7 +3,7 @@
  * The initial values hold only until the stored ones arrive; the main process fills in its own
  * defaults, so a fresh installation shows "system" for the language and the theme.
  */
-import { makeObservable, observable, runInAction } from 'mobx';
+import { makeObservable, observable, runInAction, type AnnotationMapEntry } from 'mobx';
 import type { StoreBridge } from './bridge';
 
 export interface Settings {
@@ -16,8 +16,17 @@ export interface Settings {
 
 export type SettingKey = keyof Settings;
 
+/** Every setting, in the order they are read, observed by the dialog. */
+const annotations = {
+  language: observable,
+  theme: observable,
+  adbPath: observable,
+  killAdbWhenExit: observable,
+  useNativeTitlebar: observable,
+} satisfies Record<SettingKey, AnnotationMapEntry>;
+
 /** The keys in the order they are read. */
-export const settingKeys: readonly SettingKey[] = ['language', 'theme', 'adbPath', 'killAdbWhenExit', 'useNativeTitlebar'];
+export const settingKeys = Object.keys(annotations) as readonly SettingKey[];
 
 export class SettingsStore implements Settings {
   language = 'en-US';
@@ -29,13 +38,7 @@ export class SettingsStore implements Settings {
   readonly loaded: Promise<void>;
 
   constructor(private readonly bridge: StoreBridge) {
-    makeObservable(this, {
-      language: observable,
-      theme: observable,
-      adbPath: observable,
-      killAdbWhenExit: observable,
-      useNativeTitlebar: observable,
-    });
+    makeObservable(this, annotations);
     this.loaded = this.load();
   }
 
