@@ -2,7 +2,7 @@
 // the simulator's command line and the benchmarks (esbuild).
 import { build as viteBuild } from 'vite';
 import { build } from 'esbuild';
-import { existsSync, readdirSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 
@@ -53,3 +53,7 @@ await Promise.all([
   ...nodeTargets.map(buildNode),
   ...benchFiles.map(buildNode),
 ]);
+
+// Third-party notices that must travel with every copy of what we ship.
+mkdirSync('dist/renderer/icons', { recursive: true });
+copyFileSync('renderer/icons/LICENSE-lucide.txt', 'dist/renderer/icons/LICENSE-lucide.txt');
