@@ -143,7 +143,9 @@ describe('system theme', () => {
     await expect.poll(() => page.evaluate(`matchMedia('(prefers-color-scheme: dark)').matches`)).toBe(true);
     await page.evaluate(`main.setThemeSource('system')`);
     await expect.poll(() => page.evaluate(`matchMedia('(prefers-color-scheme: dark)').matches`)).toBe(false);
-    expect(await page.evaluate('main.darkColors()')).toBe(false);
+    // The page's echo of the forced dark can still be on its way and is taken for the desktop's until
+    // the page reports light again.
+    await expect.poll(() => page.evaluate('main.darkColors()')).toBe(false);
   });
 });
 
