@@ -1,12 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { execFile } from 'node:child_process';
-import { mkdir, readFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { launchChromium } from '../helpers/browser';
-import { bundlePage, testOutput } from '../helpers/page-bundle';
-import { serveFolder, type StaticServer } from '../helpers/static-server';
+import { testOutput } from '../helpers/page-bundle';
+import { useServedPage } from '../helpers/served-page';
 
 // Read in the page by window.iconProbe (test/pages/icons.tsx).
 interface GlyphInk {
@@ -28,32 +27,14 @@ async function glyphsOfStyleSheet(): Promise<string[]> {
 }
 
 describe('The icon set "tarn-icon" in headless Chromium', () => {
-  let browser: Browser;
-  let server: StaticServer;
-
-  beforeAll(async () => {
-    const folder = await bundlePage('test/pages/icons.tsx', 'tarn-icon');
-    server = await serveFolder(folder);
-    browser = await launchChromium();
-    await mkdir(testOutput, { recursive: true });
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const served = useServedPage('test/pages/icons.tsx', 'tarn-icon');
 
   it('is what scripts/make-icons.mjs makes from its sources', async () => {
     await expect(promisify(execFile)(process.execPath, ['scripts/make-icons.mjs', '--check'])).resolves.toBeDefined();
   });
 
   async function openIcons(theme: string, deviceScaleFactor: number): Promise<Page> {
-    const page = await browser.newPage({ viewport: { width: 1060, height: 400 }, deviceScaleFactor });
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(`${server.url}?theme=${theme}`);
-    await page.locator('[data-glyph="no-such-glyph"]').waitFor();
-    expect(errors).toEqual([]);
+    const page = await served.open({ query: `theme=${theme}`, viewport: { width: 1060, height: 400 }, deviceScaleFactor, ready: '[data-glyph="no-such-glyph"]' });
     await expect(page.evaluate<string[]>('window.iconProbe.names()')).resolves.toEqual(await glyphsOfStyleSheet());
     return page;
   }
