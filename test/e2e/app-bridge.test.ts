@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, type RunningApp } from './app-driver';
 import { serveFolder, type StaticServer } from '../helpers/static-server';
+import { eventually, sleep } from '../helpers/eventually';
 
 /** What the page bridge gives a page, as far as these tests use it. */
 type Main = Record<string, (...args: unknown[]) => Promise<unknown>> & { on(event: string, callback: (...args: unknown[]) => void): () => void };
@@ -49,18 +50,6 @@ afterAll(async () => {
   await outside?.close();
   rmSync(userData, { recursive: true, force: true });
 });
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function eventually<T>(read: () => Promise<T>, check: (value: T) => boolean, timeoutMs = 10_000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  let value = await read();
-  while (!check(value) && Date.now() < end) {
-    await sleep(50);
-    value = await read();
-  }
-  return value;
-}
 
 /** Starts recording an event's arguments in the page under `seen`. */
 function record(page: Page, event: string): Promise<void> {

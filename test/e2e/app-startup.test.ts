@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { launchApp, runSecondInstance, type RunningApp } from './app-driver';
+import { eventually, sleep } from '../helpers/eventually';
 
 /** What the page bridge gives a page, as far as these tests use it. */
 type PageGlobals = {
@@ -34,17 +35,6 @@ async function start(userData: string, args: string[] = []): Promise<RunningApp>
 }
 
 const readData = (userData: string, name: string): unknown => JSON.parse(readFileSync(path.join(userData, 'data', name), 'utf8'));
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function eventually<T>(read: () => T | Promise<T>, check: (value: T) => boolean, timeoutMs = 10_000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  let value = await read();
-  while (!check(value) && Date.now() < end) {
-    await sleep(50);
-    value = await read();
-  }
-  return value;
-}
 
 afterEach(async () => {
   await Promise.all(running.splice(0).map((app) => app.close()));

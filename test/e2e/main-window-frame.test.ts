@@ -11,6 +11,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchDesktopApp, type DesktopApp } from '../helpers/desktop-app';
 import { testOutput } from '../helpers/page-bundle';
 import { startTestbed, type Testbed } from '../helpers/simulator';
+import { eventually } from '../helpers/eventually';
 
 const phone = (manufacturer: string, model: string, serialno: string) => ({
   properties: { 'ro.product.manufacturer': manufacturer, 'ro.product.model': model, 'ro.product.marketname': model, 'ro.serialno': serialno },
@@ -48,16 +49,6 @@ async function relaunch(): Promise<Page> {
   await app?.close();
   app = undefined;
   return launch();
-}
-
-async function eventually<T>(read: () => T | Promise<T>, check: (value: T) => boolean, timeoutMs = 10_000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  let value = await read();
-  while (!check(value) && Date.now() < end) {
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    value = await read();
-  }
-  return value;
 }
 
 const mainJson = (): Record<string, unknown> => {
