@@ -8,7 +8,7 @@
  * own server on port 5037 without touching any other server of this machine.
  */
 import { spawn, spawnSync } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { build } from 'esbuild';
@@ -59,7 +59,16 @@ interface ChildLine {
 async function runIsolated(source: string, timeoutMs = 40_000): Promise<ChildLine[]> {
   const outDir = path.join(repo, 'test-output');
   mkdirSync(outDir, { recursive: true });
-  const outfile = path.join(mkdtempSync(path.join(outDir, 'adb-isolated-')), 'child.mjs');
+  // Inside the repository, so that the bundle finds our packages; removed once the child has ended.
+  const folder = mkdtempSync(path.join(outDir, 'adb-isolated-'));
+  try {
+    return await runBundled(source, path.join(folder, 'child.mjs'), timeoutMs);
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+async function runBundled(source: string, outfile: string, timeoutMs: number): Promise<ChildLine[]> {
   await build({
     stdin: { contents: source, resolveDir: repo, loader: 'ts', sourcefile: 'isolated-child.ts' },
     outfile,
