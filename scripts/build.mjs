@@ -57,3 +57,4 @@ await Promise.all([
 // Third-party notices that must travel with every copy of what we ship.
 mkdirSync('dist/renderer/icons', { recursive: true });
 copyFileSync('renderer/icons/LICENSE-lucide.txt', 'dist/renderer/icons/LICENSE-lucide.txt');
+

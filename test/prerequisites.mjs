@@ -1,20 +1,5 @@
 // System programs the tests need, with the Debian package that provides each.
-import { accessSync, constants } from 'node:fs';
-import path from 'node:path';
-
-export function which(name) {
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    if (!dir) continue;
-    const candidate = path.join(dir, name);
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not in this folder
-    }
-  }
-  return undefined;
-}
+import { which } from '../scripts/which.mjs';
 
 export function findPrerequisites() {
   return [

@@ -142,7 +142,9 @@ export async function launchDesktopApp(options: DesktopAppOptions = {}): Promise
   const nodeArgs = [entry, '--remote-debugging-port=0', ...(options.args ?? [])];
   const command = options.headful ? 'xvfb-run' : process.execPath;
   const args = options.headful ? ['-a', '-s', '-screen 0 1280x900x24', process.execPath, ...nodeArgs] : nodeArgs;
-  const env: NodeJS.ProcessEnv = { ...process.env, TARN_USER_DATA: userData, ...options.env };
+  // ADB_HOST defaults to a loopback address where nothing listens, so an app under test never reaches
+  // (or stops) an adb server of the machine's own; tests with devices give their testbed's address.
+  const env: NodeJS.ProcessEnv = { ...process.env, ADB_HOST: '127.0.0.254', TARN_USER_DATA: userData, ...options.env };
   if (options.headful) delete env.TARN_HEADLESS;
   else env.TARN_HEADLESS = '1';
   const child = spawn(command, args, { cwd: repo, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });

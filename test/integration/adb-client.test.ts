@@ -189,7 +189,10 @@ describe('the adb executable', () => {
   });
 
   it('fails when the executable cannot be started', async () => {
-    getSettingsStore().set('adbPath', path.join(scratch, 'missing'));
-    await expect(spawnAdb(['version'])).rejects.toMatchObject({ code: 'ENOENT' });
+    // A file that exists but may not be run: the bundled adb of the checkout is never reached.
+    const notRunnable = path.join(scratch, 'adb-not-runnable');
+    writeFileSync(notRunnable, '#!/bin/sh\necho never\n', { mode: 0o644 });
+    getSettingsStore().set('adbPath', notRunnable);
+    await expect(spawnAdb(['version'])).rejects.toMatchObject({ code: 'EACCES' });
   });
 });
