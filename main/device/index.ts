@@ -5,7 +5,8 @@
 import { handleEvent } from '../ipc';
 import { createLogger } from '../logger';
 import { sendAll } from '../windows';
-import { getClient, initClient } from './client';
+import net from 'node:net';
+import { ADB_PORT, adbHost, getClient, initClient } from './client';
 import { listDevices } from './device-list';
 import { initFiles } from './files';
 import { obtainTracker, startDeviceTracking, type Disposable } from './tracker';
@@ -29,9 +30,23 @@ export function initDeviceServices(): void {
 }
 
 /** Tells the ADB server to end; a failure is only logged. */
+/** Whether anything answers at the server's address; asked without the client, which would start a server. */
+function serverListens(): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = net.connect(ADB_PORT, adbHost());
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
 export async function killAdbServer(): Promise<void> {
   log.info('kill adb');
   try {
+    // With no server running there is nothing to stop; the client would start one only to kill it.
+    if (!(await serverListens())) return;
     await getClient().kill();
   } catch (error) {
     log.error('kill adb', error);

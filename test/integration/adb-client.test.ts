@@ -13,7 +13,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { build } from 'esbuild';
 import { afterAll, describe, expect, it } from 'vitest';
-import { createAdbClient, getAdbPath, spawnAdb } from '../../main/device/client';
+import { killAdbServer } from '../../main/device';
+import { createAdbClient, getAdbPath, initClient, spawnAdb } from '../../main/device/client';
 import { resolveResources } from '../../main/resources';
 import { getSettingsStore } from '../../main/stores';
 import { adbHome } from '../helpers/adb-server';
@@ -154,6 +155,22 @@ describe('a server that still refuses after the start', () => {
     const client = createAdbClient(adb.file, '127.213.77.9');
     await expect(client.listDevices()).rejects.toMatchObject({ code: 'ECONNREFUSED' });
     expect(adb.runs()).toEqual([['-P', '5037', 'start-server']]);
+  });
+});
+
+describe('the stop at quit', () => {
+  it('starts no server only to stop it when none is running', async () => {
+    const adb = standInAdb('adb-at-quit');
+    getSettingsStore().set('adbPath', adb.file);
+    const host = process.env.ADB_HOST;
+    process.env.ADB_HOST = '127.213.77.9'; // nobody serves it
+    try {
+      initClient();
+      await killAdbServer();
+    } finally {
+      process.env.ADB_HOST = host;
+    }
+    expect(adb.runs()).toEqual([]);
   });
 });
 
