@@ -38,7 +38,10 @@ class Desktop {
   readonly dialog = new DialogService();
   readonly shell = createShell();
   readonly metrics = new MetricsService();
-  readonly theme = new ThemeService((scheme) => this.forceColorScheme(scheme));
+  readonly theme = new ThemeService(
+    (scheme) => this.forceColorScheme(scheme),
+    () => this.readSystemScheme(),
+  );
   private state: State = 'idle';
   private readyPromise: Promise<void> | undefined;
   private config: DesktopConfig;
@@ -203,10 +206,7 @@ class Desktop {
     });
     const { sessionId } = await cdp.browser.send('Target.attachToTarget', { targetId: bootTarget, flatten: true });
     this.bootSession = cdp.session(sessionId);
-    const dark = await this.bootSession
-      .send('Runtime.evaluate', { expression: `matchMedia('(prefers-color-scheme: dark)').matches`, returnByValue: true })
-      .then((r) => r.result.value === true, () => false);
-    this.theme.setInitial(dark);
+    this.theme.setInitial((await this.readSystemScheme().catch(() => undefined)) === true);
     // Ctrl+C in a terminal or a service stop: quit as the menu does, so that will-quit work runs.
     for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void this.quit());
     this.state = 'ready';
@@ -251,10 +251,22 @@ class Desktop {
     };
   }
 
-  private forceColorScheme(scheme: 'light' | 'dark' | undefined): void {
-    for (const window of this.manager?.all() ?? []) {
-      void window.session().then((session) => applyColorScheme(session, scheme)).catch(() => {});
-    }
+  private forceColorScheme(scheme: 'light' | 'dark' | undefined): Promise<unknown> {
+    return Promise.all(
+      (this.manager?.all() ?? []).map((window) =>
+        window.session().then((session) => applyColorScheme(session, scheme)).catch(() => undefined),
+      ),
+    );
+  }
+
+  /** The desktop's own scheme as the boot page sees it; undefined when it cannot be asked. */
+  private async readSystemScheme(): Promise<boolean | undefined> {
+    if (!this.bootSession) return undefined;
+    const answer = await this.bootSession.send('Runtime.evaluate', {
+      expression: `matchMedia('(prefers-color-scheme: dark)').matches`,
+      returnByValue: true,
+    });
+    return typeof answer.result.value === 'boolean' ? answer.result.value : undefined;
   }
 
   private allWindowsClosed(): void {

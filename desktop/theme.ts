@@ -10,7 +10,20 @@ export class ThemeService implements NativeTheme {
   private systemDark = false;
   private readonly events = new Listeners('nativeTheme');
 
-  constructor(private readonly applyToPages: (scheme: 'light' | 'dark' | undefined) => void) {}
+  /** True while pages let go of a forced scheme: what they report until then is not the desktop's. */
+  private releasing = false;
+  /** Counts source changes, so that a release overtaken by another change leaves no trace. */
+  private changes = 0;
+
+  /**
+   * @param applyToPages holds every page to a scheme, or lets them follow the desktop (undefined); answers
+   *   once every page has it.
+   * @param readSystemScheme asks a page what the desktop looks like (true: dark), once no scheme is forced.
+   */
+  constructor(
+    private readonly applyToPages: (scheme: 'light' | 'dark' | undefined) => Promise<unknown> | void,
+    private readonly readSystemScheme: () => Promise<boolean | undefined> = async () => undefined,
+  ) {}
 
   get themeSource(): ThemeSource {
     return this.source;
@@ -20,7 +33,21 @@ export class ThemeService implements NativeTheme {
     if (source !== 'system' && source !== 'light' && source !== 'dark') throw new Error(`Unknown theme source "${String(source)}"`);
     if (source === this.source) return;
     this.source = source;
-    this.applyToPages(this.forcedScheme());
+    const change = ++this.changes;
+    const applied = this.applyToPages(this.forcedScheme());
+    this.releasing = source === 'system';
+    if (this.releasing) void this.learnSystemScheme(applied, change);
+    this.emit();
+  }
+
+  /** The pages' reports made while the scheme was still forced say nothing of the desktop: ask afresh. */
+  private async learnSystemScheme(applied: Promise<unknown> | void, change: number): Promise<void> {
+    await Promise.resolve(applied).catch(() => undefined);
+    const dark = await this.readSystemScheme().catch(() => undefined);
+    if (change !== this.changes) return;
+    this.releasing = false;
+    if (dark === undefined || dark === this.systemDark) return;
+    this.systemDark = dark;
     this.emit();
   }
 
@@ -40,7 +67,7 @@ export class ThemeService implements NativeTheme {
 
   /** A page saw the desktop's scheme (pages under a forced source only echo the source). */
   report(dark: boolean): void {
-    if (this.source !== 'system' || dark === this.systemDark) return;
+    if (this.source !== 'system' || this.releasing || dark === this.systemDark) return;
     this.systemDark = dark;
     this.emit();
   }
