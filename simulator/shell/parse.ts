@@ -204,14 +204,8 @@ class Parser {
         flush();
         parts.push({ kind: 'text', text: escaped, quoted: true });
       } else if (c === '$' || c === '`') {
-        const expansion = this.expansion(false);
-        if (expansion) {
-          flush();
-          parts.push(expansion);
-        } else {
-          text += c;
-          this.pos++;
-        }
+        const literal = this.expansionOrLiteral(c, false, parts, flush);
+        text += literal;
       } else {
         text += c;
         this.pos++;
@@ -241,14 +235,8 @@ class Parser {
         this.pos += 2;
         if (escaped !== '\n') text += escaped;
       } else if (c === '$' || c === '`') {
-        const expansion = this.expansion(true);
-        if (expansion) {
-          flush();
-          parts.push(expansion);
-        } else {
-          text += c;
-          this.pos++;
-        }
+        const literal = this.expansionOrLiteral(c, true, parts, flush);
+        text += literal;
       } else {
         text += c;
         this.pos++;
@@ -257,6 +245,18 @@ class Parser {
     flush();
     // "" is an empty argument, not no argument.
     if (!sawAny) parts.push({ kind: 'text', text: '', quoted: true });
+  }
+
+  /** At `$` or a backquote: an expansion joins the word's parts (after the text so far); else the character is literal. */
+  private expansionOrLiteral(c: string, quoted: boolean, parts: Word, flush: () => void): string {
+    const expansion = this.expansion(quoted);
+    if (!expansion) {
+      this.pos++;
+      return c;
+    }
+    flush();
+    parts.push(expansion);
+    return '';
   }
 
   private expansion(quoted: boolean): WordPart | null {
