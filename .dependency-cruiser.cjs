@@ -12,10 +12,10 @@ module.exports = {
     },
     {
       name: 'corla-stand-alone',
-      comment: 'The control kit imports nothing of ours; the page frame fills its text tables.',
+      comment: 'The control kit imports nothing of ours but the shared lifecycle vocabulary; the page frame fills its text tables.',
       severity: 'error',
       from: { path: '^corla/' },
-      to: { path: ours, pathNot: '^corla/' },
+      to: { path: ours, pathNot: '^(corla/|bridge/lifecycle\\.ts$)' },
     },
     {
       name: 'bridge-only-wire-and-locales',
