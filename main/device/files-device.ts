@@ -7,7 +7,7 @@ import { getClient } from './client';
 import { entryFromSync, isRegularMode, parseLsLine, type FileEntry, type FileStat, type SyncEntry } from './files-entry';
 import { syntheticListing } from './files-synthetic';
 import { listV2, lstatV2 } from './sync-connection';
-import type { SyncStatus } from './sync-protocol';
+import type { SyncStatus } from './protocol/sync';
 import { quote } from './quote';
 import { isRooted, shell } from './shell';
 

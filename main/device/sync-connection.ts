@@ -1,5 +1,5 @@
 /**
- * Requests of the ADB sync service with our own framing (sync-protocol.ts) on a transport connection
+ * Requests of the ADB sync service with our own framing (protocol/sync.ts) on a transport connection
  * of the ADB client: pulls, pushes, and the version 2 status and listing requests.
  *
  * adbkit's own pull reads each DATA record with several promise-based reads that add and remove four
@@ -25,7 +25,7 @@ import {
   syncDataMax,
   type SyncStatus,
   type SyncStatusReply,
-} from './sync-protocol';
+} from './protocol/sync';
 
 export type ProgressListener = (bytesSoFar: number) => void;
 

@@ -10,7 +10,7 @@ import {
   encodeRecv,
   encodeSend,
   type SyncReply,
-} from './sync-protocol';
+} from './sync';
 
 const text = (value: string) => new TextEncoder().encode(value);
 

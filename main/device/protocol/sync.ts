@@ -1,13 +1,15 @@
 /**
  * Framing of the ADB sync service (the `sync:` stream) for file transfers: the requests we send and
- * a decoder for the replies of RECV (pull) and SEND (push). Pure code over bytes; the connection
- * lives in sync-connection.ts.
+ * decoders for the replies of RECV (pull), SEND (push) and the version 2 status requests, on the shared
+ * byte reader. Pure code over bytes; the connection lives in sync-connection.ts.
  *
  * Layout (adb's file_sync_protocol.h): every request is a four-letter id, a u32 little-endian length
  * and that many bytes. Replies:
  * - RECV: any number of `DATA` u32 length + bytes, then `DONE` u32 (ignored), or `FAIL` u32 length + message;
  * - SEND: after the host's `DONE` u32 mtime, one `OKAY` u32 (ignored) or `FAIL` u32 length + message.
  */
+
+import { ByteReader, ProtocolError } from './byte-reader';
 
 /** Largest payload of one DATA record that every adbd accepts (SYNC_DATA_MAX). */
 export const syncDataMax = 64 * 1024;
@@ -62,23 +64,55 @@ export type SyncReply =
   | { kind: 'okay' }
   | { kind: 'fail'; message: string };
 
-export class SyncProtocolError extends Error {}
+export class SyncProtocolError extends ProtocolError {
+  override name = 'SyncProtocolError';
+}
 
 type Expecting = 'recv' | 'send';
+
+/** A four-letter id as the little-endian u32 it is on the wire, so ids compare without a string. */
+function idCode(id: string): number {
+  return (id.charCodeAt(0) | (id.charCodeAt(1) << 8) | (id.charCodeAt(2) << 16) | (id.charCodeAt(3) << 24)) >>> 0;
+}
+
+const ids = {
+  DATA: idCode('DATA'),
+  DONE: idCode('DONE'),
+  OKAY: idCode('OKAY'),
+  FAIL: idCode('FAIL'),
+  LST2: idCode('LST2'),
+  DNT2: idCode('DNT2'),
+};
+
+function idText(code: number): string {
+  return String.fromCharCode(code & 0xff, (code >>> 8) & 0xff, (code >>> 16) & 0xff, code >>> 24);
+}
+
+function unexpected(code: number): SyncProtocolError {
+  return new SyncProtocolError(`unexpected sync reply ${JSON.stringify(idText(code))}`);
+}
+
+/**
+ * A whole FAIL record at the reading position (id already known to be FAIL), or undefined while its
+ * message is not all there.
+ */
+function takeFail(reader: ByteReader): { kind: 'fail'; message: string } | undefined {
+  const length = reader.u32At(4, true);
+  if (length > failMessageMax) throw new SyncProtocolError(`sync failure message of ${length} bytes`);
+  if (!reader.has(headerLength + length)) return undefined;
+  reader.skip(headerLength);
+  return { kind: 'fail', message: new TextDecoder().decode(reader.take(length)) };
+}
 
 /**
  * Decodes the reply stream of one RECV or SEND. Feed it socket chunks as they come; each call answers
  * the replies completed so far. File bytes come out as views into the fed chunks (no copy), possibly
- * split across several `data` replies; the decoder keeps no more than a record header between calls.
+ * split across several `data` replies, as soon as they arrive.
  */
 export class SyncReplyDecoder {
-  private readonly header = new Uint8Array(headerLength);
-  private headerFill = 0;
+  private readonly reader = new ByteReader();
   /** Bytes of the current DATA payload still to come. */
   private dataLeft = 0;
-  /** FAIL message being collected. */
-  private failBytes: Uint8Array | undefined;
-  private failFill = 0;
   private ended = false;
 
   constructor(private readonly expecting: Expecting) {}
@@ -90,65 +124,47 @@ export class SyncReplyDecoder {
 
   push(chunk: Uint8Array): SyncReply[] {
     const replies: SyncReply[] = [];
-    let offset = 0;
-    while (offset < chunk.length && !this.ended) {
+    if (this.ended) return replies;
+    const reader = this.reader;
+    reader.push(chunk);
+    while (!this.ended) {
       if (this.dataLeft > 0) {
-        const take = Math.min(this.dataLeft, chunk.length - offset);
-        replies.push({ kind: 'data', bytes: chunk.subarray(offset, offset + take) });
-        this.dataLeft -= take;
-        offset += take;
-      } else if (this.failBytes) {
-        const take = Math.min(this.failBytes.length - this.failFill, chunk.length - offset);
-        this.failBytes.set(chunk.subarray(offset, offset + take), this.failFill);
-        this.failFill += take;
-        offset += take;
-        if (this.failFill === this.failBytes.length) {
-          replies.push({ kind: 'fail', message: new TextDecoder().decode(this.failBytes) });
-          this.failBytes = undefined;
-          this.ended = true;
-        }
-      } else {
-        const take = Math.min(headerLength - this.headerFill, chunk.length - offset);
-        this.header.set(chunk.subarray(offset, offset + take), this.headerFill);
-        this.headerFill += take;
-        offset += take;
-        if (this.headerFill === headerLength) {
-          this.headerFill = 0;
-          const reply = this.readHeader();
-          if (reply) replies.push(reply);
-        }
+        const bytes = reader.takeSome(this.dataLeft);
+        if (bytes.length === 0) break;
+        this.dataLeft -= bytes.length;
+        replies.push({ kind: 'data', bytes });
+        continue;
       }
+      const reply = this.takeRecord(reader);
+      if (reply === undefined) break;
+      if (reply !== null) replies.push(reply);
     }
+    if (this.ended) reader.clear();
     return replies;
   }
 
-  private readHeader(): SyncReply | undefined {
-    const id = String.fromCharCode(...this.header.subarray(0, 4));
-    const length = new DataView(this.header.buffer).getUint32(4, true);
-    if (id === 'FAIL') {
-      if (length > failMessageMax) throw new SyncProtocolError(`sync failure message of ${length} bytes`);
-      if (length === 0) {
-        this.ended = true;
-        return { kind: 'fail', message: '' };
-      }
-      this.failBytes = new Uint8Array(length);
-      this.failFill = 0;
-      return undefined;
+  /** The next record: a reply, null for the header of a DATA record, undefined while incomplete. */
+  private takeRecord(reader: ByteReader): SyncReply | null | undefined {
+    if (!reader.has(headerLength)) return undefined;
+    const id = reader.u32At(0, true);
+    if (id === ids.FAIL) {
+      const fail = takeFail(reader);
+      if (fail) this.ended = true;
+      return fail;
     }
-    if (this.expecting === 'recv' && id === 'DATA') {
+    const length = reader.u32At(4, true);
+    if (this.expecting === 'recv' && id === ids.DATA) {
       if (length > syncDataMax * 16) throw new SyncProtocolError(`sync DATA record of ${length} bytes`);
+      reader.skip(headerLength);
       this.dataLeft = length;
-      return undefined;
+      return null;
     }
-    if (this.expecting === 'recv' && id === 'DONE') {
+    if ((this.expecting === 'recv' && id === ids.DONE) || (this.expecting === 'send' && id === ids.OKAY)) {
+      reader.skip(headerLength);
       this.ended = true;
-      return { kind: 'done' };
+      return { kind: id === ids.DONE ? 'done' : 'okay' };
     }
-    if (this.expecting === 'send' && id === 'OKAY') {
-      this.ended = true;
-      return { kind: 'okay' };
-    }
-    throw new SyncProtocolError(`unexpected sync reply ${JSON.stringify(id)}`);
+    throw unexpected(id);
   }
 }
 
@@ -187,21 +203,18 @@ const statusLength = 4 + 68;
 const entryHeadLength = statusLength + 4;
 const nameMax = 64 * 1024;
 
-function readStatus(view: DataView): SyncStatus {
+function readStatus(reader: ByteReader): SyncStatus {
   return {
-    error: view.getUint32(4, true),
-    mode: view.getUint32(24, true),
-    size: Number(view.getBigUint64(40, true)),
-    mtime: Number(view.getBigInt64(56, true)),
+    error: reader.u32At(4, true),
+    mode: reader.u32At(24, true),
+    size: Number(reader.u64At(40, true)),
+    mtime: Number(BigInt.asIntN(64, reader.u64At(56, true))),
   };
 }
 
-/**
- * Decodes the replies of one LST2 (one status) or LIS2 (entries, then DONE). The records are small,
- * so the pieces of one are gathered until it is complete.
- */
+/** Decodes the replies of one LST2 (one status) or LIS2 (entries, then DONE). */
 export class SyncStatusDecoder {
-  private pending = new Uint8Array(0);
+  private readonly reader = new ByteReader();
   private ended = false;
 
   constructor(private readonly expecting: 'lstat' | 'list') {}
@@ -211,51 +224,49 @@ export class SyncStatusDecoder {
   }
 
   push(chunk: Uint8Array): SyncStatusReply[] {
-    const joined = new Uint8Array(this.pending.length + chunk.length);
-    joined.set(this.pending);
-    joined.set(chunk, this.pending.length);
     const replies: SyncStatusReply[] = [];
-    let offset = 0;
+    if (this.ended) return replies;
+    this.reader.push(chunk);
     while (!this.ended) {
-      const record = this.nextRecord(joined.subarray(offset));
-      if (!record) break;
-      replies.push(record.reply);
-      offset += record.length;
+      const reply = this.takeRecord(this.reader);
+      if (!reply) break;
+      replies.push(reply);
     }
-    this.pending = this.ended ? new Uint8Array(0) : joined.slice(offset);
+    if (this.ended) this.reader.clear();
     return replies;
   }
 
-  private nextRecord(bytes: Uint8Array): { reply: SyncStatusReply; length: number } | undefined {
-    if (bytes.length < headerLength) return undefined;
-    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-    const id = String.fromCharCode(...bytes.subarray(0, 4));
-    if (id === 'FAIL') {
-      const length = view.getUint32(4, true);
-      if (length > failMessageMax) throw new SyncProtocolError(`sync failure message of ${length} bytes`);
-      if (bytes.length < headerLength + length) return undefined;
-      this.ended = true;
-      const message = new TextDecoder().decode(bytes.subarray(headerLength, headerLength + length));
-      return { reply: { kind: 'fail', message }, length: headerLength + length };
+  private takeRecord(reader: ByteReader): SyncStatusReply | undefined {
+    if (!reader.has(headerLength)) return undefined;
+    const id = reader.u32At(0, true);
+    if (id === ids.FAIL) {
+      const fail = takeFail(reader);
+      if (fail) this.ended = true;
+      return fail;
     }
-    if (this.expecting === 'lstat' && id === 'LST2') {
-      if (bytes.length < statusLength) return undefined;
+    if (this.expecting === 'lstat' && id === ids.LST2) {
+      if (!reader.has(statusLength)) return undefined;
+      const status = readStatus(reader);
+      reader.skip(statusLength);
       this.ended = true;
-      return { reply: { kind: 'status', status: readStatus(view) }, length: statusLength };
+      return { kind: 'status', status };
     }
-    if (this.expecting === 'list' && id === 'DONE') {
-      if (bytes.length < entryHeadLength) return undefined;
+    if (this.expecting === 'list' && id === ids.DONE) {
+      if (!reader.has(entryHeadLength)) return undefined;
+      reader.skip(entryHeadLength);
       this.ended = true;
-      return { reply: { kind: 'done' }, length: entryHeadLength };
+      return { kind: 'done' };
     }
-    if (this.expecting === 'list' && id === 'DNT2') {
-      if (bytes.length < entryHeadLength) return undefined;
-      const nameLength = view.getUint32(statusLength, true);
+    if (this.expecting === 'list' && id === ids.DNT2) {
+      if (!reader.has(entryHeadLength)) return undefined;
+      const nameLength = reader.u32At(statusLength, true);
       if (nameLength > nameMax) throw new SyncProtocolError(`sync entry name of ${nameLength} bytes`);
-      if (bytes.length < entryHeadLength + nameLength) return undefined;
-      const name = new TextDecoder().decode(bytes.subarray(entryHeadLength, entryHeadLength + nameLength));
-      return { reply: { kind: 'entry', name, status: readStatus(view) }, length: entryHeadLength + nameLength };
+      if (!reader.has(entryHeadLength + nameLength)) return undefined;
+      const status = readStatus(reader);
+      reader.skip(entryHeadLength);
+      const name = new TextDecoder().decode(reader.take(nameLength));
+      return { kind: 'entry', name, status };
     }
-    throw new SyncProtocolError(`unexpected sync reply ${JSON.stringify(id)}`);
+    throw unexpected(id);
   }
 }
