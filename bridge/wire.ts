@@ -8,6 +8,7 @@
  * Stream ids: odd when the page opened the stream, even when the main process did.
  */
 import { Decoder, Encoder } from '@msgpack/msgpack';
+import type { Unsubscribe } from './lifecycle';
 
 export enum Kind {
   Hello = 0,
@@ -78,7 +79,7 @@ function isWellFormed(value: unknown[]): boolean {
   }
 }
 
-export type Unsubscribe = () => void;
+export type { Unsubscribe };
 
 /** A byte stream between the main process and one page, over that page's bridge socket. */
 export interface WireStream {

@@ -6,6 +6,7 @@
 import { EventEmitter } from 'eventemitter3';
 import type { Readable, Writable } from 'node:stream';
 import type { ProtocolMapping } from 'devtools-protocol/types/protocol-mapping';
+import { debugTrace } from './best-effort';
 
 export type Method = keyof ProtocolMapping.Commands;
 export type ParamList<M extends Method> = ProtocolMapping.Commands[M]['paramsType'];
@@ -29,8 +30,7 @@ interface Incoming {
   sessionId?: string;
 }
 
-/** TARN_DEBUG_CDP=1 traces the protocol traffic on the error output. */
-const debug = process.env.TARN_DEBUG_CDP === '1';
+const debug = debugTrace;
 
 export class CdpError extends Error {
   constructor(readonly method: string, message: string) {

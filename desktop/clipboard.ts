@@ -4,6 +4,7 @@
  */
 import type { CdpSession } from './cdp';
 import type { Clipboard } from './api';
+import { bestEffort } from './best-effort';
 
 interface ServicePage {
   session: CdpSession;
@@ -49,11 +50,11 @@ export class ClipboardService implements Clipboard {
 
   private async withFocus<T>(work: (page: ServicePage) => Promise<T>): Promise<T> {
     const page = await this.page();
-    await page.session.send('Emulation.setFocusEmulationEnabled', { enabled: true }).catch(() => {});
+    await bestEffort(page.session.send('Emulation.setFocusEmulationEnabled', { enabled: true }), 'emulating focus');
     try {
       return await work(page);
     } finally {
-      await page.session.send('Emulation.setFocusEmulationEnabled', { enabled: false }).catch(() => {});
+      await bestEffort(page.session.send('Emulation.setFocusEmulationEnabled', { enabled: false }), 'ending the focus emulation');
     }
   }
 }

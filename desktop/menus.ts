@@ -9,6 +9,7 @@ import type {
 import { desktopEvents, type PageMenuItem } from '../bridge/wire';
 import type { BridgeHub } from './bridge-hub';
 import type { WindowManager } from './windows';
+import { bestEffort } from './best-effort';
 
 export const popupEvent = desktopEvents.popupMenu;
 export const applicationMenuEvent = desktopEvents.applicationMenu;
@@ -80,7 +81,7 @@ export class MenuService implements Menus {
 
   async popup(window: AppWindow, x: number, y: number, template: ContextMenuTemplate): Promise<unknown> {
     if (window.isDestroyed() || !this.hub.isConnected(window.id)) return undefined;
-    await window.focus().catch(() => {});
+    await bestEffort(window.focus(), 'focusing the window of a context menu');
     const id = this.nextPopup++;
     return new Promise((resolve) => {
       this.popups.set(id, { template, resolve, windowId: window.id });

@@ -5,6 +5,7 @@
 import type { CdpConnection, CdpSession } from './cdp';
 import type { PageProcess } from './metrics';
 import type { WindowManager } from './windows';
+import { bestEffort } from './best-effort';
 
 interface TraceEvent {
   name?: string;
@@ -21,7 +22,7 @@ export async function pageProcesses(cdp: CdpConnection, manager: WindowManager):
     const url = window.getURL();
     let entry = known.get(targetId);
     if (!entry || entry.url !== url) {
-      const pid = await tracePid(cdp, await window.session()).catch(() => undefined);
+      const pid = await bestEffort(tracePid(cdp, await window.session()), 'finding the renderer of a page');
       if (pid === undefined) continue;
       entry = { url, pid };
       known.set(targetId, entry);

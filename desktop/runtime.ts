@@ -29,6 +29,7 @@ import { displayMatching, readDisplays } from './screen';
 import { ClipboardService } from './clipboard';
 import { Listeners } from './events';
 import { pageProcesses } from './page-processes';
+import { bestEffort } from './best-effort';
 
 type State = 'idle' | 'starting' | 'ready' | 'quitting';
 
@@ -153,7 +154,7 @@ class Desktop {
     this.readyPromise ??= this.start().catch(async (error: unknown) => {
       // A start that failed leaves nothing behind: no browser, no listening server.
       this.browser?.child.kill('SIGKILL');
-      await this.server?.close().catch(() => {});
+      await bestEffort(this.server?.close(), 'closing the page server');
       throw error;
     });
     return this.readyPromise;
@@ -206,7 +207,7 @@ class Desktop {
     });
     const { sessionId } = await cdp.browser.send('Target.attachToTarget', { targetId: bootTarget, flatten: true });
     this.bootSession = cdp.session(sessionId);
-    this.theme.setInitial((await this.readSystemScheme().catch(() => undefined)) === true);
+    this.theme.setInitial((await bestEffort(this.readSystemScheme(), 'reading the desktop colour scheme')) === true);
     // Ctrl+C in a terminal or a service stop: quit as the menu does, so that will-quit work runs.
     for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void this.quit());
     this.state = 'ready';
@@ -254,7 +255,7 @@ class Desktop {
   private forceColorScheme(scheme: 'light' | 'dark' | undefined): Promise<unknown> {
     return Promise.all(
       (this.manager?.all() ?? []).map((window) =>
-        window.session().then((session) => applyColorScheme(session, scheme)).catch(() => undefined),
+        bestEffort(window.session().then((session) => applyColorScheme(session, scheme)), 'applying the colour scheme'),
       ),
     );
   }
@@ -293,12 +294,12 @@ class Desktop {
       const { path: filePath } = await session.send('DOM.getFileInfo', { objectId: result.objectId });
       return filePath;
     } finally {
-      void session.send('Runtime.releaseObject', { objectId: result.objectId }).catch(() => {});
+      void bestEffort(session.send('Runtime.releaseObject', { objectId: result.objectId }), 'releasing a file handle');
     }
   }
 
   private runRole(role: MenuRole, window: AppWindow | undefined): void {
-    const act = (work: Promise<unknown> | undefined): void => void work?.catch(() => {});
+    const act = (work: Promise<unknown> | undefined): void => void bestEffort(work, `the menu role ${role}`);
     switch (role) {
       case 'quit':
         act(this.quit());
@@ -358,7 +359,7 @@ class Desktop {
   private async end(code: number, { willQuit }: { willQuit: boolean }): Promise<never> {
     this.state = 'quitting';
     if (willQuit) await this.runWillQuit();
-    await this.shutdown().catch(() => {});
+    await bestEffort(this.shutdown(), 'shutting down');
     const args = this.relaunchArgs;
     if (args) processes.spawnDetached(process.execPath, [...process.execArgv, ...args], { cwd: process.cwd() });
     process.exit(code);
@@ -374,7 +375,7 @@ class Desktop {
   private async shutdown(): Promise<void> {
     const browser = this.browser;
     if (browser && browser.child.exitCode === null) {
-      await browser.cdp.browser.send('Browser.close').catch(() => {});
+      await bestEffort(browser.cdp.browser.send('Browser.close'), 'closing the browser');
       await Promise.race([browser.exited, new Promise((resolve) => setTimeout(resolve, 3000))]);
       if (browser.child.exitCode === null) browser.child.kill('SIGKILL');
     }

@@ -7,6 +7,7 @@ import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Shell } from './api';
+import { bestEffort } from './best-effort';
 
 type Runner = (command: string, args: string[]) => Promise<void>;
 
@@ -62,12 +63,12 @@ export function createShell(platform: NodeJS.Platform = process.platform, run: R
       const absolute = path.resolve(filePath);
       const fallback = (): void => {
         const [command, args] = opener(pathToFileURL(path.dirname(absolute)).href);
-        run(command, args).catch(() => {});
+        void bestEffort(run(command, args), `opening ${command}`);
       };
       if (platform === 'darwin') {
-        run('open', ['-R', absolute]).catch(() => {});
+        void bestEffort(run('open', ['-R', absolute]), 'showing the item in Finder');
       } else if (platform === 'win32') {
-        run('explorer.exe', [`/select,${absolute}`]).catch(() => {});
+        void bestEffort(run('explorer.exe', [`/select,${absolute}`]), 'showing the item in Explorer');
       } else {
         // The freedesktop file-manager interface selects the item; without it, open its folder.
         const uri = pathToFileURL(absolute).href.replace(/'/g, '%27');

@@ -4,6 +4,7 @@
  */
 import { Listeners } from './events';
 import type { NativeTheme, ThemeSource, Unsubscribe } from './api';
+import { bestEffort } from './best-effort';
 
 export class ThemeService implements NativeTheme {
   private source: ThemeSource = 'system';
@@ -42,8 +43,8 @@ export class ThemeService implements NativeTheme {
 
   /** The pages' reports made while the scheme was still forced say nothing of the desktop: ask afresh. */
   private async learnSystemScheme(applied: Promise<unknown> | void, change: number): Promise<void> {
-    await Promise.resolve(applied).catch(() => undefined);
-    const dark = await this.readSystemScheme().catch(() => undefined);
+    await bestEffort(Promise.resolve(applied), 'applying the colour scheme');
+    const dark = await bestEffort(this.readSystemScheme(), 'reading the desktop colour scheme');
     if (change !== this.changes) return;
     this.releasing = false;
     if (dark === undefined || dark === this.systemDark) return;

@@ -10,8 +10,10 @@ import type { BridgeHub } from './bridge-hub';
 import type {
   AppWindow, BridgeStream, CloseEvent, Rectangle, Unsubscribe, WindowOptions, WindowState, Windows,
 } from './api';
+import { DisposableStore } from '../bridge/lifecycle';
 import { Listeners } from './events';
 import { watcherBinding, watcherSource, watcherWorld, type WatchReport } from './page-watch';
+import { bestEffort } from './best-effort';
 
 const defaultSize = { width: 1280, height: 850 };
 const targetWaitMs = 10_000;
@@ -65,7 +67,8 @@ export class WindowImpl implements AppWindow {
   private armedLoader: string | undefined;
   private readonly armWaiters = new Set<() => void>();
   private devtoolsTargetId: string | undefined;
-  private readonly releases: Unsubscribe[] = [];
+  /** The protocol listeners of this window's session, released when it closes. */
+  private readonly subscriptions = new DisposableStore();
 
   constructor(
     private readonly host: WindowHost,
@@ -122,8 +125,8 @@ export class WindowImpl implements AppWindow {
     const { windowId } = await cdp.browser.send('Browser.getWindowForTarget', { targetId });
     this.attached = { targetId, session, browserWindowId: windowId };
     await this.applyInitialBounds();
-    if (this.options.url) void this.loadURL(this.options.url).catch(() => {});
-    else if (this.options.query && this.hasBridge) void this.loadPage(this.options.query).catch(() => {});
+    if (this.options.url) void bestEffort(this.loadURL(this.options.url), `loading ${this.options.url}`);
+    else if (this.options.query && this.hasBridge) void bestEffort(this.loadPage(this.options.query), 'loading the page');
     return this.attached;
   }
 
@@ -137,7 +140,8 @@ export class WindowImpl implements AppWindow {
 
   private listen(sessionId: string, targetId: string): void {
     const { cdp } = this.host;
-    this.releases.push(
+    const { subscriptions } = this;
+    subscriptions.add(
       cdp.on('Runtime.bindingCalled', sessionId, (event) => {
         if (event.name !== watcherBinding) return;
         let report: WatchReport;
@@ -149,15 +153,21 @@ export class WindowImpl implements AppWindow {
         this.worldContextId = event.executionContextId;
         this.receive(report);
       }),
+    );
+    subscriptions.add(
       cdp.on('Runtime.executionContextCreated', sessionId, ({ context }) => {
         const aux = context.auxData as { isDefault?: boolean; frameId?: string } | undefined;
         if (context.name !== watcherWorld || aux?.frameId !== targetId) return;
         this.worldContextId = context.id;
         void this.arm();
       }),
+    );
+    subscriptions.add(
       cdp.on('Page.javascriptDialogOpening', sessionId, (event) => {
         if (event.type === 'beforeunload') void this.answerUnload();
       }),
+    );
+    subscriptions.add(
       cdp.on('Page.frameNavigated', sessionId, ({ frame }) => {
         if (frame.parentId) return;
         this.url = frame.url;
@@ -217,7 +227,7 @@ export class WindowImpl implements AppWindow {
     if (previous.x !== bounds.x || previous.y !== bounds.y) this.events.emit('move');
     if (previous.width !== bounds.width || previous.height !== bounds.height) {
       this.events.emit('resize');
-      void this.enforceSize(bounds).catch(() => {});
+      void bestEffort(this.enforceSize(bounds), 'keeping the window size');
     }
   }
 
@@ -244,7 +254,7 @@ export class WindowImpl implements AppWindow {
       this.events.emit('close', event);
       accept = !event.defaultPrevented;
     }
-    await attached.session.send('Page.handleJavaScriptDialog', { accept }).catch(() => {});
+    await bestEffort(attached.session.send('Page.handleJavaScriptDialog', { accept }), 'answering the close guard');
     // A cancelled close leaves the page without activation; give it back for the next close.
     if (!accept) void this.grantActivation();
   }
@@ -257,7 +267,7 @@ export class WindowImpl implements AppWindow {
   }
 
   private async grantActivation(): Promise<void> {
-    await this.evaluateInWorld('0', true).catch(() => {});
+    await bestEffort(this.evaluateInWorld('0', true), 'granting activation');
   }
 
   /**
@@ -443,7 +453,7 @@ export class WindowImpl implements AppWindow {
     if (!attached) return;
     this.destroying = true;
     const closed = new Promise<void>((resolve) => this.events.once('closed', () => resolve()));
-    await this.host.cdp.browser.send('Target.closeTarget', { targetId: attached.targetId }).catch(() => {});
+    await bestEffort(this.host.cdp.browser.send('Target.closeTarget', { targetId: attached.targetId }), 'closing the window');
     await Promise.race([closed, new Promise((resolve) => setTimeout(resolve, 3000))]);
     // The browser kept it (it refused or is going away): a later close is the user's again.
     if (!this.destroyed) this.destroying = false;
@@ -508,7 +518,7 @@ export class WindowImpl implements AppWindow {
     const devtools = this.devtoolsTargetId;
     if (!devtools) return;
     this.devtoolsTargetId = undefined;
-    await this.host.cdp.browser.send('Target.closeTarget', { targetId: devtools }).catch(() => {});
+    await bestEffort(this.host.cdp.browser.send('Target.closeTarget', { targetId: devtools }), 'closing the developer tools');
   }
 
   async toggleDevTools(): Promise<void> {
@@ -539,7 +549,7 @@ export class WindowImpl implements AppWindow {
     this.destroyed = true;
     this.visible = false;
     this.focused = false;
-    for (const release of this.releases.splice(0)) release();
+    this.subscriptions.dispose();
     for (const check of [...this.armWaiters]) check();
     if (this.hasBridge) this.host.hub.unregister(this.id);
     this.manager.forget(this);
@@ -567,7 +577,7 @@ export class WindowManager implements Windows {
     // A crashed page leaves its window open on an error page: load the page again.
     cdp.onAny('Target.targetCrashed', ({ targetId }) => {
       const window = this.byTarget(targetId);
-      if (window) void window.loadURL(window.getURL()).catch(() => {});
+      if (window) void bestEffort(window.loadURL(window.getURL()), 'reloading a crashed page');
     });
   }
 
@@ -691,7 +701,7 @@ export class WindowManager implements Windows {
     const devtools = window.devToolsTargetId;
     if (devtools) {
       this.devtools.delete(devtools);
-      void this.host.cdp.browser.send('Target.closeTarget', { targetId: devtools }).catch(() => {});
+      void bestEffort(this.host.cdp.browser.send('Target.closeTarget', { targetId: devtools }), 'closing the developer tools of a closed window');
     }
   }
 

@@ -8,10 +8,10 @@ import { readFileSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import writeFileAtomic from 'write-file-atomic';
+import { Emitter, type Unsubscribe } from '../bridge/lifecycle';
 
 export type StoreData = Record<string, unknown>;
 export type ChangeListener = (key: string, value: unknown) => void;
-export type Unsubscribe = () => void;
 
 /** Debounce of every file store's save. */
 export const SAVE_DELAY_MS = 300;
@@ -19,7 +19,7 @@ export const SAVE_DELAY_MS = 300;
 /** A key-value object with a change event; the in-memory store is exactly this. */
 export class MemStore {
   protected readonly data: StoreData;
-  private readonly listeners = new Set<ChangeListener>();
+  private readonly changes = new Emitter<{ key: string; value: unknown }>();
 
   constructor(data: StoreData = {}) {
     this.data = data;
@@ -31,15 +31,12 @@ export class MemStore {
 
   set(key: string, value: unknown): void {
     this.data[key] = value;
-    for (const listener of [...this.listeners]) listener(key, value);
+    this.changes.emit({ key, value });
   }
 
   /** Subscribes to every set; answers the function that removes exactly this subscription. */
   onChange(listener: ChangeListener): Unsubscribe {
-    // A wrapper per call, so that the same function subscribed twice is two subscriptions.
-    const subscription: ChangeListener = (key, value) => listener(key, value);
-    this.listeners.add(subscription);
-    return () => this.listeners.delete(subscription);
+    return this.changes.on(({ key, value }) => listener(key, value));
   }
 }
 

@@ -3,6 +3,7 @@
  * popupMenu event and gets back the chosen item's path) and the in-window menu bar of the application
  * menu. Both live in a shadow root, so the page's styles neither break nor see them.
  */
+import { DisposableStore } from '../lifecycle';
 import { desktopChannels, desktopEvents, type PageMenuItem } from '../wire';
 import type { Transport, Unsubscribe } from './transport';
 
@@ -55,6 +56,12 @@ function overlay(): ShadowRoot {
   return root;
 }
 
+/** Listens on the page's window; answers the function that stops listening. */
+function listen<K extends keyof WindowEventMap>(type: K, listener: (event: WindowEventMap[K]) => void, capture = false): Unsubscribe {
+  addEventListener(type, listener, capture);
+  return () => removeEventListener(type, listener, capture);
+}
+
 function visibleItems(items: PageMenuItem[]): PageMenuItem[] {
   return items;
 }
@@ -66,7 +73,7 @@ function selectable(item: PageMenuItem): boolean {
 /** A stack of open panels (the menu and its open submenus); settles with a path or null. */
 class MenuSession {
   private readonly panels: Array<{ element: HTMLElement; items: PageMenuItem[]; rows: HTMLElement[]; active: number }> = [];
-  private readonly releases: Array<() => void> = [];
+  private readonly listeners = new DisposableStore();
   private settled = false;
   readonly result: Promise<string | null>;
   private resolve: (path: string | null) => void = () => {};
@@ -80,22 +87,16 @@ class MenuSession {
     };
     const onKey = (event: KeyboardEvent): void => this.key(event);
     const onBlur = (): void => this.finish(null);
-    addEventListener('pointerdown', onPointer, true);
-    addEventListener('keydown', onKey, true);
-    addEventListener('blur', onBlur);
-    addEventListener('resize', onBlur);
-    this.releases.push(() => {
-      removeEventListener('pointerdown', onPointer, true);
-      removeEventListener('keydown', onKey, true);
-      removeEventListener('blur', onBlur);
-      removeEventListener('resize', onBlur);
-    });
+    this.listeners.add(listen('pointerdown', onPointer, true));
+    this.listeners.add(listen('keydown', onKey, true));
+    this.listeners.add(listen('blur', onBlur));
+    this.listeners.add(listen('resize', onBlur));
   }
 
   finish(path: string | null): void {
     if (this.settled) return;
     this.settled = true;
-    for (const release of this.releases.splice(0)) release();
+    this.listeners.dispose();
     for (const panel of this.panels.splice(0)) panel.element.remove();
     this.resolve(path);
   }

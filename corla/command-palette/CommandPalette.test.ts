@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CommandPalette, type Command, type CommandPaletteOptions } from './CommandPalette';
-import { keyDown, pressCtrl, typeInto } from './test-keys';
+import { keyDown, pressCtrl, typeInto } from '../testing/keys';
 
 const palettes: CommandPalette[] = [];
 

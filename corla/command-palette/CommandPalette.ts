@@ -1,3 +1,4 @@
+import { DisposableStore } from '../../bridge/lifecycle';
 import { Component, h, type ComponentOptions } from '../component';
 import { filterByTitle, stepActive } from './filter';
 import { bindShortcut } from './shortcuts';
@@ -37,7 +38,7 @@ export class CommandPalette extends Component<CommandPaletteOptions> {
   private readonly input: HTMLInputElement;
   private readonly list: HTMLElement;
   private unbindOwnShortcut: () => void = () => {};
-  private unbindCommandShortcuts: Array<() => void> = [];
+  private commandShortcuts = new DisposableStore();
   private readonly renderSoon: () => void;
   private readonly fitWidth = () => {
     this.body.style.width = `${Math.min(window.innerWidth, MAX_WIDTH)}px`;
@@ -97,14 +98,15 @@ export class CommandPalette extends Component<CommandPaletteOptions> {
     // Its own hide, whatever a wrapper put in its place.
     CommandPalette.prototype.hide.call(this);
     this.unbindOwnShortcut();
-    this.unbindCommandShortcuts.splice(0).forEach((unbind) => unbind());
+    this.commandShortcuts.dispose();
     super.destroy();
   }
 
   private bindCommandShortcuts(): void {
-    this.unbindCommandShortcuts.splice(0).forEach((unbind) => unbind());
+    this.commandShortcuts.dispose();
+    this.commandShortcuts = new DisposableStore();
     for (const command of this.getOption('commands') ?? []) {
-      this.unbindCommandShortcuts.push(bindShortcut(command.shortcut, () => command.handler()));
+      this.commandShortcuts.add(bindShortcut(command.shortcut, () => command.handler()));
     }
   }
 

@@ -3,7 +3,7 @@ import { StrictMode, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CommandPalette, type Command } from './CommandPalette';
 import { CorlaCommandPalette } from './CorlaCommandPalette';
-import { keyDown, pressCtrl } from './test-keys';
+import { keyDown, pressCtrl } from '../testing/keys';
 
 afterEach(cleanup);
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bindShortcut, isTypingTarget } from './shortcuts';
-import { pressCtrl } from './test-keys';
+import { pressCtrl } from '../testing/keys';
 
 function element<K extends keyof HTMLElementTagNameMap>(tag: K, attributes: Record<string, string> = {}) {
   const node = document.createElement(tag);

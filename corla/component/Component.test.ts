@@ -171,6 +171,32 @@ describe('Component', () => {
     expect(el.className).toBe('owner-class');
   });
 
+  it('destroy runs every owned release and tears down fully when one throws, then raises it', () => {
+    class Owner extends FileList {
+      take(release: () => void): void {
+        this.own(release);
+      }
+    }
+    const el = newContainer();
+    const owner = new Owner(el);
+    const released: string[] = [];
+    owner.take(() => released.push('first'));
+    owner.take(() => {
+      throw new Error('broken release');
+    });
+    owner.take(() => released.push('last'));
+
+    expect(() => owner.destroy()).toThrow('broken release');
+    expect(released).toEqual(['last', 'first']);
+    expect(el.childNodes).toHaveLength(0);
+    expect(owner.eventNames()).toEqual([]);
+
+    // Something taken after destroy is released at once.
+    const late = vi.fn();
+    owner.take(late);
+    expect(late).toHaveBeenCalledOnce();
+  });
+
   it('removeSubComponent forgets a child without destroying it', () => {
     const parent = new FileList(newContainer());
     const child = new FileList(newContainer());

@@ -1,5 +1,6 @@
 import EventEmitter from 'eventemitter3';
 import { throttle } from 'throttle-debounce';
+import { DisposableStore } from '../../bridge/lifecycle';
 import { classPrefix, type ClassPrefixer } from './classPrefix';
 import { getSystemColorScheme, watchSystemColorScheme, type ColorScheme } from './colorScheme';
 import { $, type Dom } from './dom';
@@ -63,7 +64,7 @@ export class Component<O extends ComponentOptions = ComponentOptions> extends Ev
   /** `container` through the DOM wrapper. */
   $container: Dom;
 
-  private disposers: Array<() => void> = [];
+  private readonly owned = new DisposableStore();
   private stopWatchingScheme: () => void;
   private destroyed = false;
 
@@ -92,7 +93,13 @@ export class Component<O extends ComponentOptions = ComponentOptions> extends Ev
     if (this.destroyed) return;
     this.destroyed = true;
     this.destroySubComponents();
-    for (const dispose of this.disposers.splice(0).reverse()) dispose();
+    // Every owned release runs; a failure among them is raised once the control is fully torn down.
+    let failure: unknown;
+    try {
+      this.owned.dispose();
+    } catch (error) {
+      failure = error;
+    }
     const prefix = `corla-${this.compName}`;
     for (const name of Array.from(this.container.classList)) {
       if (name.startsWith(prefix)) this.container.classList.remove(name);
@@ -102,6 +109,7 @@ export class Component<O extends ComponentOptions = ComponentOptions> extends Ev
     this.emit('destroy');
     this.removeAllListeners();
     this.stopWatchingScheme();
+    if (failure !== undefined) throw failure;
   }
 
   /** Stores option values; each one that differs (by identity) from the held value emits "changeOption". */
@@ -167,9 +175,12 @@ export class Component<O extends ComponentOptions = ComponentOptions> extends Ev
     return this.destroyed;
   }
 
-  /** Registers something to release at destroy (run in reverse order, after the children are destroyed). */
+  /**
+   * Registers something to release at destroy (run in reverse order, after the children are destroyed;
+   * given after destroy, it is released at once).
+   */
   protected own(dispose: () => void): void {
-    this.disposers.push(dispose);
+    this.owned.add(dispose);
   }
 
   /**

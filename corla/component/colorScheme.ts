@@ -2,13 +2,24 @@
  * The system colour scheme ("light" or "dark") and its changes, from the `prefers-color-scheme` media
  * query. The query is opened with the first subscriber and released with the last one.
  */
+import { Emitter, type Unsubscribe } from '../../bridge/lifecycle';
+
 export type ColorScheme = 'light' | 'dark';
 
 const query = '(prefers-color-scheme: dark)';
-type SchemeListener = (scheme: ColorScheme) => void;
 
-const listeners = new Set<SchemeListener>();
 let media: MediaQueryList | null = null;
+
+const changes = new Emitter<ColorScheme>({
+  onFirstListener: () => {
+    media = openQuery();
+    media?.addEventListener('change', onMediaChange);
+  },
+  onLastListener: () => {
+    media?.removeEventListener('change', onMediaChange);
+    media = null;
+  },
+});
 
 function openQuery(): MediaQueryList | null {
   if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return null;
@@ -16,8 +27,7 @@ function openQuery(): MediaQueryList | null {
 }
 
 function onMediaChange(event: MediaQueryListEvent): void {
-  const scheme: ColorScheme = event.matches ? 'dark' : 'light';
-  for (const listener of [...listeners]) listener(scheme);
+  changes.emit(event.matches ? 'dark' : 'light');
 }
 
 /** The system colour scheme of the moment; "light" where the page cannot tell. */
@@ -27,20 +37,11 @@ export function getSystemColorScheme(): ColorScheme {
 }
 
 /** Calls `listener` on every change of the system colour scheme; answers the unsubscribe. */
-export function watchSystemColorScheme(listener: SchemeListener): () => void {
-  if (listeners.size === 0) {
-    media = openQuery();
-    media?.addEventListener('change', onMediaChange);
-  }
-  listeners.add(listener);
-  return () => {
-    if (!listeners.delete(listener) || listeners.size > 0) return;
-    media?.removeEventListener('change', onMediaChange);
-    media = null;
-  };
+export function watchSystemColorScheme(listener: (scheme: ColorScheme) => void): Unsubscribe {
+  return changes.on(listener);
 }
 
 /** Number of current subscribers (for leak checks in tests). */
 export function colorSchemeListenerCount(): number {
-  return listeners.size;
+  return changes.listenerCount;
 }

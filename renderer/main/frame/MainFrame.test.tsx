@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initPageLanguage } from '../../language';
 import { installFakeMain, type FakeMain } from '../../testing/fakeMain';
-import { device, FakeBridge, settle } from '../stores/fakeBridge';
+import { device, FakeBridge, settle } from '../../testing/fakeBridge';
 import { Store } from '../stores/Store';
 import { MainFrame } from './MainFrame';
 import { notifyRequireReload } from './notifyRequireReload';

@@ -1,6 +1,7 @@
 /** The files panel's remembered options and the list of running file copies. */
 import { action, makeObservable, observable, observableShallow } from 'mobx';
-import type { StoreBridge, Unsubscribe } from './bridge';
+import { DisposableStore } from '../../../bridge/lifecycle';
+import type { StoreBridge } from './bridge';
 import { SavedOptions } from './SavedOptions';
 import { TransferType } from './types';
 
@@ -50,7 +51,7 @@ export class FileStore extends SavedOptions<FileOptions> implements FileOptions 
   weights = [70, 30];
   transferWeight = 30;
   transfers: Transfer[] = [];
-  private readonly unsubscribes: Unsubscribe[];
+  private readonly subscriptions = new DisposableStore();
 
   constructor(bridge: StoreBridge) {
     super(bridge, 'file');
@@ -60,16 +61,14 @@ export class FileStore extends SavedOptions<FileOptions> implements FileOptions 
       updateTransfer: action,
       finishTransfer: action,
     });
-    this.unsubscribes = [
-      bridge.on('startTransfer', (id, type, src, dest, size) => this.startTransfer(id, type, src, dest, size)),
-      bridge.on('updateTransfer', (id, bytes) => this.updateTransfer(id, bytes)),
-      bridge.on('finishTransfer', (id) => this.finishTransfer(id)),
-    ];
+    this.subscriptions.add(bridge.on('startTransfer', (id, type, src, dest, size) => this.startTransfer(id, type, src, dest, size)));
+    this.subscriptions.add(bridge.on('updateTransfer', (id, bytes) => this.updateTransfer(id, bytes)));
+    this.subscriptions.add(bridge.on('finishTransfer', (id) => this.finishTransfer(id)));
     this.remember({ listView: observable, showTransfer: observable, showPreview: observable, weights: observable, transferWeight: observable });
   }
 
   dispose(): void {
-    for (const unsubscribe of this.unsubscribes.splice(0)) unsubscribe();
+    this.subscriptions.dispose();
   }
 
   private startTransfer(id: unknown, type: unknown, src: unknown, dest: unknown, size: unknown): void {

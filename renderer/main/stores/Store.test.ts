@@ -1,7 +1,7 @@
 import { isObservableArray, isObservableProp } from 'mobx';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { initPageLanguage } from '../../language';
-import { device, FakeBridge, settle } from './fakeBridge';
+import { device, FakeBridge, settle } from '../../testing/fakeBridge';
 import { Store } from './Store';
 import { TransferType } from './types';
 

@@ -4,7 +4,8 @@
  */
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { BaseStore } from '../../common/BaseStore';
-import type { StoreBridge, Unsubscribe } from './bridge';
+import { DisposableStore } from '../../../bridge/lifecycle';
+import type { StoreBridge } from './bridge';
 import { FileStore } from './FileStore';
 import { ApplicationStore, LayoutStore, ProcessStore, WebviewStore } from './options';
 import { SettingsStore } from './SettingsStore';
@@ -24,7 +25,7 @@ export class Store extends BaseStore {
   ready = false;
   /** Settles when start-up has ended (including the opened-file check). */
   readonly started: Promise<void>;
-  private readonly unsubscribes: Unsubscribe[];
+  private readonly subscriptions = new DisposableStore();
   private deviceRequest = 0;
 
   constructor(private readonly bridge: StoreBridge) {
@@ -44,16 +45,19 @@ export class Store extends BaseStore {
       selectDevice: action,
       selectPanel: action,
     });
-    this.unsubscribes = [
-      bridge.on('changeDevice', () => void this.refreshDevices()),
-      bridge.on('refreshDevices', () => void this.refreshDevices()),
+    this.subscriptions.add(bridge.on('changeDevice', () => void this.refreshDevices()));
+    this.subscriptions.add(bridge.on('refreshDevices', () => void this.refreshDevices()));
+    this.subscriptions.add(
       bridge.on('selectDevice', (id) => {
         if (typeof id === 'string') this.selectDevice(id);
       }),
+    );
+    this.subscriptions.add(
       bridge.on('installPackage', (path) => {
         if (typeof path === 'string') void this.installOpenedPackage(path);
       }),
-    ];
+    );
+    this.subscriptions.add(this.file);
     this.started = this.start();
   }
 
@@ -104,9 +108,11 @@ export class Store extends BaseStore {
   }
 
   override dispose(): void {
-    for (const unsubscribe of this.unsubscribes.splice(0)) unsubscribe();
-    this.file.dispose();
-    super.dispose();
+    try {
+      this.subscriptions.dispose();
+    } finally {
+      super.dispose();
+    }
   }
 
   private async start(): Promise<void> {

@@ -5,8 +5,9 @@
 import { main } from '../../common/bridge';
 import { installPackages } from '../../common/installPackages';
 import { setMainStore, setMemStore } from '../../common/stores';
+import type { Unsubscribe } from '../../../bridge/lifecycle';
 
-export type Unsubscribe = () => void;
+export type { Unsubscribe };
 
 export interface StoreBridge {
   getDevices(): Promise<unknown>;

@@ -4,8 +4,8 @@
  * in as the page's `main` for the base store.
  */
 import { toJS } from 'mobx';
-import type { StoreBridge } from './bridge';
-import type { DeviceInfo } from './types';
+import type { StoreBridge } from '../main/stores/bridge';
+import type { DeviceInfo } from '../main/stores/types';
 
 type Listener = (...args: unknown[]) => void;
 
