@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import english from './fixtures/en-US.json';
+import arabicRows from './fixtures/ar.json';
+import frenchRows from './fixtures/fr.json';
+import portugueseRows from './fixtures/pt.json';
+import russianRows from './fixtures/ru.json';
+import turkishRows from './fixtures/tr.json';
 import chineseRows from './fixtures/zh-CN.json';
+import traditionalRows from './fixtures/zh-TW.json';
 import { applicationTables, createCatalogue, enUS, enUSShare, languages, zhCN, zhCNShare } from './index';
 import type { TextTable } from './types';
 
@@ -50,6 +56,52 @@ describe('Simplified Chinese tables', () => {
   });
 });
 
+// The seven languages with one table: the shared keys each holds and the application keys each lacks,
+// which are always the last ones of the English order.
+const processManagerKeys = ['processManager', 'killProcessConfirm', 'mainProcess', 'debugMainProcess', 'openUserDataDir', 'fileNotSelected', 'noPreview'];
+const lastFive = ['transfer', 'source', 'destination', 'duration', 'preview'];
+const sharedKeys = Object.keys(english.shared);
+const appKeys = Object.keys(english.app);
+const sharedBut = (...missing: string[]) => sharedKeys.filter((key) => !missing.includes(key));
+const frenchMissing = ['status', 'online', 'offline', 'useLocalInspector', 'inputText', 'screenRecording', 'wirelessMode', 'deviceNotSelected', 'avdManager', 'sdkVersion', 'openDir', 'wipeData', 'wipeDataConfirm', 'restartAdbServer', 'adbServerRestarted', 'pair', 'pairDevice', 'pairingCode', 'enabled', 'disabled', 'storageUsage', ...lastFive];
+const arabicSharedMissing = [...processManagerKeys, 'add', 'checkUpdate', 'donate', 'terminal', 'tools', 'updateAvailable', 'updateErr', 'updateNotAvailable', 'commonErr', 'useNativeTitlebar'];
+
+const otherLanguages: { code: string; count: number; shared: string[]; appMissing: string[]; rows: Record<string, string> | null; keys: string[] }[] = [
+  { code: 'ru', count: 217, shared: sharedBut(...processManagerKeys), appMissing: lastFive, rows: russianRows },
+  { code: 'tr', count: 216, shared: sharedBut(...processManagerKeys), appMissing: ['storageUsage', ...lastFive], rows: turkishRows },
+  { code: 'pt', count: 216, shared: sharedBut(...processManagerKeys), appMissing: ['storageUsage', ...lastFive], rows: portugueseRows },
+  { code: 'zh-TW', count: 214, shared: sharedBut(...processManagerKeys), appMissing: ['enabled', 'disabled', 'storageUsage', ...lastFive], rows: traditionalRows },
+  { code: 'fr', count: 195, shared: sharedBut(...processManagerKeys, 'useNativeTitlebar'), appMissing: frenchMissing, rows: frenchRows },
+  { code: 'es', count: 178, shared: ['commonErr', 'useNativeTitlebar'], appMissing: lastFive, rows: null },
+  { code: 'ar', count: 117, shared: sharedBut(...arabicSharedMissing), appMissing: appKeys.slice(appKeys.indexOf('ok')), rows: arabicRows },
+].map((language) => ({ ...language, keys: [...language.shared, ...appKeys.filter((key) => !language.appMissing.includes(key))] }));
+
+const productKeys = ['hideTarn', 'quitTarn', 'aboutTarn', 'restartTarn'];
+
+describe.each(otherLanguages)('the $code table', ({ code, count, appMissing, rows, keys }) => {
+  const table = applicationTables[code]!;
+
+  it(`holds exactly its ${count} keys, the application keys a leading run of the English order`, () => {
+    expect(Object.keys(table).length).toBe(count);
+    expect(new Set(Object.keys(table))).toEqual(new Set(keys));
+    expect(appKeys.slice(appKeys.length - appMissing.length)).toEqual(appMissing);
+    expect(textsOf(table).filter(([, text]) => text.trim() === '')).toEqual([]);
+  });
+
+  it('holds the fixed rows as given, one for every key it holds with a placeholder or the product name', () => {
+    if (!rows) return;
+    const fixed = keys.filter((key) => key in expectedPlaceholders || productKeys.includes(key));
+    expect(Object.keys(rows).sort()).toEqual(fixed.sort());
+    expect(Object.fromEntries(Object.keys(rows).map((key) => [key, table[key]]))).toEqual(rows);
+  });
+
+  it('writes the product name in capitals', () => {
+    const named = textsOf(table).filter(([, text]) => /tarn/i.test(text));
+    expect(named.map(([key]) => key).sort()).toEqual(productKeys.filter((key) => keys.includes(key)).sort());
+    expect(named.filter(([, text]) => !text.includes('TARN'))).toEqual([]);
+  });
+});
+
 describe('every language table', () => {
   it.each(Object.entries(applicationTables))('%s uses only known keys, with the English placeholder names', (_code, table) => {
     const extra = Object.assign({}, table, table === enUS ? enUSShare : table === zhCN ? zhCNShare : {});
@@ -61,11 +113,21 @@ describe('every language table', () => {
 });
 
 describe('the catalogue as each process builds it', () => {
-  it('registers the nine languages, starts in English and offers them in the settings order', () => {
+  it('registers the nine languages, starts in English and offers them in the settings order, each by its own name', () => {
     const c = createCatalogue();
     expect(c.locales).toEqual(['en-US', 'zh-CN', 'ar', 'ru', 'tr', 'zh-TW', 'fr', 'pt', 'es']);
     expect(c.locale).toBe('en-US');
-    expect(languages.map((language) => language.code)).toEqual(['ar', 'en-US', 'fr', 'pt', 'es', 'ru', 'tr', 'zh-CN', 'zh-TW']);
+    expect(languages.map(({ code, name }) => `${code} ${name}`)).toEqual([
+      'ar العربية',
+      'en-US English',
+      'fr Français',
+      'pt Português',
+      'es Español',
+      'ru Русский',
+      'tr Türkçe',
+      'zh-CN 中文',
+      'zh-TW 繁體中文',
+    ]);
   });
 
   it('gives every key its English and Chinese text; a key outside the vocabulary gives nothing', () => {
@@ -89,12 +151,37 @@ describe('the catalogue as each process builds it', () => {
     expect(c.t('checkUpdate')).toBe('Check for Updates');
   });
 
-  it('takes nothing from English for the other languages', () => {
+  it('gives the other languages their own texts only: a key a language lacks gives nothing', () => {
     const c = createCatalogue();
-    for (const code of ['ar', 'ru', 'tr', 'zh-TW', 'fr', 'pt', 'es']) {
+    for (const { code, keys } of otherLanguages) {
       c.setLocale(code);
-      expect([code, c.t('ok'), c.t('settings')]).toEqual([code, '', '']);
+      const texts = allKeys.map((key) => [key, c.t(key)] as const);
+      expect(texts.filter(([key, text]) => keys.includes(key) !== (text !== '')), code).toEqual([]);
     }
+    const in_ = (code: string, ...keys: string[]) => {
+      c.setLocale(code);
+      return keys.map((key) => c.t(key));
+    };
+    expect(in_('ar', 'ok', 'cancel', 'name', 'size')).toEqual(['', '', 'الاسم', '']);
+    expect(in_('fr', 'wipeData', 'wipeDataConfirm', 'showAttr')).toEqual(['', '', 'Afficher les attributs']);
+    expect(in_('es', 'edit', 'copy', 'help', 'tools', 'settings', 'totalProcess')).toEqual(['', '', '', '', '', '']);
+    expect(in_('es', 'hideTarn', 'quitTarn', 'aboutTarn')).toEqual(['Ocultar TARN', 'Salir de TARN', 'Acerca de TARN']);
+    expect(in_('zh-TW', 'wipeData', 'enabled')).toEqual(['抹除資料', '']);
+    expect(['ru', 'tr', 'pt', 'es'].map((code) => in_(code, 'wipeData')[0] !== '')).toEqual([true, true, true, true]);
+  });
+
+  it('fills the placeholders of the other languages where their grammar puts them', () => {
+    const c = createCatalogue();
+    const filled = (code: string, key: string, data: Record<string, string | number>) => {
+      c.setLocale(code);
+      return c.t(key, data);
+    };
+    expect(filled('tr', 'stopPackageConfirm', { name: 'com.example.notes' })).toBe(
+      'com.example.notes uygulamasını durdurmak istediğinizden emin misiniz?',
+    );
+    expect(filled('ar', 'totalPackage', { total: 31 })).toBe('31 مجموع الحزم');
+    expect(filled('zh-TW', 'totalProcess', { total: 7 })).toBe('共 7 個進程');
+    expect(filled('es', 'fileDownloaded', { path: '/tmp/a.txt' })).toBe('Archivo descargado en /tmp/a.txt');
   });
 
   it('leaves the exported tables untouched', () => {
