@@ -14,8 +14,9 @@ function findAppFolder(from: string): string {
 }
 
 function getResourcesFolder(): string {
-  // Built code runs from dist/main/, sources from main/: both find the same application folder.
-  resourcesFolder ??= path.join(findAppFolder(path.dirname(fileURLToPath(import.meta.url))), 'resources');
+  // TARN_RESOURCES names another folder (tests give stand-ins there). Built code runs from dist/main/,
+  // sources from main/: both find the same application folder.
+  resourcesFolder ??= process.env.TARN_RESOURCES || path.join(findAppFolder(path.dirname(fileURLToPath(import.meta.url))), 'resources');
   return resourcesFolder;
 }
 

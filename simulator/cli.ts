@@ -5,11 +5,11 @@
  *   npm run sim -- [--adb-port 5037] [--port 5585] [--emulator] [--profile device.json] [--unauthorized]
  */
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import net from 'node:net';
 import { parseArgs } from 'node:util';
 import { SimulatedDevice } from './device';
 import type { DeviceProfile } from './model/profile';
+import { readProfile } from './model/profile-file';
 import { defaultPhone } from './profiles/default-phone';
 
 function hostRequest(port: number, service: string): Promise<string> {
@@ -53,7 +53,7 @@ async function main(): Promise<void> {
     return;
   }
   const adbPort = Number(values['adb-port']);
-  const profile: DeviceProfile = values.profile ? (JSON.parse(readFileSync(values.profile, 'utf8')) as DeviceProfile) : defaultPhone;
+  const profile: DeviceProfile = values.profile ? readProfile(values.profile) : defaultPhone;
   const device = new SimulatedDevice({ ...profile, unauthorized: values.unauthorized || profile.unauthorized });
   await ensureServer(adbPort);
 

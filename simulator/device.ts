@@ -9,7 +9,8 @@ import { matchCanned, type DeviceLog, type FaultKnobs, type ServiceContext } fro
 import { openService } from './services/router';
 import { DeviceConnection } from './transport/connection';
 import type { AdbStream } from './transport/stream';
-import type { CannedOutput } from './shell/types';
+import { outputRules } from './model/outputs';
+import type { CannedOutput, CannedRule } from './shell/types';
 
 const FEATURES = ['shell_v2', 'cmd', 'stat_v2', 'ls_v2', 'fixed_push_mkdir'];
 
@@ -28,8 +29,11 @@ export class SimulatedDevice implements ServiceContext {
   private readonly sockets = new Set<net.Socket>();
   private unauthorized: boolean;
   private readonly movedBytes = new WeakMap<AdbStream, number>();
+  /** The profile's replayed outputs, asked after the knobs' own. */
+  private readonly profileOutputs: CannedRule[];
 
   constructor(profile: DeviceProfile = {}) {
+    this.profileOutputs = outputRules(profile.outputs);
     this.model = new DeviceModel(profile);
     this.unauthorized = profile.unauthorized ?? false;
   }
@@ -108,7 +112,7 @@ export class SimulatedDevice implements ServiceContext {
   }
 
   cannedOutput(words: string[]): CannedOutput | undefined {
-    return matchCanned(this.knobs, words);
+    return matchCanned(this.knobs.outputs, words) ?? matchCanned(this.profileOutputs, words);
   }
 
   banner(): string {

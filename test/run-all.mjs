@@ -4,7 +4,9 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import { randomUUID } from 'node:crypto';
 import { findPrerequisites } from './prerequisites.mjs';
+import { leftoversOfRun, RUN_MARK } from './leftovers.mjs';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 process.chdir(root);
@@ -34,6 +36,9 @@ if (!step('build', 'node', ['scripts/build.mjs'])) {
 
 mkdirSync('test-output', { recursive: true });
 const report = 'test-output/vitest.json';
+// Every process the tests start inherits this mark, so the end can tell whether any of them outlived it.
+const runId = randomUUID();
+process.env[RUN_MARK] = runId;
 const testsOk = step('tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...extra]);
 
 let passed = 0, failed = failedSteps, skipped = 0;
@@ -48,5 +53,20 @@ if (existsSync(report)) {
   failed++;
 }
 if (!testsOk && failed === 0) failed++; // vitest failed outside any test (a broken config, an unhandled error)
+
+console.log('\n== nothing left running');
+const left = await leftoversOfRun(runId);
+if (left.length > 0) {
+  failed++;
+  console.error(`${left.length} process(es) the tests started outlived them (now ended):`);
+  for (const { pid, command } of left) {
+    console.error(`  ${pid} ${command}`);
+    try {
+      process.kill(pid, 'SIGKILL');
+    } catch {
+      // ended meanwhile
+    }
+  }
+}
 console.log(`\n${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
 process.exit(failed > 0 ? 1 : 0);

@@ -44,6 +44,20 @@ export interface ProcessSpec {
   args?: string;
 }
 
+/**
+ * Output a device printed, replayed in place of a command's own. `match` is a whole command line or its
+ * first words (after expansion, joined by one space), or a regular expression tested on the line.
+ * `stdoutFile` (a file, relative to the profile's folder when read by `readProfile`) holds large or binary
+ * output in place of `stdout`.
+ */
+export interface OutputSpec {
+  match: string | { regex: string };
+  stdout?: string;
+  stdoutFile?: string;
+  stderr?: string;
+  exit?: number;
+}
+
 export interface DeviceProfile {
   /** Properties answered by getprop; merged over a default set (`ro.serialno` defaults to a fresh serial). */
   properties?: Record<string, string>;
@@ -56,4 +70,6 @@ export interface DeviceProfile {
   screen?: { width: number; height: number; density: number };
   /** Start "unauthorized": the handshake waits until the test authorizes the device. */
   unauthorized?: boolean;
+  /** Replayed output; the first match wins, unmatched commands answer from the device model. */
+  outputs?: OutputSpec[];
 }

@@ -1,6 +1,6 @@
 /** What the services of one simulated device share: its model, its fault knobs and its log. */
 import type { DeviceModel } from '../model/device-model';
-import type { CannedOutput, ShellHost } from '../shell/types';
+import type { CannedOutput, CannedRule, ShellHost } from '../shell/types';
 import type { AdbStream } from '../transport/stream';
 
 export interface FaultKnobs {
@@ -15,7 +15,7 @@ export interface FaultKnobs {
   /** Drop the whole connection once a single stream has moved this many bytes (then the knob clears). */
   dropAfterBytes: number | null;
   /** Canned output for commands whose words (joined by one space) match. */
-  outputs: { match: string | RegExp; output: CannedOutput }[];
+  outputs: CannedRule[];
 }
 
 export interface DeviceLog {
@@ -40,10 +40,17 @@ export function delay(ms: number): Promise<void> {
   return ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve();
 }
 
-export function matchCanned(knobs: FaultKnobs, words: string[]): CannedOutput | undefined {
+/** Whether a command's words start with every word of a match string (a whole line or its first words). */
+function startsWithWords(words: string[], match: string): boolean {
+  const wanted = match.split(' ').filter((word) => word !== '');
+  return wanted.length > 0 && wanted.length <= words.length && wanted.every((word, i) => words[i] === word);
+}
+
+/** The output of the first rule that matches the command's words. */
+export function matchCanned(rules: readonly CannedRule[], words: string[]): CannedOutput | undefined {
   const line = words.join(' ');
-  for (const { match, output } of knobs.outputs) {
-    if (typeof match === 'string' ? line === match || words[0] === match : match.test(line)) return output;
+  for (const { match, output } of rules) {
+    if (typeof match === 'string' ? line === match || startsWithWords(words, match) : match.test(line)) return output;
   }
   return undefined;
 }

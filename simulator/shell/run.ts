@@ -1,9 +1,10 @@
 /** The device shell's interpreter: expands words and runs parsed scripts against the command table. */
+import { createReadStream } from 'node:fs';
 import { FsError, normalize, type Credentials } from '../model/files';
 import { InlineContent } from '../model/content';
 import { BufferSink, bufferSource, emptySource, nullSink, readAll, type Sink, type Source } from './io';
 import { parseScript, ShellSyntaxError, type AndOr, type Pipeline, type Redirect, type Script, type SimpleCommand, type Word } from './parse';
-import type { CommandTable, ShellHost } from './types';
+import type { CannedOutput, CommandTable, ShellHost } from './types';
 
 export const SHELL_NAME = '/system/bin/sh';
 
@@ -11,6 +12,16 @@ export interface ShellIo {
   stdin: Source;
   stdout: Sink;
   stderr: Sink;
+}
+
+async function writeCanned(canned: CannedOutput, fds: Fds): Promise<number> {
+  if (canned.stdoutFile !== undefined) {
+    for await (const chunk of createReadStream(canned.stdoutFile, { highWaterMark: 256 * 1024 })) await fds[1].write(chunk as Buffer);
+  } else if (canned.stdout) {
+    await fds[1].write(canned.stdout);
+  }
+  if (canned.stderr) await fds[2].write(canned.stderr);
+  return canned.exitCode ?? 0;
 }
 
 class ExitRequest {
@@ -121,11 +132,7 @@ export class Shell {
     const name = words[0];
     this.host.recordCommand(words);
     const canned = this.host.cannedOutput(words);
-    if (canned) {
-      if (canned.stdout) await fds[1].write(canned.stdout);
-      if (canned.stderr) await fds[2].write(canned.stderr);
-      return canned.exitCode ?? 0;
-    }
+    if (canned) return writeCanned(canned, fds);
     switch (name) {
       case 'exit':
         throw new ExitRequest(words[1] !== undefined ? Number(words[1]) & 0xff : this.status);

@@ -3,11 +3,19 @@ import type { Credentials } from '../model/files';
 import type { DeviceModel } from '../model/device-model';
 import type { Sink, Source } from './io';
 
-/** Output a fault knob puts in place of a command's own. */
+/** Output a fault knob or a profile puts in place of a command's own. */
 export interface CannedOutput {
-  stdout?: string;
+  stdout?: string | Buffer;
+  /** A host file whose bytes are the standard output (read at each run, in place of `stdout`). */
+  stdoutFile?: string;
   stderr?: string;
   exitCode?: number;
+}
+
+/** Canned output for the commands whose words match. */
+export interface CannedRule {
+  match: string | RegExp;
+  output: CannedOutput;
 }
 
 export interface ShellHost {

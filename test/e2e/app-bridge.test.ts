@@ -116,7 +116,8 @@ describe('requests through main', () => {
       await new Promise((resolve) => setTimeout(resolve, 100));
       return { calls, members: Object.keys(m) };
     });
-    expect(result.calls).toEqual(['a', 'a', 'b']);
+    // The main page keeps its own device list in the memory store too (an empty one here).
+    expect(result.calls.filter((key) => key !== 'devices')).toEqual(['a', 'a', 'b']);
     expect(result.members).toHaveLength(98);
     expect(result.members).toEqual(expect.arrayContaining(['getPackages', 'sendToWindow', 'getCpuAndMem', 'on']));
     expect(result.members).not.toEqual(expect.arrayContaining(['getMemory']));

@@ -11,6 +11,8 @@ import path from 'node:path';
 export interface AdbRun {
   status: number | null;
   stdout: string;
+  /** The standard output as bytes, for binary output. */
+  stdoutBytes: Buffer;
   stderr: string;
 }
 
@@ -95,7 +97,8 @@ export async function startAdbServer(extraEnv: NodeJS.ProcessEnv = {}): Promise<
         });
         run.on('close', (status) => {
           clearTimeout(timer);
-          resolve({ status, stdout: Buffer.concat(stdout).toString('utf8'), stderr: Buffer.concat(stderr).toString('utf8') });
+          const stdoutBytes = Buffer.concat(stdout);
+          resolve({ status, stdout: stdoutBytes.toString('utf8'), stdoutBytes, stderr: Buffer.concat(stderr).toString('utf8') });
         });
         run.stdin.end(options.input);
       });

@@ -19,6 +19,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { testResources } from './test-resources';
 
 export interface DesktopAppOptions {
   /** Script run with node; default dist/main/index.js (run `node scripts/build.mjs` first). */
@@ -143,8 +144,9 @@ export async function launchDesktopApp(options: DesktopAppOptions = {}): Promise
   const command = options.headful ? 'xvfb-run' : process.execPath;
   const args = options.headful ? ['-a', '-s', '-screen 0 1280x900x24', process.execPath, ...nodeArgs] : nodeArgs;
   // ADB_HOST defaults to a loopback address where nothing listens, so an app under test never reaches
-  // (or stops) an adb server of the machine's own; tests with devices give their testbed's address.
-  const env: NodeJS.ProcessEnv = { ...process.env, ADB_HOST: '127.0.0.254', TARN_USER_DATA: userData, ...options.env };
+  // (or stops) an adb server of the machine's own; tests with devices give their testbed's address. Its
+  // bundled adb is a stand-in that can start no server on the machine's port 5037 either.
+  const env: NodeJS.ProcessEnv = { ...process.env, ADB_HOST: '127.0.0.254', TARN_RESOURCES: testResources(), TARN_USER_DATA: userData, ...options.env };
   if (options.headful) delete env.TARN_HEADLESS;
   else env.TARN_HEADLESS = '1';
   const child = spawn(command, args, { cwd: repo, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });

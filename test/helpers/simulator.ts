@@ -27,14 +27,16 @@
  *                   (fault knobs, change at will: refuse `shell,v2`, delay each reply, send a v2 shell's frames
  *                   merged into shared writes, split writes into WRTEs of n bytes, drop the connection after
  *                   n bytes of one stream, canned output)
- *   setOutput(match, { stdout, stderr, exitCode })  canned (odd or empty) output for a command name or line
+ *   setOutput(match, { stdout, stdoutFile, stderr, exitCode })  canned (odd, empty or binary) output for a
+ *                   command line or its first words (asked before the profile's `outputs`)
  *   authorize()   → an "unauthorized" device completes its handshake and turns "device"
  *   vanish() / reappear()  → the daemon disappears (the server drops or marks it offline) and comes back,
  *                   each resolving once the server shows the new state
  *   sim.dropConnections()  → the connection drops, the device keeps listening (the server reconnects)
  *   sim.model.addFile(path, spec, credentials)  → more files after start (spec as in a profile's `files`)
  *
- * Profiles (simulator/model/profile.ts): { properties, root, files, packages, processes, screen, unauthorized };
+ * Profiles (simulator/model/profile.ts): { properties, root, files, packages, processes, screen, unauthorized, outputs };
+ * `readProfile(file)` (simulator/model/profile-file.ts) reads one from JSON, its outputs' stdoutFile beside it.
  * files by absolute path: 'text' | { text } | { size, seed } (generated, never in memory) | { dir: true } |
  * { link: target }, each with optional mode, owner, group, mtime. Packages: { name, debuggable, system,
  * files (relative to /data/data/<name>/), … }; their apks live under /data/app/~~…==/<name>-…==/base.apk.

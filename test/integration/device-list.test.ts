@@ -9,7 +9,6 @@ import { createAdbClient } from '../../main/device/client';
 import { listDevices, type DeviceInfo } from '../../main/device/device-list';
 import { dispatchRequest } from '../../main/ipc';
 import { createLogger } from '../../main/logger';
-import { getSettingsStore } from '../../main/stores';
 import { startTestbed, type Testbed, type TestDevice } from '../helpers/simulator';
 
 const getDevices = () => dispatchRequest('getDevices', [], { windowId: 'test' }) as Promise<DeviceInfo[]>;
@@ -48,7 +47,6 @@ describe('getDevices', () => {
     bed = await startTestbed({ devices: [{ properties: vivo }, { properties: samsung }], emulators: [{ properties: emulator }] });
     phones = bed.devices.slice(0, 2);
     process.env.ADB_HOST = bed.adbHost;
-    getSettingsStore().set('adbPath', 'adb');
     initDeviceServices();
   });
   afterAll(async () => {

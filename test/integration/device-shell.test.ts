@@ -7,7 +7,6 @@ import { initClient } from '../../main/device/client';
 import { sharePending } from '../../main/device/pending';
 import { quote } from '../../main/device/quote';
 import { isRooted, shell } from '../../main/device/shell';
-import { getSettingsStore } from '../../main/stores';
 import { startTestbed, type Testbed, type TestDevice } from '../helpers/simulator';
 
 describe('device shell', () => {
@@ -18,7 +17,6 @@ describe('device shell', () => {
     bed = await startTestbed({ devices: [{ properties: { 'ro.product.model': 'Pixel 6' } }, { root: true }] });
     [phone, rooted] = bed.devices;
     process.env.ADB_HOST = bed.adbHost;
-    getSettingsStore().set('adbPath', 'adb');
     initClient();
   });
   afterAll(async () => {
