@@ -9,7 +9,7 @@
  *   asked for; `app.configure` must come before that.
  * - Window listeners are plain functions; `on` answers the function that removes the listener.
  */
-import { runtime } from './runtime';
+import { runtime } from './app/runtime';
 import type {
   App, Bridge, Clipboard, Dialogs, Menus, NativeTheme, Processes, Screen, Shell, Windows,
 } from './api';

@@ -10,7 +10,7 @@ import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import mime from 'mime';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { bridgePath } from '../bridge/wire';
+import { bridgePath } from '../../bridge/wire';
 
 export const bootPath = '/__tarn/boot';
 

@@ -5,11 +5,11 @@
  */
 import type {
   AppWindow, ApplicationMenuTemplate, ContextMenuTemplate, MenuItemTemplate, MenuRole, Menus,
-} from './api';
-import { desktopEvents, type PageMenuItem } from '../bridge/wire';
-import type { BridgeHub } from './bridge-hub';
-import type { WindowManager } from './windows';
-import { bestEffort } from './best-effort';
+} from '../api';
+import { desktopEvents, type PageMenuItem } from '../../bridge/wire';
+import type { BridgeHub } from '../bridge/bridge-hub';
+import type { WindowManager } from '../windows/window';
+import { bestEffort } from '../common/best-effort';
 
 export const popupEvent = desktopEvents.popupMenu;
 export const applicationMenuEvent = desktopEvents.applicationMenu;

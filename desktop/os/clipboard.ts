@@ -2,9 +2,9 @@
  * The clipboard through a page of ours (`navigator.clipboard`, permissions granted at start). The
  * page must count as focused for the clipboard, so focus is emulated for the duration of the call.
  */
-import type { CdpSession } from './cdp';
-import type { Clipboard } from './api';
-import { bestEffort } from './best-effort';
+import type { CdpSession } from '../browser/cdp';
+import type { Clipboard } from '../api';
+import { bestEffort } from '../common/best-effort';
 
 interface ServicePage {
   session: CdpSession;

@@ -3,7 +3,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { DialogService, openHelper, saveHelper } from './dialogs';
-import type { OpenDialogOptions } from './api';
+import type { OpenDialogOptions } from '../api';
 
 const linux = { zenity: true, kdialog: false };
 const folders: string[] = [];

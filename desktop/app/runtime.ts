@@ -8,28 +8,28 @@ import path from 'node:path';
 import type {
   App, AppPathName, AppWindow, ApplicationMenuTemplate, Bridge, Clipboard, DesktopConfig, Display, FileIconOptions, MenuRole, Menus, Platform,
   ProcessMetric, Rectangle, Screen, SecondInstanceInfo, Unsubscribe, WillQuitEvent, Windows,
-} from './api';
-import { BridgeHub } from './bridge-hub';
-import { findBrowser } from './browser-path';
-import { launchBrowser, type BrowserProcess } from './browser-process';
-import type { CdpSession } from './cdp';
-import { DialogService } from './dialogs';
-import { getFileIcon } from './file-icon';
-import { MenuService } from './menus';
-import { MetricsService, type PageProcess } from './metrics';
-import { bootPath, startPageServer, type PageServer } from './page-server';
-import { findAppPath, readPackage, systemLocale, userDataFolder } from './paths';
-import { processes } from './processes';
-import { createShell } from './shell';
-import { acquireLock, lockAddress, type InstanceLock } from './single-instance';
-import { ThemeService } from './theme';
-import { applyColorScheme, WindowManager, type WindowHost, type WindowImpl } from './windows';
-import type { WatchReport } from './page-watch';
-import { displayMatching, readDisplays } from './screen';
-import { ClipboardService } from './clipboard';
-import { Listeners } from './events';
-import { pageProcesses } from './page-processes';
-import { bestEffort } from './best-effort';
+} from '../api';
+import { BridgeHub } from '../bridge/bridge-hub';
+import { findBrowser } from '../browser/browser-path';
+import { launchBrowser, type BrowserProcess } from '../browser/browser-process';
+import type { CdpSession } from '../browser/cdp';
+import { DialogService } from '../os/dialogs';
+import { getFileIcon } from '../os/file-icon';
+import { MenuService } from '../menus/menu-service';
+import { MetricsService, type PageProcess } from '../browser/metrics';
+import { bootPath, startPageServer, type PageServer } from '../bridge/page-server';
+import { findAppPath, readPackage, systemLocale, userDataFolder } from '../os/paths';
+import { processes } from '../os/processes';
+import { createShell } from '../os/shell';
+import { acquireLock, lockAddress, type InstanceLock } from '../os/single-instance';
+import { ThemeService } from '../os/theme';
+import { applyColorScheme, WindowManager, type WindowHost, type WindowImpl } from '../windows/window';
+import type { WatchReport } from '../windows/page-watch';
+import { displayMatching, readDisplays } from '../os/screen';
+import { ClipboardService } from '../os/clipboard';
+import { Listeners } from '../common/events';
+import { pageProcesses } from '../browser/page-processes';
+import { bestEffort } from '../common/best-effort';
 
 type State = 'idle' | 'starting' | 'ready' | 'quitting';
 

@@ -2,7 +2,7 @@
  * Displays as a page of ours sees them: every screen with `getScreenDetails()` (window management
  * permission, granted at start), else the page's own screen.
  */
-import type { Display, Rectangle } from './api';
+import type { Display, Rectangle } from '../api';
 
 interface ScreenInfo {
   left: number;

@@ -3,7 +3,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { acquireLock, lockAddress, type InstanceLock } from './single-instance';
-import type { SecondInstanceInfo } from './api';
+import type { SecondInstanceInfo } from '../api';
 
 const folders: string[] = [];
 const locks: InstanceLock[] = [];

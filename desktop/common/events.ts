@@ -1,6 +1,6 @@
 /** Listeners of the layer's objects (app, windows, theme): a listener that throws is logged, and the others still run. */
 import { EventEmitter } from 'eventemitter3';
-import type { Unsubscribe } from './api';
+import type { Unsubscribe } from '../api';
 
 type Listener = (...args: never[]) => void;
 

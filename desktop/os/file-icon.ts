@@ -6,7 +6,7 @@
 import { execFile } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { FileIconOptions } from './api';
+import type { FileIconOptions } from '../api';
 
 const pixels = { small: 16, normal: 32, large: 48 } as const;
 

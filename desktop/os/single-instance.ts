@@ -8,7 +8,7 @@ import { createHash } from 'node:crypto';
 import { chmodSync, mkdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { SecondInstanceInfo } from './api';
+import type { SecondInstanceInfo } from '../api';
 
 export function lockAddress(userData: string, platform: NodeJS.Platform = process.platform): string {
   const digest = createHash('sha256').update(userData).digest('hex').slice(0, 16);

@@ -8,7 +8,7 @@ import { accessSync, constants, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type {
   Dialogs, FileFilter, OpenDialogOptions, OpenDialogResult, SaveDialogOptions, SaveDialogResult, ScriptedDialogAnswer,
-} from './api';
+} from '../api';
 
 interface HelperRun {
   command: string;

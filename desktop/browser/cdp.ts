@@ -6,7 +6,7 @@
 import { EventEmitter } from 'eventemitter3';
 import type { Readable, Writable } from 'node:stream';
 import type { ProtocolMapping } from 'devtools-protocol/types/protocol-mapping';
-import { debugTrace } from './best-effort';
+import { debugTrace } from '../common/best-effort';
 
 export type Method = keyof ProtocolMapping.Commands;
 export type ParamList<M extends Method> = ProtocolMapping.Commands[M]['paramsType'];

@@ -5,15 +5,15 @@
  * without bridge are plain browser windows (`Target.createTarget`).
  */
 import type { Protocol } from 'devtools-protocol';
-import type { CdpConnection, CdpSession } from './cdp';
-import type { BridgeHub } from './bridge-hub';
+import type { CdpConnection, CdpSession } from '../browser/cdp';
+import type { BridgeHub } from '../bridge/bridge-hub';
 import type {
   AppWindow, BridgeStream, CloseEvent, Rectangle, Unsubscribe, WindowOptions, WindowState, Windows,
-} from './api';
-import { DisposableStore } from '../bridge/lifecycle';
-import { Listeners } from './events';
+} from '../api';
+import { DisposableStore } from '../../bridge/lifecycle';
+import { Listeners } from '../common/events';
 import { watcherBinding, watcherSource, watcherWorld, type WatchReport } from './page-watch';
-import { bestEffort } from './best-effort';
+import { bestEffort } from '../common/best-effort';
 
 const defaultSize = { width: 1280, height: 850 };
 const targetWaitMs = 10_000;

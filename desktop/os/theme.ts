@@ -2,9 +2,9 @@
  * The system theme: the desktop's colour scheme as our pages see it (`prefers-color-scheme`), and a
  * theme source that can force light or dark on every page, as a desktop shell's theme source does.
  */
-import { Listeners } from './events';
-import type { NativeTheme, ThemeSource, Unsubscribe } from './api';
-import { bestEffort } from './best-effort';
+import { Listeners } from '../common/events';
+import type { NativeTheme, ThemeSource, Unsubscribe } from '../api';
+import { bestEffort } from '../common/best-effort';
 
 export class ThemeService implements NativeTheme {
   private source: ThemeSource = 'system';

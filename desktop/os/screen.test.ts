@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { displayMatching } from './screen';
-import type { Display } from './api';
+import type { Display } from '../api';
 
 const display = (id: string, x: number, width: number): Display => ({
   id,

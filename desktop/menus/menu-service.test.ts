@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { itemAt, toPageItems } from './menus';
-import type { ContextMenuTemplate } from './api';
+import { itemAt, toPageItems } from './menu-service';
+import type { ContextMenuTemplate } from '../api';
 
 const template: ContextMenuTemplate = [
   { label: 'Copy', click: 'copy-token', accelerator: 'CmdOrCtrl+C' },

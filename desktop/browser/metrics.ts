@@ -6,7 +6,7 @@
 import { execFile } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import type { CdpSession } from './cdp';
-import type { ProcessMetric } from './api';
+import type { ProcessMetric } from '../api';
 
 interface Sample {
   cpuSeconds: number;

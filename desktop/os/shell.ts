@@ -6,8 +6,8 @@ import { execFile, spawn } from 'node:child_process';
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { Shell } from './api';
-import { bestEffort } from './best-effort';
+import type { Shell } from '../api';
+import { bestEffort } from '../common/best-effort';
 
 type Runner = (command: string, args: string[]) => Promise<void>;
 

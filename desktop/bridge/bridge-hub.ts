@@ -6,8 +6,8 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { EventEmitter } from 'eventemitter3';
 import type { WebSocket, RawData } from 'ws';
-import { closeUnauthorized, decodeMessage, encodeMessage, Kind, StreamEndpoint, type Message, type StreamLink } from '../bridge/wire';
-import type { BridgeStream, RequestDispatcher, StreamHandler, Unsubscribe } from './api';
+import { closeUnauthorized, decodeMessage, encodeMessage, Kind, StreamEndpoint, type Message, type StreamLink } from '../../bridge/wire';
+import type { BridgeStream, RequestDispatcher, StreamHandler, Unsubscribe } from '../api';
 
 export const internalPrefix = 'desktop:';
 const helloTimeoutMs = 5000;

@@ -4,8 +4,8 @@
  */
 import type { CdpConnection, CdpSession } from './cdp';
 import type { PageProcess } from './metrics';
-import type { WindowManager } from './windows';
-import { bestEffort } from './best-effort';
+import type { WindowManager } from '../windows/window';
+import { bestEffort } from '../common/best-effort';
 
 interface TraceEvent {
   name?: string;

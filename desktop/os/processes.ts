@@ -1,6 +1,6 @@
 /** Starting programs that outlive the app, and ending processes by id. */
 import { spawn } from 'node:child_process';
-import type { Processes, SpawnOptions } from './api';
+import type { Processes, SpawnOptions } from '../api';
 
 export const processes: Processes = {
   spawnDetached(command: string, args: string[], options: SpawnOptions = {}): number {
