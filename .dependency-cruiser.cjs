@@ -1,5 +1,14 @@
-// The import directions of the architecture: who may import whom. `npm run depcheck` fails on a violation.
-const ours = '^(locales|corla|bridge|renderer|main|desktop|simulator|test|bench)/';
+// The import directions of the architecture: who may import whom. `npm run depcheck` fails on a violation;
+// test/import-guard.test.ts runs these rules on a small tree that breaks each of them once.
+const folders = require('./scripts/checked-folders.json');
+
+const ours = `^(${folders.join('|')})/`;
+/** Code that runs on any host, unchanged in the main process and in pages: byte framings, texts, records. */
+const pure = '^(locales/|bridge/[^/]+$|main/device/protocol/)';
+/** Code that needs a page's document: the page side, and the packages that only work in one. */
+const domOnly = '^(corla|renderer|bridge/page)/|node_modules/(react-dom|mobx-react-lite|hotkeys-js|@testing-library|jsdom)/';
+/** Tests and benchmarks may reach anything to drive and measure it. */
+const tooling = '^(test|bench)/';
 
 module.exports = {
   forbidden: [
@@ -39,6 +48,27 @@ module.exports = {
       to: { path: '^(renderer|corla|simulator)/' },
     },
     {
+      name: 'main-reaches-desktop-through-its-index',
+      comment: 'main/ sees only what desktop/index.ts offers, so the platform layer can be rearranged inside.',
+      severity: 'error',
+      from: { path: '^main/' },
+      to: { path: '^desktop/', pathNot: '^desktop/index\\.ts$' },
+    },
+    {
+      name: 'pure-no-node',
+      comment: 'Pure code imports no Node built-in (its globals are checked by tsconfig.pure.json).',
+      severity: 'error',
+      from: { path: pure, pathNot: '\\.test\\.tsx?$' },
+      to: { dependencyTypes: ['core'] },
+    },
+    {
+      name: 'pure-no-dom',
+      comment: 'Pure code imports nothing that needs a page.',
+      severity: 'error',
+      from: { path: pure, pathNot: '\\.test\\.tsx?$' },
+      to: { path: domOnly },
+    },
+    {
       name: 'desktop-knows-no-app',
       comment: 'desktop/ is the platform layer: it knows nothing of the main process or the pages.',
       severity: 'error',
@@ -49,15 +79,15 @@ module.exports = {
       name: 'adb-only-in-device',
       comment: 'Nothing outside main/device/ talks to ADB.',
       severity: 'error',
-      from: { path: '^(?!main/device/)', pathNot: '^(test|bench)/' },
-      to: { path: 'node_modules/@devicefarmer/adbkit' },
+      from: { path: '^(?!main/device/)', pathNot: tooling },
+      to: { path: 'node_modules/@devicefarmer/adbkit/' },
     },
     {
       name: 'chromium-only-in-desktop',
       comment: 'Only desktop/ knows Chromium and the DevTools protocol.',
       severity: 'error',
-      from: { path: '^(?!desktop/)', pathNot: '^(test|bench)/' },
-      to: { path: 'node_modules/(devtools-protocol|playwright-core)' },
+      from: { path: '^(?!desktop/)', pathNot: tooling },
+      to: { path: 'node_modules/(devtools-protocol|playwright-core)/' },
     },
     {
       name: 'simulator-imports-nothing-of-the-app',
@@ -73,8 +103,9 @@ module.exports = {
     },
   ],
   options: {
+    // Edges into node_modules are kept (the rules above judge them) but not followed further.
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: '(^dist/|node_modules)' },
+    exclude: { path: '(^dist/|^test/fixtures/)' },
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.node.json' },
     enhancedResolveOptions: { exportsFields: ['exports'], conditionNames: ['import', 'require', 'node', 'default'], extensions: ['.ts', '.tsx', '.js', '.mjs', '.cjs', '.json'] },

@@ -1,7 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import checkedFolders from './scripts/checked-folders.json';
 
-const code = ['locales', 'corla', 'bridge', 'renderer', 'main', 'desktop', 'simulator'];
+/** The checked folders whose unit tests sit beside the code; test/ and bench/ hold the other tiers. */
+const code = checkedFolders.filter((dir) => dir !== 'test' && dir !== 'bench');
 const pageCode = ['corla', 'renderer', 'bridge/page'];
 
 // Three tiers: unit (beside the code; jsdom for page code), integration (the real adb server in front of

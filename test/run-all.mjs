@@ -28,7 +28,7 @@ const extra = process.argv.slice(2);
 let failedSteps = 0;
 if (!step('type check', 'npx', ['tsc', '-p', 'tsconfig.node.json', '--noEmit'])) failedSteps++;
 if (!step('type check (pages)', 'npx', ['tsc', '-p', 'tsconfig.web.json', '--noEmit'])) failedSteps++;
-if (!step('import directions', 'npx', ['depcruise', '--config', '.dependency-cruiser.cjs', 'locales', 'corla', 'bridge', 'renderer', 'main', 'desktop', 'simulator', 'test', 'bench'])) failedSteps++;
+if (!step('import directions and pure code', 'node', ['scripts/depcheck.mjs'])) failedSteps++;
 if (!step('build', 'node', ['scripts/build.mjs'])) {
   console.log('0 passed, 1 failed');
   process.exit(1);
