@@ -7,6 +7,7 @@
  */
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
+import net, { type LookupFunction } from 'node:net';
 import type { Client } from '@devicefarmer/adbkit';
 import { createLogger } from '../logger';
 import { resolveResources } from '../resources';
@@ -50,6 +51,32 @@ export function initClient(): Client {
 export function getClient(): Client {
   if (!client) throw new Error('the ADB client is not created yet');
   return client;
+}
+
+export interface ListenCheck {
+  /** How long to wait for the connection; no answer by then counts as nobody listening. */
+  timeoutMs: number;
+  /** The host name lookup (Node's by default). */
+  lookup?: LookupFunction;
+}
+
+/**
+ * Whether anything accepts a connection at host:port, asked without the client (which would start a
+ * server). An address that neither accepts nor refuses within the time (an unreachable ADB_HOST, a
+ * name that does not resolve) answers false.
+ */
+export function serverListens(host: string, port: number, check: ListenCheck): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = net.connect({ port, host, lookup: check.lookup });
+    const settle = (listens: boolean) => {
+      clearTimeout(timer);
+      socket.destroy();
+      resolve(listens);
+    };
+    const timer = setTimeout(() => settle(false), check.timeoutMs);
+    socket.once('connect', () => settle(true));
+    socket.once('error', () => settle(false));
+  });
 }
 
 export interface AdbRun {

@@ -5,8 +5,7 @@
 import { handleEvent } from '../ipc';
 import { createLogger } from '../logger';
 import { sendAll } from '../windows';
-import net from 'node:net';
-import { ADB_PORT, adbHost, getClient, initClient } from './client';
+import { ADB_PORT, adbHost, getClient, initClient, serverListens } from './client';
 import { listDevices } from './device-list';
 import { initFiles } from './files';
 import { obtainTracker, startDeviceTracking, type Disposable } from './tracker';
@@ -29,28 +28,28 @@ export function initDeviceServices(): void {
   handleEvent('getDevices', () => listDevices(client, log));
 }
 
-/** Tells the ADB server to end; a failure is only logged. */
-/** Whether anything answers at the server's address; asked without the client, which would start a server. */
-function serverListens(): Promise<boolean> {
-  return new Promise((resolve) => {
-    const socket = net.connect(ADB_PORT, adbHost());
-    socket.once('connect', () => {
-      socket.destroy();
-      resolve(true);
-    });
-    socket.once('error', () => resolve(false));
-  });
-}
+/** How long quitting waits for the ADB server's address to answer, and then for the server to end. */
+const quitCheckMs = 1000;
+const quitKillMs = 3000;
 
+/** Tells the ADB server to end, when one listens; a failure or a server that does not answer is only logged. */
 export async function killAdbServer(): Promise<void> {
   log.info('kill adb');
   try {
     // With no server running there is nothing to stop; the client would start one only to kill it.
-    if (!(await serverListens())) return;
-    await getClient().kill();
+    if (!(await serverListens(adbHost(), ADB_PORT, { timeoutMs: quitCheckMs }))) return;
+    await withTimeLimit(getClient().kill(), quitKillMs, 'the ADB server did not answer the kill');
   } catch (error) {
     log.error('kill adb', error);
   }
+}
+
+function withTimeLimit<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(message)), ms);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
 
 /** Ends device tracking (tests; the process otherwise tracks until it ends). */
