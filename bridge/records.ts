@@ -21,3 +21,21 @@ export enum TransferType {
   Upload = 0,
   Download = 1,
 }
+
+/** One forward or reverse: the host side and the device side, each an ADB socket spec such as "tcp:<port>". */
+export interface PortMapping {
+  local: string;
+  remote: string;
+}
+
+/** One debuggable page of a device webview, exactly as its DevTools "/json" list gives it. */
+export interface WebviewTarget {
+  id: string;
+  title: string;
+  url: string;
+  type: string;
+  faviconUrl?: string;
+  devtoolsFrontendUrl: string;
+  webSocketDebuggerUrl: string;
+  [field: string]: unknown;
+}

@@ -6,6 +6,8 @@ import net from 'node:net';
 import { DeviceModel } from './model/device-model';
 import type { DeviceProfile } from './model/profile';
 import { matchCanned, type DeviceLog, type FaultKnobs, type ServiceContext } from './services/context';
+import { startWebviews } from './programs/webview';
+import { ReverseRules, type HostTransport } from './services/reverse';
 import { openService } from './services/router';
 import { DeviceConnection } from './transport/connection';
 import type { AdbStream } from './transport/stream';
@@ -31,11 +33,16 @@ export class SimulatedDevice implements ServiceContext {
   private readonly movedBytes = new WeakMap<AdbStream, number>();
   /** The profile's replayed outputs, asked after the knobs' own. */
   private readonly profileOutputs: CannedRule[];
+  readonly reverses: ReverseRules;
+  private readonly stopPrograms: () => void;
+  private transportCount = 0;
 
   constructor(profile: DeviceProfile = {}) {
     this.profileOutputs = outputRules(profile.outputs);
     this.model = new DeviceModel(profile);
     this.unauthorized = profile.unauthorized ?? false;
+    this.reverses = new ReverseRules(this.model.sockets);
+    this.stopPrograms = startWebviews(this.model);
   }
 
   get hostname(): string {
@@ -102,6 +109,7 @@ export class SimulatedDevice implements ServiceContext {
 
   async stop(): Promise<void> {
     await this.vanish();
+    this.stopPrograms();
     this.model.dispose();
   }
 
@@ -122,10 +130,16 @@ export class SimulatedDevice implements ServiceContext {
 
   private accept(socket: net.Socket): void {
     this.sockets.add(socket);
-    const connection = new DeviceConnection(socket, {
+    // adbd names each host connection; `adb reverse --list` shows that name in its first column.
+    const transport: HostTransport = {
+      name: `host-${++this.transportCount}`,
+      openStream: (destination) => connection.openStream(destination),
+      onClosed: (listener) => connection.onClosed(listener),
+    };
+    const connection: DeviceConnection = new DeviceConnection(socket, {
       banner: () => this.banner(),
       holdAuthorization: () => this.unauthorized,
-      openService: (service, stream) => openService(service, stream, this),
+      openService: (service, stream) => openService(service, stream, this, transport),
       beforeWrite: (stream, bytes) => this.beforeWrite(stream, bytes),
       payloadLimit: () => this.knobs.maxWriteBytes ?? Number.MAX_SAFE_INTEGER,
     });

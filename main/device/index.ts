@@ -8,6 +8,10 @@ import { sendAll } from '../windows';
 import { ADB_PORT, adbHost, getClient, initClient, serverListens } from './client';
 import { listDevices } from './device-list';
 import { initFiles } from './files';
+import { initForwards } from './forwards';
+import { reverseTcp } from './ports';
+import { initScrcpy } from './scrcpy';
+import { initWebviews } from './webviews';
 import { obtainTracker, startDeviceTracking, type Disposable } from './tracker';
 
 const log = createLogger('adb');
@@ -23,7 +27,11 @@ export function initDeviceServices(): void {
   });
   // The device modules start here, in this order, each given the client unless noted: device base,
   // logcat, shell, agent, scrcpy launcher, packages, files, FPS (nothing), webviews (nothing), forwards.
+  handleEvent('reverseTcp', reverseTcp);
+  initScrcpy();
   initFiles();
+  initWebviews();
+  initForwards();
 
   handleEvent('getDevices', () => listDevices(client, log));
 }

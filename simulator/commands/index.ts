@@ -5,6 +5,7 @@ import { fileCommands } from './files';
 import { identityCommands } from './identity';
 import { linkCommands } from './links';
 import { packageCommands } from './packages';
+import { programCommands } from './programs';
 import { textCommands } from './text';
 
 export const deviceCommands: CommandTable = {
@@ -14,4 +15,5 @@ export const deviceCommands: CommandTable = {
   ...packageCommands,
   ...textCommands,
   ...linkCommands,
+  ...programCommands,
 };

@@ -6,6 +6,8 @@ import { createHash, randomBytes } from 'node:crypto';
 import { ContentStore, GeneratedContent, InlineContent } from './content';
 import { FileTree, normalize, type Credentials, type DirNode } from './files';
 import type { DeviceProfile, FileSpec, PackageSpec, ProcessSpec } from './profile';
+import { DeviceSockets, LiveTextContent } from './sockets';
+import { ProgramTable } from '../programs/table';
 import { FIRST_APP_UID, ROOT, SDCARD_RW, SHELL, SYSTEM, appCredentials, rootCredentials, shellCredentials, userId } from './users';
 
 export interface PackageRecord extends Required<Pick<PackageSpec, 'name' | 'debuggable' | 'system' | 'disabled'>> {
@@ -56,6 +58,10 @@ export class DeviceModel {
   readonly packages = new Map<string, PackageRecord>();
   readonly processes: ProcessRecord[] = [];
   readonly store = new ContentStore();
+  /** Listening sockets of the device's programs (and of adbd's reverse rules). */
+  readonly sockets = new DeviceSockets();
+  /** What `app_process` can start, and every start. */
+  readonly programs = new ProgramTable();
   /** adbd (and so every shell) runs as root. */
   root: boolean;
   readonly screen: { width: number; height: number; density: number };
@@ -99,6 +105,8 @@ export class DeviceModel {
       this.dir(path, ROOT, ROOT, 0o755);
     }
     this.dir('/dev', ROOT, ROOT, 0o755).children.set('null', { kind: 'char', mode: 0o666, uid: ROOT, gid: ROOT, mtime: BOOT_TIME });
+    this.dir('/proc/net', ROOT, ROOT, 0o555);
+    this.files.writeFile('/proc/net/unix', rootCredentials, new LiveTextContent(() => this.sockets.procNetUnix()), 0o444, BOOT_TIME);
     this.files.writeFile('/system/build.prop', rootCredentials, new InlineContent(Buffer.from(this.buildProp())), 0o644, BOOT_TIME);
     this.dir('/data', SYSTEM, SYSTEM, 0o771);
     this.dir('/data/app', SYSTEM, SYSTEM, 0o771);
@@ -117,7 +125,7 @@ export class DeviceModel {
     this.files.symlink('/data/data', '/data/user/0', rootCredentials, BOOT_TIME);
     this.files.symlink('/system/etc', '/etc', rootCredentials, BOOT_TIME);
     this.dir('/system/etc', ROOT, ROOT, 0o755);
-    for (const tool of ['sh', 'toybox', 'getprop', 'ls', 'cat', 'pm', 'am', 'run-as']) {
+    for (const tool of ['sh', 'toybox', 'getprop', 'ls', 'cat', 'pm', 'am', 'run-as', 'app_process', 'app_process64']) {
       this.files.writeFile(`/system/bin/${tool}`, rootCredentials, new InlineContent(Buffer.from('\x7fELF')), 0o755, BOOT_TIME);
     }
   }

@@ -42,6 +42,19 @@ export interface ProcessSpec {
   /** CPU share in percent. */
   cpu?: number;
   args?: string;
+  /**
+   * Pages of a debuggable webview in this process: its DevTools server listens on the abstract socket
+   * "webview_devtools_remote_<pid>" and lists them at "/json".
+   */
+  webview?: WebviewPageSpec[];
+}
+
+export interface WebviewPageSpec {
+  title: string;
+  url: string;
+  faviconUrl?: string;
+  /** "page" unless set (a service worker, an iframe, …). */
+  type?: string;
 }
 
 /**

@@ -79,7 +79,17 @@ const processes: ProcessSpec[] = [
   { pid: 2377, name: 'com.android.bluetooth', rss: 48800, ppid: 612 },
   { pid: 3012, name: 'com.spotify.music', rss: 188600, cpu: 4.8, ppid: 612 },
   { pid: 3120, name: 'com.whatsapp', rss: 120440, ppid: 612 },
-  { pid: 3344, name: 'com.example.notes', rss: 64420, cpu: 0.3, ppid: 612 },
+  {
+    pid: 3344,
+    name: 'com.example.notes',
+    rss: 64420,
+    cpu: 0.3,
+    ppid: 612,
+    webview: [
+      { title: 'Notes', url: 'https://notes.example.com/app', faviconUrl: 'https://notes.example.com/favicon.ico' },
+      { title: 'Help', url: 'https://notes.example.com/help' },
+    ],
+  },
   { pid: 3360, name: 'org.mozilla.firefox', rss: 240800, cpu: 6.2, ppid: 612 },
   { pid: 3361, name: 'org.mozilla.firefox:tab0', rss: 130200, cpu: 1.9, ppid: 612 },
   { pid: 4102, name: 'com.google.android.webview:sandboxed_process0', rss: 60210, ppid: 612 },

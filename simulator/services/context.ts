@@ -2,6 +2,7 @@
 import type { DeviceModel } from '../model/device-model';
 import type { CannedOutput, CannedRule, ShellHost } from '../shell/types';
 import type { AdbStream } from '../transport/stream';
+import type { ReverseRules } from './reverse';
 
 export interface FaultKnobs {
   /** Refuse every `shell,v2,…:` service (the host falls back to `shell:`). */
@@ -30,6 +31,8 @@ export interface DeviceLog {
 export interface ServiceContext extends ShellHost {
   readonly knobs: FaultKnobs;
   readonly log: DeviceLog;
+  /** The reverse rules the host set up. */
+  readonly reverses: ReverseRules;
   /** The name the interactive prompt shows. */
   readonly hostname: string;
   /** Counts bytes a service received on a stream (the drop knob applies to both directions). */

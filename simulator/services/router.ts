@@ -1,24 +1,28 @@
 /** Maps a service string to the service module that answers it; unknown services are refused. */
 import type { AdbStream } from '../transport/stream';
 import type { ServiceContext } from './context';
+import { reverseService, type HostTransport } from './reverse';
 import { parseShellService, shellService } from './shell';
+import { isSocketService, socketService } from './sockets';
 import { syncService } from './sync';
 
 type Handler = (stream: AdbStream) => Promise<void>;
 
-function resolve(service: string, context: ServiceContext): Handler | null {
+function resolve(service: string, context: ServiceContext, transport: HostTransport): Handler | null {
   const shell = parseShellService(service);
   if (shell) {
     if (shell.protocol === 'v2' && context.knobs.refuseShellV2) return null;
     return shellService(shell, context);
   }
   if (service === 'sync:') return syncService(context);
+  if (service.startsWith('reverse:')) return reverseService(service, context.reverses, transport);
+  if (isSocketService(service)) return socketService(service, context.model.sockets);
   return null;
 }
 
-export function openService(service: string, stream: AdbStream, context: ServiceContext): (() => void) | null {
+export function openService(service: string, stream: AdbStream, context: ServiceContext, transport: HostTransport): (() => void) | null {
   context.log.services.push(service);
-  const handler = resolve(service, context);
+  const handler = resolve(service, context, transport);
   if (!handler) return null;
   return () => {
     handler(stream).catch(() => stream.close());

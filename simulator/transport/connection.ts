@@ -40,6 +40,8 @@ export class DeviceConnection implements StreamLink {
   private connected = false;
   private awaitingAuthorization = false;
   private closedListeners: (() => void)[] = [];
+  /** Streams the device opened towards the host, waiting for the host's OKAY or CLSE. */
+  private readonly opening = new Map<number, { service: string; resolve: (stream: AdbStream) => void; reject: (error: Error) => void }>();
 
   constructor(
     private readonly socket: Socket,
@@ -100,13 +102,28 @@ export class DeviceConnection implements StreamLink {
       case A_OPEN:
         this.open(packet);
         return;
-      case A_OKAY:
+      case A_OKAY: {
+        const opening = this.opening.get(packet.arg1);
+        if (opening) {
+          this.opening.delete(packet.arg1);
+          const stream = new AdbStream(this, packet.arg1, packet.arg0, opening.service, this.hostMaxPayload);
+          this.streams.set(packet.arg1, stream);
+          opening.resolve(stream);
+          return;
+        }
         this.streams.get(packet.arg1)?.acknowledged();
         return;
+      }
       case A_WRTE:
         this.streams.get(packet.arg1)?.received(packet.data);
         return;
       case A_CLSE: {
+        const opening = this.opening.get(packet.arg1);
+        if (opening) {
+          this.opening.delete(packet.arg1);
+          opening.reject(new Error(`the host refused ${opening.service}`));
+          return;
+        }
         const stream = this.streams.get(packet.arg1);
         if (!stream) return;
         this.streams.delete(packet.arg1);
@@ -135,6 +152,20 @@ export class DeviceConnection implements StreamLink {
     start();
   }
 
+  /**
+   * Opens a stream from the device to the host (a reverse rule's connection), answered once the host
+   * accepted it. The adb server aborts on a destination that no reverse rule of this device names, so
+   * callers open only what the host reversed.
+   */
+  openStream(service: string): Promise<AdbStream> {
+    if (!this.connected) return Promise.reject(new Error('the device is not connected'));
+    const localId = this.nextLocalId++;
+    return new Promise((resolve, reject) => {
+      this.opening.set(localId, { service, resolve, reject });
+      this.send(A_OPEN, localId, 0, Buffer.from(`${service}\0`, 'utf8'));
+    });
+  }
+
   private sendConnect(): void {
     this.connected = true;
     this.send(A_CNXN, ADB_VERSION, MAX_PAYLOAD, Buffer.from(this.options.banner(), 'utf8'));
@@ -147,6 +178,8 @@ export class DeviceConnection implements StreamLink {
   private resetStreams(): void {
     for (const stream of this.streams.values()) stream.ended();
     this.streams.clear();
+    for (const opening of this.opening.values()) opening.reject(new Error('the connection to the host ended'));
+    this.opening.clear();
   }
 
   private send(command: number, arg0: number, arg1: number, data?: Buffer | Buffer[]): void {

@@ -1,0 +1,82 @@
+/**
+ * Host ports tied to device sockets, shared by the device services: `forwardTcp` (a host port that
+ * leads to a device socket) and `reverseTcp` (a device socket that leads to a host port), each reusing
+ * a mapping the server (for forwards) or the device (for reverses) already lists.
+ */
+import net from 'node:net';
+import { createLogger } from '../logger';
+import { deviceCommand, deviceText, hostCommand, hostText } from './host-requests';
+import { parseMappingList, tcpPort } from './port-mappings';
+
+const log = createLogger('adbBase');
+
+/**
+ * A TCP port of the host's loopback interface that nothing listens on now: the operating system picks
+ * it for a listener of our own, which is closed again. Only the loopback interface is probed, so the
+ * probe never opens a port to the network.
+ */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.unref();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** The server's forward list, asked through the device: lines of every serial the server holds. */
+export async function serverForwards(deviceId: string) {
+  return parseMappingList(await hostText(`host-serial:${deviceId}:list-forward`));
+}
+
+/** The device's reverse list; its lines name the device side first, so `local` is their last column. */
+export async function deviceReverses(deviceId: string) {
+  return parseMappingList(await deviceText(deviceId, 'reverse:list-forward')).map(({ serial, local, remote }) => ({ serial, local: remote, remote: local }));
+}
+
+/**
+ * A spec as one piece of a mapping request "<first>;<second>": the request is cut at its first ";",
+ * so the first spec cannot hold one.
+ */
+function checkSpec(spec: unknown, side: string, first: boolean): string {
+  if (typeof spec !== 'string' || spec.trim() === '') throw new Error(`The ${side} side of the mapping is missing`);
+  if (spec.includes('\0') || (first && spec.includes(';'))) throw new Error(`The ${side} side of the mapping is not a socket: ${JSON.stringify(spec)}`);
+  return spec;
+}
+
+export async function addForward(deviceId: string, local: string, remote: string): Promise<void> {
+  const request = `forward:${checkSpec(local, 'host', true)};${checkSpec(remote, 'device', false)}`;
+  await hostCommand(`host-serial:${deviceId}:${request}`);
+}
+
+/** Note the order: the device side first. */
+export async function addReverse(deviceId: string, remote: string, local: string): Promise<void> {
+  await deviceCommand(deviceId, `reverse:forward:${checkSpec(remote, 'device', true)};${checkSpec(local, 'host', false)}`);
+}
+
+/** A host port forwarded to `remote` on the device: this device's existing forward there, else a new one. */
+export async function forwardTcp(deviceId: string, remote: string): Promise<number> {
+  for (const line of await serverForwards(deviceId)) {
+    const port = tcpPort(line.local);
+    if (line.serial === deviceId && line.remote === remote && port !== undefined) return port;
+  }
+  const port = await freePort();
+  log.info('forward', deviceId, port, remote);
+  await addForward(deviceId, `tcp:${port}`, remote);
+  return port;
+}
+
+/** The host port that the device socket `remote` leads to: its existing reverse, else a new one to a free port. */
+export async function reverseTcp(deviceId: string, remote: string): Promise<number> {
+  for (const entry of await deviceReverses(deviceId)) {
+    const port = tcpPort(entry.local);
+    if (entry.remote === remote && port !== undefined) return port;
+  }
+  const port = await freePort();
+  log.info('reverse', deviceId, remote, port);
+  await addReverse(deviceId, remote, `tcp:${port}`);
+  return port;
+}

@@ -1,0 +1,92 @@
+/**
+ * The scrcpy launcher module: pushes the scrcpy server 3.1 (the resource "scrcpy.jar", which users
+ * place beside the program themselves) to the device at every start and starts it there with
+ * `app_process`, for the screen-mirroring window. The server's output goes to the log "scrcpy"; its
+ * shell stays open for as long as the server runs.
+ */
+import { createReadStream, promises as fsp } from 'node:fs';
+import { StringDecoder } from 'node:string_decoder';
+import { createLogger } from '../logger';
+import { handleEvent } from '../ipc';
+import { resolveResources } from '../resources';
+import { getClient } from './client';
+import { getDeviceStore, setDeviceStore } from './device-store';
+import { quote } from './quote';
+import { openSyncSocket, pushFrom } from './sync-connection';
+
+declare module './device-store' {
+  interface DeviceStoreEntries {
+    /** The device's scrcpy launcher. */
+    scrcpyClient: ScrcpyClient;
+  }
+}
+
+const log = createLogger('scrcpy');
+
+export const scrcpyVersion = '3.1';
+export const scrcpyDevicePath = '/data/local/tmp/tarn/scrcpy.jar';
+const serverClass = 'com.genymobile.scrcpy.Server';
+
+/** The command line that starts the server; each argument is one literal word. */
+export function scrcpyCommandLine(args: readonly string[]): string {
+  return [`CLASSPATH=${scrcpyDevicePath}`, 'app_process', '/system/bin', serverClass, scrcpyVersion, ...args.map(quote)].join(' ');
+}
+
+async function jarPath(): Promise<string> {
+  const jar = resolveResources('scrcpy.jar');
+  const stat = await fsp.stat(jar).catch(() => undefined);
+  if (!stat?.isFile()) {
+    throw new Error(`The scrcpy server ${scrcpyVersion} is missing: place its file scrcpy-server-v${scrcpyVersion} at ${jar} (see the README)`);
+  }
+  return jar;
+}
+
+export class ScrcpyClient {
+  constructor(readonly deviceId: string) {}
+
+  /** Pushes the server to the device and waits until the device has the whole file. */
+  async push(): Promise<void> {
+    log.info('push');
+    const jar = await jarPath();
+    const socket = await openSyncSocket(this.deviceId);
+    try {
+      await pushFrom(socket, createReadStream(jar), scrcpyDevicePath, { permissions: 0o644 });
+    } finally {
+      socket.destroy();
+    }
+  }
+
+  /** Pushes the server and starts it with `args` ("<option>=<value>" each); answers once its shell is open. */
+  async start(args: readonly string[]): Promise<void> {
+    await this.push();
+    log.info('start', args);
+    const output = await getClient().getDevice(this.deviceId).shell(scrcpyCommandLine(args));
+    const text = new StringDecoder('utf8');
+    output.on('data', (chunk: Buffer) => {
+      const piece = text.write(chunk);
+      if (piece) log.info(piece);
+    });
+    output.on('error', (error: Error) => log.error('server shell', error));
+    output.on('close', () => log.info('server ended'));
+  }
+}
+
+export function getScrcpyClient(deviceId: string): ScrcpyClient {
+  let client = getDeviceStore(deviceId, 'scrcpyClient');
+  if (!client) {
+    client = new ScrcpyClient(deviceId);
+    setDeviceStore(deviceId, 'scrcpyClient', client);
+  }
+  return client;
+}
+
+export function startScrcpy(deviceId: string, args: unknown): Promise<void> {
+  if (!Array.isArray(args) || !args.every((arg): arg is string => typeof arg === 'string')) {
+    return Promise.reject(new Error('The scrcpy server options must be a list of texts'));
+  }
+  return getScrcpyClient(deviceId).start(args);
+}
+
+export function initScrcpy(): void {
+  handleEvent('startScrcpy', startScrcpy);
+}
