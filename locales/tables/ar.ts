@@ -42,7 +42,7 @@ export const ar: LanguageTable = Object.freeze({
   shell: 'سطر الأوامر',
   deviceNotConnected: 'الجهاز غير متصل',
   screenshot: 'لقطة شاشة',
-  file: 'الملفات',
+  file: 'ملف',
   overview: 'نظرة عامة',
   app: 'التطبيق',
   model: 'الطراز',
