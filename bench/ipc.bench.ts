@@ -3,12 +3,12 @@ import { timeIt, type BenchResult } from './types';
 
 /** Cost of dispatching a request to its handler, against calling the handler directly. */
 export default async function ipcBench(): Promise<BenchResult[]> {
-  const handler = (a: number, b: number) => a + b;
-  handleEvent('bench.add', handler);
+  const handler = (deviceId: string, packageName: string) => deviceId.length + packageName.length;
+  handleEvent('getFps', handler);
   const rounds = 200_000;
   const sender = { windowId: 'bench' };
-  const direct = await timeIt(rounds, () => handler(1, 2));
-  const dispatched = await timeIt(rounds, () => dispatchRequest('bench.add', [1, 2], sender));
+  const direct = await timeIt(rounds, () => handler('a', 'b'));
+  const dispatched = await timeIt(rounds, () => dispatchRequest('getFps', ['a', 'b'], sender));
   return [
     {
       name: 'request dispatch (per call)',

@@ -1,6 +1,7 @@
 /**
  * Types of the desktop layer's interface (see index.ts for the objects).
  */
+import type { MenuItemTemplate, OpenDialogOptions, OpenDialogResult, SaveDialogOptions, SaveDialogResult } from '../bridge/records';
 import type { Unsubscribe, WireStream } from '../bridge/wire';
 
 /** A function that releases what it was returned for (a listener, a subscription). */
@@ -267,31 +268,7 @@ export interface Screen {
 // ---------------------------------------------------------------------------------------------------
 // Menus (drawn in the page: the application menu as the in-window menu bar, context menus at a position)
 
-export type MenuItemType = 'normal' | 'separator' | 'submenu' | 'checkbox' | 'radio';
-
-/** Roles the layer carries out itself when an item has no `click`. */
-export type MenuRole =
-  | 'quit' | 'close' | 'minimize' | 'reload' | 'forceReload' | 'toggleDevTools' | 'togglefullscreen'
-  | 'undo' | 'redo' | 'cut' | 'copy' | 'paste' | 'selectAll' | 'delete'
-  | 'resetZoom' | 'zoomIn' | 'zoomOut' | 'about' | 'hide' | 'hideOthers' | 'unhide' | 'front'
-  | 'window' | 'help' | 'services' | 'appMenu' | 'fileMenu' | 'editMenu' | 'viewMenu' | 'windowMenu';
-
-export interface MenuItemTemplate<Click> {
-  id?: string;
-  label?: string;
-  sublabel?: string;
-  type?: MenuItemType;
-  role?: MenuRole;
-  /** Like "CmdOrCtrl+Shift+I": shown beside the label; in the menu-bar windows the page handles the keys. */
-  accelerator?: string;
-  enabled?: boolean;
-  visible?: boolean;
-  checked?: boolean;
-  /** Image data URL. */
-  icon?: string;
-  submenu?: MenuItemTemplate<Click>[];
-  click?: Click;
-}
+export type { MenuItemTemplate, MenuItemType, MenuRole } from '../bridge/records';
 
 /** Context menus: `click` is a token, any plain value, answered when that item is chosen. */
 export type ContextMenuTemplate = MenuItemTemplate<unknown>[];
@@ -314,35 +291,7 @@ export interface Menus {
 // ---------------------------------------------------------------------------------------------------
 // Dialogs (the desktop's own helper: zenity, osascript or PowerShell; TARN_DIALOG_SCRIPT in tests)
 
-export interface FileFilter {
-  name: string;
-  extensions: string[];
-}
-
-export interface OpenDialogOptions {
-  title?: string;
-  defaultPath?: string;
-  buttonLabel?: string;
-  filters?: FileFilter[];
-  properties?: Array<'openFile' | 'openDirectory' | 'multiSelections' | 'showHiddenFiles' | 'createDirectory'>;
-}
-
-export interface SaveDialogOptions {
-  title?: string;
-  defaultPath?: string;
-  buttonLabel?: string;
-  filters?: FileFilter[];
-}
-
-export interface OpenDialogResult {
-  canceled: boolean;
-  filePaths: string[];
-}
-
-export interface SaveDialogResult {
-  canceled: boolean;
-  filePath?: string;
-}
+export type { FileFilter, OpenDialogOptions, OpenDialogResult, SaveDialogOptions, SaveDialogResult } from '../bridge/records';
 
 /**
  * One scripted answer. TARN_DIALOG_SCRIPT names a JSON file holding a list of them; the n-th dialog of

@@ -8,7 +8,7 @@ import { handleEvent } from './ipc';
 import { createLogger } from './logger';
 import { getOpenFileFromArgv } from './opened-file';
 import { getDevicesStore, getMainStore, getScreencastStore, getSettingsStore, type FileStore } from './stores';
-import { create, getWin, loadPage, sendAll, sendTo } from './window-factory';
+import { create, getWin, loadPage, send, sendAll, sendTo } from './window-factory';
 
 export type WindowName = 'main' | 'screencast' | 'devices' | 'avd' | 'process' | 'terminal' | 'about' | 'video';
 
@@ -161,7 +161,7 @@ export const showAboutWin = pageShower(aboutWindow, 'about');
 /** Opens the video window on the url, or points the open one at it with "setVideoUrl". */
 export async function showVideoWin(url: string): Promise<AppWindow> {
   const { win, existed } = await videoWindow.show({ page: 'video', videoUrl: String(url) });
-  if (existed) win.send('setVideoUrl', url);
+  if (existed) send(win, 'setVideoUrl', url);
   return win;
 }
 
@@ -184,9 +184,11 @@ async function restartScreencast(): Promise<void> {
   await showScreencastWin();
 }
 
-function registerStoreChannels(store: () => FileStore, getChannel: string, setChannel: string): void {
-  handleEvent(getChannel, (key: string) => store().get(key));
-  handleEvent(setChannel, (key: string, value: unknown) => {
+type StoreChannel = 'MainStore' | 'SettingsStore' | 'ScreencastStore' | 'DevicesStore';
+
+function registerStoreChannels(store: () => FileStore, name: StoreChannel): void {
+  handleEvent(`get${name}`, (key) => store().get(key));
+  handleEvent(`set${name}`, (key, value) => {
     store().set(key, value);
   });
 }
@@ -210,9 +212,9 @@ function installWsOriginRule(): void {}
 
 onFirstOpening('main', () => {
   installWsOriginRule();
-  registerStoreChannels(getMainStore, 'getMainStore', 'setMainStore');
+  registerStoreChannels(getMainStore, 'MainStore');
   getMainStore().onChange((key, value) => sendAll('changeMainStore', key, value));
-  registerStoreChannels(getSettingsStore, 'getSettingsStore', 'setSettingsStore');
+  registerStoreChannels(getSettingsStore, 'SettingsStore');
   handleEvent('showScreencast', async () => void (await showScreencastWin()));
   handleEvent('closeScreencast', closeScreencast);
   handleEvent('restartScreencast', restartScreencast);
@@ -221,12 +223,12 @@ onFirstOpening('main', () => {
 });
 
 onFirstOpening('screencast', () => {
-  registerStoreChannels(getScreencastStore, 'getScreencastStore', 'setScreencastStore');
-  handleEvent('setScreencastAlwaysOnTop', async (flag: boolean) => {
+  registerStoreChannels(getScreencastStore, 'ScreencastStore');
+  handleEvent('setScreencastAlwaysOnTop', async (flag) => {
     await getWin('screencast')?.setAlwaysOnTop(Boolean(flag));
   });
 });
 
 onFirstOpening('devices', () => {
-  registerStoreChannels(getDevicesStore, 'getDevicesStore', 'setDevicesStore');
+  registerStoreChannels(getDevicesStore, 'DevicesStore');
 });

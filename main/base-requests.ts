@@ -4,7 +4,7 @@
  */
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { app, dialog, menus, shell, type ContextMenuTemplate, type OpenDialogOptions, type SaveDialogOptions } from '../desktop';
+import { app, dialog, menus, shell } from '../desktop';
 import { relaunch, showProcessWin, showTerminalWin, showVideoWin } from './app-windows';
 import { createFileIconLookup } from './file-icon';
 import { handleEvent, handleEventWithSender } from './ipc';
@@ -14,13 +14,13 @@ import { resolveResources } from './resources';
 import { getMemStore } from './stores';
 import {
   getFocusedWin,
+  getWin,
   getWinById,
   hasCustomTitlebar,
   markFocused,
   openWindow,
   sendAll,
   sendFocused,
-  sendTo,
   type OutsideWindowOptions,
 } from './window-factory';
 
@@ -56,32 +56,32 @@ function outsideWindowOptions(value: unknown): OutsideWindowOptions {
 }
 
 export function initBaseRequests(): void {
-  handleEvent('showOpenDialog', (options?: OpenDialogOptions) => dialog.showOpenDialog(options ?? {}));
-  handleEvent('showSaveDialog', (options?: SaveDialogOptions) => dialog.showSaveDialog(options ?? {}));
-  handleEvent('openExternal', (url: string) => {
+  handleEvent('showOpenDialog', (options) => dialog.showOpenDialog(options ?? {}));
+  handleEvent('showSaveDialog', (options) => dialog.showSaveDialog(options ?? {}));
+  handleEvent('openExternal', (url) => {
     const href = checkExternalUrl(url);
     void shell.openExternal(href).catch((error: unknown) => log.error('openExternal', error));
   });
-  handleEvent('openPath', (filePath: string) => {
+  handleEvent('openPath', (filePath) => {
     void shell.openPath(String(filePath)).catch((error: unknown) => log.error('openPath', error));
   });
-  handleEvent('showItemInFolder', (filePath: string) => shell.showItemInFolder(String(filePath)));
+  handleEvent('showItemInFolder', (filePath) => shell.showItemInFolder(String(filePath)));
   handleEvent('toggleDevTools', async () => {
     await getFocusedWin()?.toggleDevTools();
   });
-  handleEvent('sendToWindow', (windowName: string, event: string, ...args: unknown[]) => {
-    sendTo(windowName, event, ...args);
-  });
+  // The page names the event and its payload; they are relayed as they came.
+  handleEvent('sendToWindow', (windowName, event, ...args) => getWin(String(windowName))?.send(event, ...args));
 
   const memStore = getMemStore();
-  handleEvent('setMemStore', (key: string, value: unknown) => memStore.set(key, value));
-  handleEvent('getMemStore', (key: string) => memStore.get(key));
+  handleEvent('setMemStore', (key, value) => memStore.set(key, value));
+  handleEvent('getMemStore', (key) => memStore.get(key));
   memStore.onChange((key, value) => sendAll('changeMemStore', key, value));
 
-  handleEventWithSender('showContextMenu', (sender, x: number, y: number, template: ContextMenuTemplate) => {
+  handleEventWithSender('showContextMenu', (sender, x, y, template) => {
     const win = getWinById(sender.windowId);
     if (!win) return;
-    // Focusing the asking window makes it the one that receives the chosen token.
+    // The asking window receives the chosen token; focusing it tells its page "focusWin" only when it
+    // did not have focus already.
     markFocused(win);
     void win
       .focus()
@@ -96,8 +96,8 @@ export function initBaseRequests(): void {
     return win ? hasCustomTitlebar(win) : true;
   });
   handleEvent('relaunch', () => void relaunch());
-  handleEvent('getOpenFile', (ext: string) => getOpenFile(String(ext)));
-  handleEvent('resolveResources', (name: string) => resolveResources(String(name)));
+  handleEvent('getOpenFile', (ext) => getOpenFile(String(ext)) ?? null);
+  handleEvent('resolveResources', (name) => resolveResources(String(name)));
 
   const getFileIcon = createFileIconLookup({
     async writeEmptyTempFile(name) {
@@ -107,12 +107,12 @@ export function initBaseRequests(): void {
     },
     getFileIcon: (file) => app.getFileIcon(file, { size: app.platform === 'darwin' ? 'normal' : 'large' }),
   });
-  handleEvent('getFileIcon', (ext: string) => getFileIcon(String(ext ?? '')));
+  handleEvent('getFileIcon', (ext) => getFileIcon(String(ext ?? '')));
 
-  handleEvent('openWindow', (url: string, name?: string, options?: unknown) =>
+  handleEvent('openWindow', (url, name, options) =>
     openWindow(String(url), typeof name === 'string' ? name : undefined, outsideWindowOptions(options)),
   );
   handleEvent('showTerminal', async () => void (await showTerminalWin()));
   handleEvent('showProcess', async () => void (await showProcessWin()));
-  handleEvent('showVideo', async (url: string) => void (await showVideoWin(String(url))));
+  handleEvent('showVideo', async (url) => void (await showVideoWin(String(url))));
 }

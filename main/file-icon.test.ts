@@ -62,7 +62,22 @@ describe('file icons', () => {
     expect(await lookup('.zip')).toBe('data:image/png;base64,zip');
   });
 
-  it.each(['zip', '.', '../../etc/passwd', '.tar.gz', '.a/b', '.a b', '.\u00e9'])('refuses %j as an extension', async (ext) => {
+  it.each(['.c++', '.tar-gz', '.my_ext', '.7z'])('looks up %j under its own name', async (ext) => {
+    const { desktop, calls } = fakeDesktop(async () => 'data:image/png;base64,x');
+    expect(await createFileIconLookup(desktop)(ext)).toBe('data:image/png;base64,x');
+    expect(calls.writes).toEqual([`rem-file${ext}`]);
+  });
+
+  it.each(['zip', '.', '.tar.gz', '.a b', '.\u00e9', '.\u65e5\u672c', '.a:b', '.a*b', '..'])(
+    'answers the default icon for %j without writing a file',
+    async (ext) => {
+      const { desktop, calls } = fakeDesktop(async () => 'x');
+      expect(await createFileIconLookup(desktop)(ext)).toBe(DEFAULT_FILE_ICON);
+      expect(calls.writes).toEqual([]);
+    },
+  );
+
+  it.each(['../../etc/passwd', '.a/b', '.a\\b', '.a\0b', '/'])('refuses %j, which holds path characters', async (ext) => {
     const { desktop, calls } = fakeDesktop(async () => 'x');
     await expect(createFileIconLookup(desktop)(ext)).rejects.toThrow(/Not a file extension/);
     expect(calls.writes).toEqual([]);

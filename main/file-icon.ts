@@ -11,8 +11,13 @@ const defaultIconSvg =
 /** A grey document page with its top-right corner folded over. */
 export const DEFAULT_FILE_ICON = `data:image/svg+xml;base64,${Buffer.from(defaultIconSvg).toString('base64')}`;
 
-/** The extension becomes part of a file name, so only a dot followed by letters and digits is taken. */
-const safeExtension = /^\.[A-Za-z0-9]+$/;
+/**
+ * The extension becomes part of a file name, so only a dot followed by ASCII letters, digits, "_", "+"
+ * and "-" is used as one; any other extension (non-ASCII letters, spaces, a second dot) gets the
+ * default icon. Path characters are refused: no page has a reason to send them.
+ */
+const nameableExtension = /^\.[A-Za-z0-9_+-]+$/;
+const pathCharacters = /[/\\\0]/;
 
 export interface FileIconDesktop {
   /** Writes an empty file, replacing an earlier one; answers its path. */
@@ -32,8 +37,8 @@ export function createFileIconLookup(desktop: FileIconDesktop): FileIconLookup {
     return desktop.getFileIcon(file).catch(() => DEFAULT_FILE_ICON);
   };
   return async (ext) => {
-    if (ext === '') return DEFAULT_FILE_ICON;
-    if (!safeExtension.test(ext)) throw new Error(`Not a file extension: ${JSON.stringify(ext)}`);
+    if (pathCharacters.test(ext)) throw new Error(`Not a file extension: ${JSON.stringify(ext)}`);
+    if (!nameableExtension.test(ext)) return DEFAULT_FILE_ICON;
     let icon = cache.get(ext);
     if (!icon) {
       icon = lookUp(ext);

@@ -126,19 +126,19 @@ export function receivePageStream(channel: string, args: unknown[], stream: Brid
 }
 
 export function initHostApi(): void {
-  handleEventWithSender(hostChannels.listen, (sender, serverId: number, port: number) => listen(windowOf(sender.windowId), serverId, port));
-  handleEventWithSender(hostChannels.close, (sender, serverId: number) => {
+  handleEventWithSender(hostChannels.listen, (sender, serverId, port) => listen(windowOf(sender.windowId), serverId, port));
+  handleEventWithSender(hostChannels.close, (sender, serverId) => {
     const servers = serversByWindow.get(sender.windowId);
     const entry = servers?.get(serverId);
     if (!entry) return;
     servers!.delete(serverId);
     stopServer(entry, false);
   });
-  handleEvent(hostChannels.readFile, (path: string) => readFile(path).then((bytes) => new Uint8Array(bytes)));
-  handleEvent(hostChannels.exists, (path: string) => stat(path).then(() => true, () => false));
+  handleEvent(hostChannels.readFile, (path) => readFile(path).then((bytes) => new Uint8Array(bytes)));
+  handleEvent(hostChannels.exists, (path) => stat(path).then(() => true, () => false));
   handleEvent(hostChannels.isDir, isFolder);
-  handleEvent(hostChannels.isEmptyDir, async (path: string) => (await readdir(path)).length === 0);
-  handleEvent(hostChannels.mkdir, async (path: string) => void (await mkdir(path, { recursive: true })));
-  handleEvent(hostChannels.rmdir, async (path: string) => void (await rm(path, { recursive: true, force: true })));
+  handleEvent(hostChannels.isEmptyDir, async (path) => (await readdir(path)).length === 0);
+  handleEvent(hostChannels.mkdir, async (path) => void (await mkdir(path, { recursive: true })));
+  handleEvent(hostChannels.rmdir, async (path) => void (await rm(path, { recursive: true, force: true })));
   handleEvent(hostChannels.tmpdir, () => tmpdir());
 }

@@ -6,8 +6,9 @@ import { nativeTheme, type ThemeSource } from '../desktop';
 import { handleEvent } from './ipc';
 import { createLogger } from './logger';
 import { getSettingsStore } from './stores';
+import type { Theme } from '../bridge/records';
 
-export type Theme = 'light' | 'dark';
+export type { Theme } from '../bridge/records';
 
 const themeSources: readonly ThemeSource[] = ['system', 'light', 'dark'];
 
@@ -22,7 +23,7 @@ export function getTheme(): Theme {
 }
 
 /** Starts the theme module; `sendAll` is handed in so the window factory can use `getTheme` freely. */
-export function initTheme(sendAll: (event: string) => void): void {
+export function initTheme(sendAll: (event: 'updateTheme') => void): void {
   const log = createLogger('theme');
   log.info('init');
   const settings = getSettingsStore();

@@ -4,6 +4,8 @@
  * under its name until it closes. `sendAll`, `sendTo` and `sendFocused` are how main-process modules send
  * events to pages.
  */
+import type { EventArgs, EventName } from '../bridge/contract';
+import type { OutsideWindowOptions } from '../bridge/records';
 import { app, screen, windows as desktopWindows, type AppWindow } from '../desktop';
 import { createLogger } from './logger';
 import { getWindowStore } from './stores';
@@ -11,6 +13,7 @@ import { getTheme } from './theme';
 import { hasRememberedPosition, isRememberedState, nextWindowState, placeWindow, type WindowState } from './window-state';
 
 export type { AppWindow } from '../desktop';
+export type { OutsideWindowOptions } from '../bridge/records';
 
 export interface WindowOptions {
   /** Registry key and key in the window store. */
@@ -164,15 +167,21 @@ async function saveState(win: AppWindow, name: string): Promise<void> {
   if (entry) store.set(name, entry);
 }
 
+/** A window that gains focus becomes the last focused one, and its page hears "focusWin". */
 function trackFocus(win: AppWindow): void {
-  win.on('focus', () => markFocused(win));
+  win.on('focus', () => {
+    if (win.isDestroyed()) return;
+    markFocused(win);
+    send(win, 'focusWin');
+  });
 }
 
-/** Makes the window the last focused one and tells its page. */
+/**
+ * Makes the window the last focused one, the one `sendFocused` reaches, without telling its page: a
+ * caller that also focuses it lets the desktop's focus event do that, and only on a real change.
+ */
 export function markFocused(win: AppWindow): void {
-  if (win.isDestroyed()) return;
-  lastFocused = win;
-  win.send('focusWin');
+  if (!win.isDestroyed()) lastFocused = win;
 }
 
 function forgetWhenClosed(win: AppWindow, name: string): void {
@@ -212,26 +221,21 @@ export function hasCustomTitlebar(win: AppWindow): boolean {
   return customTitlebarMarks.get(win) ?? false;
 }
 
-export function sendAll(event: string, ...args: unknown[]): void {
+/** Sends an event of the bridge contract to one window's page. */
+export function send<E extends EventName>(win: AppWindow, event: E, ...args: EventArgs<E>): void {
+  win.send(event, ...args);
+}
+
+export function sendAll<E extends EventName>(event: E, ...args: EventArgs<E>): void {
   for (const win of registry.values()) win.send(event, ...args);
 }
 
-export function sendTo(windowName: string, event: string, ...args: unknown[]): void {
+export function sendTo<E extends EventName>(windowName: string, event: E, ...args: EventArgs<E>): void {
   registry.get(windowName)?.send(event, ...args);
 }
 
-export function sendFocused(event: string, ...args: unknown[]): void {
+export function sendFocused<E extends EventName>(event: E, ...args: EventArgs<E>): void {
   lastFocused?.send(event, ...args);
-}
-
-/** The sizes a caller of `openWindow` may choose; the bridge, title bar and menu are never theirs. */
-export interface OutsideWindowOptions {
-  width?: number;
-  height?: number;
-  minWidth?: number;
-  minHeight?: number;
-  resizable?: boolean;
-  maximized?: boolean;
 }
 
 /** Opens a new window on an outside address: no bridge, the native title bar, no menu. */

@@ -183,17 +183,31 @@ describe('the window factory', () => {
     const a = asFake(await windows.create({ name: 'a' }));
     const b = asFake(await windows.create({ name: 'b' }));
     expect(windows.getFocusedWin()).toBeUndefined();
-    windows.sendFocused('nobody');
+    windows.sendFocused('updateTheme');
     b.emit('focus');
     expect(windows.getFocusedWin()).toBe(b);
-    windows.sendAll('everyone', 1);
-    windows.sendTo('a', 'only-a', { x: null });
-    windows.sendTo('missing', 'lost');
-    windows.sendFocused('focused');
-    expect(a.sent).toEqual([['everyone', 1], ['only-a', { x: null }]]);
-    expect(b.sent).toEqual([['focusWin'], ['everyone', 1], ['focused']]);
+    windows.sendAll('changeMemStore', 'k', 1);
+    windows.sendTo('a', 'changeMainStore', 'x', { x: null });
+    windows.sendTo('missing', 'refreshDevices');
+    windows.sendFocused('clickContextMenu', 'menu-1');
+    expect(a.sent).toEqual([['changeMemStore', 'k', 1], ['changeMainStore', 'x', { x: null }]]);
+    expect(b.sent).toEqual([['focusWin'], ['changeMemStore', 'k', 1], ['clickContextMenu', 'menu-1']]);
     b.gone();
     expect(windows.getFocusedWin()).toBeUndefined();
+  });
+
+  it('marks a window as the focused one without telling its page; only a focus event sends "focusWin"', async () => {
+    const winA = await windows.create({ name: 'a' });
+    const winB = await windows.create({ name: 'b' });
+    const [a, b] = [asFake(winA), asFake(winB)];
+    a.emit('focus');
+    windows.markFocused(winA);
+    windows.markFocused(winB);
+    expect(windows.getFocusedWin()).toBe(winB);
+    expect(a.sent).toEqual([['focusWin']]);
+    expect(b.sent).toEqual([]);
+    b.emit('focus');
+    expect(b.sent).toEqual([['focusWin']]);
   });
 
   it('opens each outside window anew, without bridge or menu, at the default size unless the caller gives one', async () => {

@@ -9,6 +9,7 @@ export {
   loadPage,
   markFocused,
   openWindow,
+  send,
   sendAll,
   sendFocused,
   sendTo,

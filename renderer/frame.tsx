@@ -7,7 +7,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { Modal } from '../corla/modal';
 import { t } from '../locales';
 import { main } from './common/bridge';
-import { setInitialTheme, toPageTheme } from './common/BaseStore';
+import { setInitialTheme } from './common/BaseStore';
 import { getUrlParam, log } from './common/page';
 import { initPageLanguage } from './language';
 import { loadPage } from './pages';
@@ -32,10 +32,10 @@ export async function renderApp(): Promise<void> {
 }
 
 export async function startPage(): Promise<void> {
-  const language = await initPageLanguage(async () => String(await main.getLanguage()));
+  const language = await initPageLanguage(() => main.getLanguage());
   document.documentElement.lang = language;
   try {
-    setInitialTheme(toPageTheme(await main.getTheme()));
+    setInitialTheme(await main.getTheme());
   } catch (error) {
     // The page's stores ask again; until then they draw light.
     logger.error('theme', error);

@@ -3,20 +3,22 @@
  * plus `on`), `windowApi` (title, host path of a file) and `hostApi` (loopback TCP servers, file writes
  * and thin host file operations). Built over the bridge transport; the transport stays in this closure.
  */
+import type { EventArgs, EventName, RequestAnswer, RequestArgs, RequestChannel } from '../contract';
 import type { PageStream, Transport, Unsubscribe } from './transport';
 import { connectionStream, hostChannels, mainChannels, type MainChannel } from './channels';
 
-export type Request = (...args: unknown[]) => Promise<unknown>;
+/** The member of `main` for a channel: sends the arguments, answers the promise of the answer. */
+export type Request<C extends RequestChannel> = (...args: RequestArgs<C>) => Promise<RequestAnswer<C>>;
 
-export type MainApi = { readonly [C in MainChannel]: Request } & {
+export type MainApi = { readonly [C in MainChannel]: Request<C> } & {
   /** Subscribes to an event; answers the function that removes exactly this subscription. */
-  on(event: string, callback: (...args: unknown[]) => void): Unsubscribe;
+  on<E extends EventName>(event: E, callback: (...args: EventArgs<E>) => void): Unsubscribe;
 };
 
 export function makeMain(transport: Transport): MainApi {
   const main: Record<string, unknown> = {};
   for (const channel of mainChannels) main[channel] = (...args: unknown[]) => transport.request(channel, args);
-  main.on = (event: string, callback: (...args: unknown[]) => void) => transport.on(event, callback);
+  main.on = (event: string, callback: (...args: never[]) => void) => transport.on(event, callback as (...args: unknown[]) => void);
   return Object.freeze(main) as MainApi;
 }
 
@@ -120,25 +122,26 @@ export function makeHostApi(transport: Transport): HostApi {
     else stream.destroy(new Error('no such server'));
   });
 
-  const request = <T>(channel: string, ...args: unknown[]) => transport.request(channel, args) as Promise<T>;
+  const request = <C extends RequestChannel>(channel: C, ...args: RequestArgs<C>) => transport.request(channel, args) as Promise<RequestAnswer<C>>;
   /** A request whose one argument is a host path. */
-  const onPath = <T>(channel: string) => (path: string) => request<T>(channel, String(path));
+  type PathChannel = (typeof hostChannels)['readFile' | 'exists' | 'isDir' | 'isEmptyDir' | 'mkdir' | 'rmdir'];
+  const onPath = <C extends PathChannel>(channel: C) => (path: string) => transport.request(channel, [String(path)]) as Promise<RequestAnswer<C>>;
   return Object.freeze({
     createServer(onConnection: (connection: HostConnection) => void): HostServer {
       const id = nextServer++;
       servers.set(id, onConnection);
       return Object.freeze({
-        listen: (port: number) => request<number>(hostChannels.listen, id, Number(port)),
-        close: () => request<void>(hostChannels.close, id),
+        listen: (port: number) => request(hostChannels.listen, id, Number(port)),
+        close: () => request(hostChannels.close, id),
       });
     },
     writeFile: (path: string, data: Uint8Array | ArrayBuffer | string) => writeFileOver(transport, String(path), toBytes(data)),
-    readFile: onPath<Uint8Array>(hostChannels.readFile),
-    exists: onPath<boolean>(hostChannels.exists),
-    isDir: onPath<boolean>(hostChannels.isDir),
-    isEmptyDir: onPath<boolean>(hostChannels.isEmptyDir),
-    mkdir: onPath<void>(hostChannels.mkdir),
-    rmdir: onPath<void>(hostChannels.rmdir),
-    tmpdir: () => request<string>(hostChannels.tmpdir),
+    readFile: onPath(hostChannels.readFile),
+    exists: onPath(hostChannels.exists),
+    isDir: onPath(hostChannels.isDir),
+    isEmptyDir: onPath(hostChannels.isEmptyDir),
+    mkdir: onPath(hostChannels.mkdir),
+    rmdir: onPath(hostChannels.rmdir),
+    tmpdir: () => request(hostChannels.tmpdir),
   });
 }

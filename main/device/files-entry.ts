@@ -3,27 +3,9 @@
  * names and the parser of toybox "ls -l" lines used where the sync service cannot look (`run-as`).
  */
 
-export interface FileEntry {
-  name: string;
-  /** True for everything that is not a regular file (folders, links, sockets, devices). */
-  directory: boolean;
-  mtime: Date;
-  /** Numeric mode from the sync service; the permission text from an "ls" line. */
-  mode: number | string;
-  /** From the sync service present for files only. */
-  size?: number;
-  mime?: string;
-}
+import type { FileEntry } from '../../bridge/records';
 
-export interface FileStat {
-  size: number;
-  mtime: Date;
-  directory: boolean;
-  /** A number, or the permission text for paths reached through `run-as`. */
-  mode: number | string;
-}
-
-export { TransferType } from '../../bridge/records';
+export { TransferType, type FileEntry, type FileStat } from '../../bridge/records';
 
 const fileTypeMask = 0o170000;
 export const fileTypes = {

@@ -20,6 +20,7 @@ import { createReadStream, createWriteStream, promises as fsp, type Stats } from
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import { finished } from 'node:stream/promises';
+import type { EventArgs, FileEvents } from '../../bridge/contract';
 import {
   createDir,
   fileCommandLine,
@@ -37,8 +38,8 @@ import { openSyncSocket, pullInto, pushFrom } from './sync-connection';
 import { ProgressThrottle } from './transfer-progress';
 import { transferSlots } from './transfer-slots';
 
-export type TransferEvent = 'startTransfer' | 'updateTransfer' | 'finishTransfer';
-export type TransferEventSink = (event: TransferEvent, ...args: unknown[]) => void;
+export type TransferEvent = keyof FileEvents;
+export type TransferEventSink = <E extends TransferEvent>(event: E, ...args: EventArgs<E>) => void;
 
 let sendEvent: TransferEventSink = () => undefined;
 

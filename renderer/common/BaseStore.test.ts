@@ -1,5 +1,6 @@
 import { autorun } from 'mobx';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Theme } from '../../bridge/records';
 import { initPageLanguage } from '../language';
 import { installFakeMain, type FakeMain } from '../testing/fakeMain';
 import { BaseStore } from './BaseStore';
@@ -8,7 +9,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('BaseStore', () => {
   let fake: FakeMain;
-  let theme = 'light';
+  let theme: Theme = 'light';
 
   beforeAll(() => initPageLanguage(async () => 'fr'));
   afterEach(() => fake.uninstall());
@@ -31,8 +32,8 @@ describe('BaseStore', () => {
   });
 
   it('keeps the latest answer when answers arrive out of order, and its theme when getTheme fails', async () => {
-    const answers: ((value: string) => void)[] = [];
-    fake = installFakeMain({ getTheme: () => new Promise<string>((resolve) => answers.push(resolve)) });
+    const answers: ((value: Theme) => void)[] = [];
+    fake = installFakeMain({ getTheme: () => new Promise<Theme>((resolve) => answers.push(resolve)) });
     const store = new BaseStore();
     fake.emit('updateTheme');
     answers[1]!('dark');

@@ -4,13 +4,10 @@
  */
 import { makeObservable, observable, runInAction } from 'mobx';
 import { pageLanguage } from '../language';
+import type { Theme } from '../../bridge/records';
 import { main } from './bridge';
 
-export type PageTheme = 'light' | 'dark';
-
-export function toPageTheme(answer: unknown): PageTheme {
-  return answer === 'dark' ? 'dark' : 'light';
-}
+export type PageTheme = Theme;
 
 let knownTheme: PageTheme = 'light';
 
@@ -41,7 +38,7 @@ export class BaseStore {
     const request = ++this.themeRequest;
     let theme: PageTheme;
     try {
-      theme = toPageTheme(await main.getTheme());
+      theme = await main.getTheme();
     } catch {
       return;
     }

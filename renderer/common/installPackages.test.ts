@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { OpenDialogResult } from '../../bridge/records';
 import { initPageLanguage } from '../language';
 import { installFakeMain, type FakeMain } from '../testing/fakeMain';
 import { installPackages } from './installPackages';
@@ -7,7 +8,7 @@ const toastTexts = () => [...document.querySelectorAll('.corla-notification-mess
 
 describe('installPackages', () => {
   let fake: FakeMain;
-  let dialogAnswer: unknown;
+  let dialogAnswer: OpenDialogResult = { canceled: true, filePaths: [] };
 
   beforeAll(() => initPageLanguage(async () => 'en-US'));
   beforeEach(() => {

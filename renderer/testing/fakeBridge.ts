@@ -4,10 +4,12 @@
  * in as the page's `main` for the base store.
  */
 import { toJS } from 'mobx';
-import type { StoreBridge } from '../main/stores/bridge';
+import type { EventArgs, EventName } from '../../bridge/contract';
+import type { Theme } from '../../bridge/records';
+import type { StoreBridge, Unsubscribe } from '../main/stores/bridge';
 import type { DeviceInfo } from '../main/stores/types';
 
-type Listener = (...args: unknown[]) => void;
+type Listener = (...args: never[]) => void;
 
 export function device(id: string, name = `Phone ${id}`): DeviceInfo {
   return { id, type: 'device', serialno: id, name, androidVersion: '14', sdkVersion: '34' };
@@ -33,11 +35,11 @@ export class FakeBridge implements StoreBridge {
     for (const [key, value] of Object.entries(init.settings ?? {})) this.settingsStore.set(key, value);
   }
 
-  async getTheme(): Promise<string> {
+  async getTheme(): Promise<Theme> {
     return 'light';
   }
 
-  async getDevices(): Promise<unknown> {
+  async getDevices(): Promise<DeviceInfo[]> {
     if (this.devicesError) throw this.devicesError;
     return structuredClone(this.devices);
   }
@@ -66,8 +68,8 @@ export class FakeBridge implements StoreBridge {
     this.memStore.set(key, structuredClone(toJS(value)));
   }
 
-  async getOpenFile(): Promise<unknown> {
-    return this.openFile;
+  async getOpenFile(): Promise<string | null> {
+    return this.openFile ?? null;
   }
 
   async installPackages(deviceId: string, paths: string[]): Promise<boolean> {
@@ -75,18 +77,18 @@ export class FakeBridge implements StoreBridge {
     return true;
   }
 
-  on(event: string, listener: Listener): () => void {
+  on<E extends EventName>(event: E, listener: (...args: EventArgs<E>) => void): Unsubscribe {
     let set = this.listeners.get(event);
     if (!set) this.listeners.set(event, (set = new Set()));
-    set.add(listener);
-    return () => set.delete(listener);
+    set.add(listener as Listener);
+    return () => void set.delete(listener as Listener);
   }
 
-  emit(event: string, ...args: unknown[]): void {
-    for (const listener of this.listeners.get(event) ?? []) listener(...args);
+  emit<E extends EventName>(event: E, ...args: EventArgs<E>): void {
+    for (const listener of this.listeners.get(event) ?? []) (listener as (...payload: EventArgs<E>) => void)(...args);
   }
 
-  listenerCount(event: string): number {
+  listenerCount(event: EventName): number {
     return this.listeners.get(event)?.size ?? 0;
   }
 

@@ -236,6 +236,23 @@ describe('context menus', () => {
     await main.getByRole('menuitem', { name: 'Deepest' }).click();
     expect(await eventually(() => seen(main), (list) => list.length > 0)).toEqual([[{ id: 7, at: 'nested' }]]);
   });
+
+  it('tells the page "focusWin" only when the menu brought focus to its window', async () => {
+    await main.evaluate(() => (globalThis as unknown as PageGlobals).main.showDevices());
+    await app.page('devices');
+    await record(main, 'focusWin');
+    const popUpAndDismiss = async () => {
+      await main.evaluate((items) => (globalThis as unknown as PageGlobals).main.showContextMenu(5, 5, items), template);
+      await main.locator('.menu').first().waitFor();
+      await main.keyboard.press('Escape');
+      await main.locator('.menu').first().waitFor({ state: 'detached' });
+    };
+    await popUpAndDismiss();
+    expect(await eventually(() => seen(main), (list) => list.length > 0)).toEqual([[]]);
+    await popUpAndDismiss();
+    await sleep(300);
+    expect(await seen(main)).toEqual([[]]);
+  });
 });
 
 describe('host files of a page', () => {

@@ -4,10 +4,11 @@
  * dark class as the bridge does. `window.fakeBridge.emit(event, ...args)` sends an event to the page;
  * `window.fakeBridge.setTheme(theme)` changes the effective theme and sends "updateTheme".
  */
+import type { Theme } from '../../bridge/records';
 import { installFakeMain } from '../../renderer/testing/fakeMain';
 
 const query = new URLSearchParams(location.search);
-let theme = query.get('theme') ?? 'light';
+let theme: Theme = query.get('theme') === 'dark' ? 'dark' : 'light';
 const language = query.get('language') ?? 'en-US';
 
 const fake = installFakeMain({
@@ -24,7 +25,7 @@ Object.defineProperty(window, 'bridgeLog', { get: () => fake.calls.map(([channel
 Object.assign(window, {
   fakeBridge: {
     emit: fake.emit,
-    setTheme(next: string) {
+    setTheme(next: Theme) {
       theme = next;
       applyThemeClass();
       fake.emit('updateTheme');

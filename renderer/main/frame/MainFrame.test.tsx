@@ -4,13 +4,15 @@ import { initPageLanguage } from '../../language';
 import { installFakeMain, type FakeMain } from '../../testing/fakeMain';
 import { device, FakeBridge, settle } from '../../testing/fakeBridge';
 import { Store } from '../stores/Store';
+import type { OpenDialogResult } from '../../../bridge/records';
+import type { DeviceInfo } from '../stores/types';
 import { MainFrame } from './MainFrame';
 import { notifyRequireReload } from './notifyRequireReload';
 import { homePage } from './updateEvents';
 
 let fake: FakeMain;
 let store: Store | undefined;
-let openDialogAnswer: unknown = { canceled: true, filePaths: [] };
+let openDialogAnswer: OpenDialogResult = { canceled: true, filePaths: [] };
 
 beforeAll(() => initPageLanguage(async () => 'en-US'));
 
@@ -107,7 +109,7 @@ describe('panels', () => {
 
   it('shows only the toolbar row until the store is ready', async () => {
     const bridge = new FakeBridge({ devices: [device('A')] });
-    let answer: (devices: unknown) => void = () => {};
+    let answer: (devices: DeviceInfo[]) => void = () => {};
     vi.spyOn(bridge, 'getDevices').mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
     store = new Store(bridge);
     render(<MainFrame store={store} />);
@@ -209,7 +211,7 @@ describe('update check outcomes', () => {
   it.each([
     ['updateError', 'Failed to check for updates'],
     ['updateNotAvailable', 'There are currently no updates available'],
-  ])('"%s" shows a message', async (event, text) => {
+  ] as const)('"%s" shows a message', async (event, text) => {
     await showFrame(new FakeBridge());
     act(() => fake.emit(event));
     expect(dialogText()).toContain(text);

@@ -71,22 +71,20 @@ export class FileStore extends SavedOptions<FileOptions> implements FileOptions 
     this.subscriptions.dispose();
   }
 
-  private startTransfer(id: unknown, type: unknown, src: unknown, dest: unknown, size: unknown): void {
-    if (typeof id !== 'string' || typeof src !== 'string' || typeof dest !== 'string') return;
-    const direction = type === TransferType.Upload ? TransferType.Upload : TransferType.Download;
-    this.transfers.push(new Transfer(id, direction, src, dest, typeof size === 'number' ? size : 0));
+  private startTransfer(id: string, type: TransferType, src: string, dest: string, size: number): void {
+    this.transfers.push(new Transfer(id, type, src, dest, size));
   }
 
   /** Progress is shown only while the transfer list is; hidden, it is ignored. */
-  private updateTransfer(id: unknown, bytes: unknown): void {
-    if (!this.showTransfer || typeof bytes !== 'number') return;
+  private updateTransfer(id: string, bytes: number): void {
+    if (!this.showTransfer) return;
     const transfer = this.transfers.find((candidate) => candidate.id === id);
     if (!transfer) return;
     transfer.duration = Date.now() - transfer.startTime.getTime();
     transfer.transferred = bytes;
   }
 
-  private finishTransfer(id: unknown): void {
+  private finishTransfer(id: string): void {
     const index = this.transfers.findIndex((transfer) => transfer.id === id);
     if (index >= 0) this.transfers.splice(index, 1);
   }

@@ -3,7 +3,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { initPageLanguage } from '../../language';
 import { device, FakeBridge, settle } from '../../testing/fakeBridge';
 import { Store } from './Store';
-import { TransferType } from './types';
+import { TransferType, type DeviceInfo } from './types';
 
 const stores: Store[] = [];
 
@@ -123,7 +123,7 @@ describe('device list and selection', () => {
   it('uses only the latest of overlapping listings', async () => {
     const bridge = new FakeBridge({ devices: [a] });
     const store = await startStore(bridge);
-    let answerFirst: (devices: unknown) => void = () => {};
+    let answerFirst: (devices: DeviceInfo[]) => void = () => {};
     const getDevices = vi.spyOn(bridge, 'getDevices');
     getDevices.mockImplementationOnce(() => new Promise((resolve) => (answerFirst = resolve)));
     getDevices.mockImplementationOnce(async () => [b]);
@@ -158,7 +158,7 @@ describe('device list and selection', () => {
     const store = await startStore(bridge);
     store.dispose();
     stores.splice(stores.indexOf(store), 1);
-    for (const event of ['changeDevice', 'refreshDevices', 'selectDevice', 'installPackage', 'startTransfer', 'updateTheme']) {
+    for (const event of ['changeDevice', 'refreshDevices', 'selectDevice', 'installPackage', 'startTransfer', 'updateTheme'] as const) {
       expect(bridge.listenerCount(event), event).toBe(0);
     }
   });

@@ -47,16 +47,8 @@ export class Store extends BaseStore {
     });
     this.subscriptions.add(bridge.on('changeDevice', () => void this.refreshDevices()));
     this.subscriptions.add(bridge.on('refreshDevices', () => void this.refreshDevices()));
-    this.subscriptions.add(
-      bridge.on('selectDevice', (id) => {
-        if (typeof id === 'string') this.selectDevice(id);
-      }),
-    );
-    this.subscriptions.add(
-      bridge.on('installPackage', (path) => {
-        if (typeof path === 'string') void this.installOpenedPackage(path);
-      }),
-    );
+    this.subscriptions.add(bridge.on('selectDevice', (id) => this.selectDevice(id)));
+    this.subscriptions.add(bridge.on('installPackage', (path) => void this.installOpenedPackage(path)));
     this.subscriptions.add(this.file);
     this.started = this.start();
   }
@@ -86,14 +78,13 @@ export class Store extends BaseStore {
    */
   async refreshDevices(): Promise<void> {
     const request = ++this.deviceRequest;
-    let answer: unknown;
+    let devices: DeviceInfo[];
     try {
-      answer = await this.bridge.getDevices();
+      devices = await this.bridge.getDevices();
     } catch {
       return;
     }
-    if (request !== this.deviceRequest || !Array.isArray(answer)) return;
-    const devices = answer.filter(isDeviceInfo);
+    if (request !== this.deviceRequest) return;
     // One transaction: nothing draws the new list with a selection that it no longer holds.
     runInAction(() => {
       this.devices = devices;
@@ -122,13 +113,13 @@ export class Store extends BaseStore {
     if (isDeviceInfo(device)) runInAction(() => (this.device = device));
     await this.refreshDevices();
     runInAction(() => (this.ready = true));
-    let opened: unknown;
+    let opened: string | null;
     try {
       opened = await this.bridge.getOpenFile('.apk');
     } catch {
       return;
     }
-    if (typeof opened === 'string' && opened !== '') await this.installOpenedPackage(opened);
+    if (opened) await this.installOpenedPackage(opened);
   }
 
   private async readMainStore(key: string): Promise<unknown> {

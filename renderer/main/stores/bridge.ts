@@ -1,26 +1,21 @@
 /**
- * What the main window's stores need of the main process, as one interface, so that the stores can
- * be built over a fake in unit tests. `pageStoreBridge()` gives the page's real one.
+ * What the main window's stores need of the main process, as one interface typed from the bridge's
+ * `main`, so that the stores can be built over a fake in unit tests. `pageStoreBridge()` gives the
+ * page's real one.
  */
-import { main } from '../../common/bridge';
+import { main, type MainApi } from '../../common/bridge';
 import { installPackages } from '../../common/installPackages';
 import { setMainStore, setMemStore } from '../../common/stores';
 import type { Unsubscribe } from '../../../bridge/lifecycle';
 
 export type { Unsubscribe };
 
-export interface StoreBridge {
-  getDevices(): Promise<unknown>;
-  getMainStore(key: string): Promise<unknown>;
+export type StoreBridge = Pick<MainApi, 'getDevices' | 'getMainStore' | 'getSettingsStore' | 'setSettingsStore' | 'getOpenFile' | 'on'> & {
   /** Sends the value as plain data (observables are copied first). */
   setMainStore(key: string, value: unknown): Promise<void>;
-  getSettingsStore(key: string): Promise<unknown>;
-  setSettingsStore(key: string, value: unknown): Promise<void>;
   setMemStore(key: string, value: unknown): Promise<void>;
-  getOpenFile(ext: string): Promise<unknown>;
   installPackages(deviceId: string, paths: string[]): Promise<boolean>;
-  on(event: string, listener: (...args: unknown[]) => void): Unsubscribe;
-}
+};
 
 export function pageStoreBridge(): StoreBridge {
   return {
@@ -28,9 +23,7 @@ export function pageStoreBridge(): StoreBridge {
     getMainStore: (key) => main.getMainStore(key),
     setMainStore,
     getSettingsStore: (key) => main.getSettingsStore(key),
-    setSettingsStore: async (key, value) => {
-      await main.setSettingsStore(key, value);
-    },
+    setSettingsStore: (key, value) => main.setSettingsStore(key, value),
     setMemStore,
     getOpenFile: (ext) => main.getOpenFile(ext),
     installPackages,
