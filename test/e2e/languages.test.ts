@@ -2,7 +2,7 @@
  * The real app launched in Arabic and in Traditional Chinese over a simulated phone: the main window,
  * its settings dialog and the device manager and about pages speak the launch's language (a key the
  * language lacks shows nothing), every text reads in its own script's direction, and the layout stays
- * left to right. Screenshots in both themes.
+ * left to right. Screenshots in both themes. Then the language that a system locale chooses.
  */
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
@@ -37,10 +37,10 @@ afterAll(async () => {
   if (userData) await rm(userData, { recursive: true, force: true });
 });
 
-async function launchIn(language: string): Promise<Page> {
+async function launchIn(language: string, env: Record<string, string> = {}): Promise<Page> {
   await app?.close();
   await writeFile(path.join(userData, 'data', 'settings.json'), JSON.stringify({ language, theme: 'light' }));
-  app = await launchDesktopApp({ userData, env: { ADB_HOST: bed.adbHost } });
+  app = await launchDesktopApp({ userData, env: { ADB_HOST: bed.adbHost, ...env } });
   const page = await app.page({ name: 'main' });
   await page.waitForSelector('.main-workspace');
   await page.waitForSelector('.main-device-select option[value]:not([value=""])', { state: 'attached' });
@@ -142,4 +142,12 @@ describe.each(cases)('the app in $code', ({ code, rightToLeft }) => {
       await devices.screenshot({ path: path.join(testOutput, `languages-${code}-about-${theme}.png`) });
     }
   });
+});
+
+it('takes the language of the system locale when the setting says "system"', async () => {
+  const main = await launchIn('system', { LC_ALL: '', LC_MESSAGES: '', LANG: 'tr_TR.UTF-8' });
+  const turkish = createCatalogue();
+  turkish.setLocale('tr');
+  expect(await main.evaluate('main.getLanguage().then((answer) => [document.documentElement.lang, answer])')).toEqual(['tr', 'tr']);
+  expect(await main.textContent('.main-tabs .corla-tab-item')).toBe(turkish.t('overview'));
 });
