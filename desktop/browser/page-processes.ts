@@ -4,7 +4,7 @@
  */
 import type { CdpConnection, CdpSession } from './cdp';
 import type { PageProcess } from './metrics';
-import type { WindowManager } from '../windows/window';
+import type { WindowManager } from '../windows/manager';
 import { bestEffort } from '../common/best-effort';
 
 interface TraceEvent {

@@ -8,7 +8,7 @@ import type {
 } from '../api';
 import { desktopEvents, type PageMenuItem } from '../../bridge/wire';
 import type { BridgeHub } from '../bridge/bridge-hub';
-import type { WindowManager } from '../windows/window';
+import type { WindowManager } from '../windows/manager';
 import { bestEffort } from '../common/best-effort';
 
 export const popupEvent = desktopEvents.popupMenu;

@@ -1,24 +1,19 @@
 /**
- * Windows: each one a Chromium app window with one page. The first is the `--app` window the browser
- * starts with (on our boot page); further bridge windows are popups opened from a page of ours
- * (`window.open` with a user gesture: no tab strip, no address bar); windows for outside addresses
- * without bridge are plain browser windows (`Target.createTarget`).
+ * One window: a Chromium app window with one page, attached over the protocol. It gets the watcher
+ * (paint, focus, bounds, visibility, title and colour scheme reports, the close guard's beforeunload)
+ * and, for bridge windows, the bridge script with the window's secret in its closure.
  */
 import type { Protocol } from 'devtools-protocol';
 import type { CdpConnection, CdpSession } from '../browser/cdp';
 import type { BridgeHub } from '../bridge/bridge-hub';
-import type {
-  AppWindow, BridgeStream, CloseEvent, Rectangle, Unsubscribe, WindowOptions, WindowState, Windows,
-} from '../api';
+import type { AppWindow, BridgeStream, Rectangle, Unsubscribe, WindowOptions, WindowState } from '../api';
 import { DisposableStore } from '../../bridge/lifecycle';
 import { Listeners } from '../common/events';
 import { watcherBinding, watcherSource, watcherWorld, type WatchReport } from './page-watch';
 import { bestEffort } from '../common/best-effort';
-
-const defaultSize = { width: 1280, height: 850 };
-const targetWaitMs = 10_000;
-/** How long `loadURL` waits for the new document's guard before it answers all the same. */
-const armWaitMs = 2000;
+import { applyColorScheme, parseColor } from './appearance';
+import { WindowBounds } from './bounds';
+import { CloseGuard, makeCloseEvent } from './close-guard';
 
 /** What the windows need from the rest of the layer. */
 export interface WindowHost {
@@ -33,6 +28,14 @@ export interface WindowHost {
   onReport(window: WindowImpl, report: WatchReport): void;
   /** Every window of ours has gone. */
   onAllClosed(): void;
+}
+
+/** Where a window tells the other windows of its focus, developer tools and end. */
+export interface WindowRegistry {
+  noteFocus(window: WindowImpl): void;
+  noteDevTools(targetId: string, owner: WindowImpl): void;
+  forget(window: WindowImpl): void;
+  afterClosed(): void;
 }
 
 interface Attached {
@@ -52,34 +55,33 @@ export class WindowImpl implements AppWindow {
   private alwaysOnTop = false;
   private title: string;
   private url = 'about:blank';
-  private minimum: { width: number; height: number };
-  private lastBounds: Rectangle | undefined;
+  private readonly bounds: WindowBounds;
+  private readonly guard: CloseGuard;
   private worldContextId: number | undefined;
-  /**
-   * Our own navigations in flight (`loadURL`). Each runs the page's beforeunload at most once, before
-   * it answers: the first guard dialog while one is in flight is its own and is let through.
-   */
-  private readonly ownNavigations = new Set<symbol>();
-  /** `destroy()` is closing the target: nothing is asked any more. */
-  private destroying = false;
-  /** The top document (its loader id) and the one whose guard has been given activation. */
-  private documentLoader: string | undefined;
-  private armedLoader: string | undefined;
-  private readonly armWaiters = new Set<() => void>();
   private devtoolsTargetId: string | undefined;
   /** The protocol listeners of this window's session, released when it closes. */
   private readonly subscriptions = new DisposableStore();
 
   constructor(
     private readonly host: WindowHost,
-    private readonly manager: WindowManager,
+    private readonly manager: WindowRegistry,
     readonly pageId: number,
     readonly options: Readonly<WindowOptions>,
     open: (window: WindowImpl) => Promise<string>,
   ) {
     this.id = `window-${pageId}`;
     this.title = options.title ?? '';
-    this.minimum = { width: options.minWidth ?? 0, height: options.minHeight ?? 0 };
+    this.bounds = new WindowBounds(host.cdp.browser, async () => (await this.target()).browserWindowId, options);
+    this.guard = new CloseGuard({
+      askClose: () => {
+        const event = makeCloseEvent();
+        this.events.emit('close', event);
+        return !event.defaultPrevented;
+      },
+      answerDialog: (accept) => this.answerDialog(accept),
+      grantActivation: () => this.evaluateInWorld('0', true),
+      isDestroyed: () => this.destroyed,
+    });
     this.ready = this.attach(open);
     this.ready.catch(() => this.markClosed());
   }
@@ -124,18 +126,10 @@ export class WindowImpl implements AppWindow {
     await Promise.all(setup);
     const { windowId } = await cdp.browser.send('Browser.getWindowForTarget', { targetId });
     this.attached = { targetId, session, browserWindowId: windowId };
-    await this.applyInitialBounds();
+    await this.bounds.applyInitial();
     if (this.options.url) void bestEffort(this.loadURL(this.options.url), `loading ${this.options.url}`);
     else if (this.options.query && this.hasBridge) void bestEffort(this.loadPage(this.options.query), 'loading the page');
     return this.attached;
-  }
-
-  private async applyInitialBounds(): Promise<void> {
-    const width = Math.max(this.options.width ?? defaultSize.width, this.minimum.width);
-    const height = Math.max(this.options.height ?? defaultSize.height, this.minimum.height);
-    const bounds: Partial<Rectangle> = { width, height };
-    if (this.options.x !== undefined && this.options.y !== undefined) Object.assign(bounds, { x: this.options.x, y: this.options.y });
-    await this.setBounds(bounds);
   }
 
   private listen(sessionId: string, targetId: string): void {
@@ -159,19 +153,20 @@ export class WindowImpl implements AppWindow {
         const aux = context.auxData as { isDefault?: boolean; frameId?: string } | undefined;
         if (context.name !== watcherWorld || aux?.frameId !== targetId) return;
         this.worldContextId = context.id;
-        void this.arm();
+        void this.guard.arm();
       }),
     );
     subscriptions.add(
       cdp.on('Page.javascriptDialogOpening', sessionId, (event) => {
-        if (event.type === 'beforeunload') void this.answerUnload();
+        // A dialog before the window is attached is none of ours to answer.
+        if (event.type === 'beforeunload' && this.attached) void this.guard.dialogOpened();
       }),
     );
     subscriptions.add(
       cdp.on('Page.frameNavigated', sessionId, ({ frame }) => {
         if (frame.parentId) return;
         this.url = frame.url;
-        this.documentLoader = frame.loaderId;
+        this.guard.documentChanged(frame.loaderId);
       }),
     );
   }
@@ -220,83 +215,17 @@ export class WindowImpl implements AppWindow {
   }
 
   private onBoundsReport(report: Rectangle): void {
-    const previous = this.lastBounds;
-    const bounds = { x: report.x, y: report.y, width: report.width, height: report.height };
-    this.lastBounds = bounds;
-    if (!previous) return;
-    if (previous.x !== bounds.x || previous.y !== bounds.y) this.events.emit('move');
-    if (previous.width !== bounds.width || previous.height !== bounds.height) {
+    const change = this.bounds.report(report);
+    if (change.moved) this.events.emit('move');
+    if (change.resized) {
       this.events.emit('resize');
-      void bestEffort(this.enforceSize(bounds), 'keeping the window size');
+      void bestEffort(this.bounds.enforceSize(report), 'keeping the window size');
     }
   }
 
-  /** Minimum size and fixed size are kept after the fact: the browser has no such constraint. */
-  private async enforceSize(bounds: Rectangle): Promise<void> {
-    let { width, height } = bounds;
-    if (this.options.resizable === false && this.options.width && this.options.height) {
-      ({ width, height } = { width: this.options.width, height: this.options.height });
-    }
-    width = Math.max(width, this.minimum.width);
-    height = Math.max(height, this.minimum.height);
-    if (width === bounds.width && height === bounds.height) return;
-    if ((await this.getState()) !== 'normal') return;
-    await this.browserSetBounds({ width, height });
-  }
-
-  /** The guard's dialog: our own navigation or `destroy()` passes; anything else is a user's close. */
-  private async answerUnload(): Promise<void> {
-    const attached = this.attached;
-    if (!attached) return;
-    let accept = this.destroying || this.takeOwnNavigation();
-    if (!accept) {
-      const event = makeCloseEvent();
-      this.events.emit('close', event);
-      accept = !event.defaultPrevented;
-    }
-    await bestEffort(attached.session.send('Page.handleJavaScriptDialog', { accept }), 'answering the close guard');
-    // A cancelled close leaves the page without activation; give it back for the next close.
-    if (!accept) void this.grantActivation();
-  }
-
-  private takeOwnNavigation(): boolean {
-    const [first] = this.ownNavigations;
-    if (first === undefined) return false;
-    this.ownNavigations.delete(first);
-    return true;
-  }
-
-  private async grantActivation(): Promise<void> {
-    await bestEffort(this.evaluateInWorld('0', true), 'granting activation');
-  }
-
-  /**
-   * A new document has no user activation, and without it the browser skips the beforeunload guard: a
-   * user's close would pass unasked. Its activation comes as soon as the document exists.
-   */
-  private async arm(): Promise<void> {
-    const loader = this.documentLoader;
-    await this.grantActivation();
-    this.armedLoader = loader;
-    for (const check of [...this.armWaiters]) check();
-  }
-
-  /** Settles once the document of that loader is armed (or the window closed, or after `armWaitMs`). */
-  private untilArmed(loaderId: string): Promise<void> {
-    return new Promise((resolve) => {
-      const check = (): void => {
-        if (this.armedLoader !== loaderId && !this.destroyed) return;
-        clearTimeout(timer);
-        this.armWaiters.delete(check);
-        resolve();
-      };
-      const timer = setTimeout(() => {
-        this.armWaiters.delete(check);
-        resolve();
-      }, armWaitMs);
-      this.armWaiters.add(check);
-      check();
-    });
+  private async answerDialog(accept: boolean): Promise<void> {
+    const { session } = await this.target();
+    await session.send('Page.handleJavaScriptDialog', { accept });
   }
 
   // ----- loading
@@ -308,19 +237,11 @@ export class WindowImpl implements AppWindow {
 
   async loadURL(url: string): Promise<void> {
     const { session } = await this.target();
-    const navigation = Symbol(url);
-    this.ownNavigations.add(navigation);
-    let result: Protocol.Page.NavigateResponse;
-    try {
-      result = await session.send('Page.navigate', { url });
-    } finally {
-      // Answered: its beforeunload has run, or it had none (same document, no page).
-      this.ownNavigations.delete(navigation);
-    }
+    const result = await this.guard.ownNavigation(() => session.send('Page.navigate', { url }));
     if (result.errorText) throw new Error(`Loading ${url} failed: ${result.errorText}`);
     this.url = url;
     // Answer once a user's close meets the new document's guard (no loader: it stayed in the same document).
-    if (result.loaderId && !result.isDownload) await this.untilArmed(result.loaderId);
+    if (result.loaderId && !result.isDownload) await this.guard.untilArmed(result.loaderId);
   }
 
   getURL(): string {
@@ -329,39 +250,20 @@ export class WindowImpl implements AppWindow {
 
   // ----- bounds and state
 
-  async getBounds(): Promise<Rectangle> {
-    const { browserWindowId } = await this.target();
-    const { bounds } = await this.host.cdp.browser.send('Browser.getWindowBounds', { windowId: browserWindowId });
-    return { x: bounds.left ?? 0, y: bounds.top ?? 0, width: bounds.width ?? 0, height: bounds.height ?? 0 };
+  getBounds(): Promise<Rectangle> {
+    return this.bounds.get();
   }
 
-  async setBounds(bounds: Partial<Rectangle>): Promise<void> {
-    if ((await this.getState()) !== 'normal') await this.setState('normal');
-    const wanted = { ...bounds };
-    if (wanted.width !== undefined) wanted.width = Math.max(Math.round(wanted.width), this.minimum.width);
-    if (wanted.height !== undefined) wanted.height = Math.max(Math.round(wanted.height), this.minimum.height);
-    await this.browserSetBounds(wanted);
+  setBounds(bounds: Partial<Rectangle>): Promise<void> {
+    return this.bounds.set(bounds);
   }
 
-  private async browserSetBounds(bounds: Partial<Rectangle>): Promise<void> {
-    const { browserWindowId } = await this.target();
-    const cdpBounds: Protocol.Browser.Bounds = {};
-    if (bounds.x !== undefined) cdpBounds.left = Math.round(bounds.x);
-    if (bounds.y !== undefined) cdpBounds.top = Math.round(bounds.y);
-    if (bounds.width !== undefined) cdpBounds.width = Math.round(bounds.width);
-    if (bounds.height !== undefined) cdpBounds.height = Math.round(bounds.height);
-    await this.host.cdp.browser.send('Browser.setWindowBounds', { windowId: browserWindowId, bounds: cdpBounds });
+  getState(): Promise<WindowState> {
+    return this.bounds.state();
   }
 
-  async getState(): Promise<WindowState> {
-    const { browserWindowId } = await this.target();
-    const { bounds } = await this.host.cdp.browser.send('Browser.getWindowBounds', { windowId: browserWindowId });
-    return bounds.windowState ?? 'normal';
-  }
-
-  private async setState(state: WindowState): Promise<void> {
-    const { browserWindowId } = await this.target();
-    await this.host.cdp.browser.send('Browser.setWindowBounds', { windowId: browserWindowId, bounds: { windowState: state } });
+  private setState(state: WindowState): Promise<void> {
+    return this.bounds.setState(state);
   }
 
   async isMaximized(): Promise<boolean> {
@@ -388,9 +290,8 @@ export class WindowImpl implements AppWindow {
     return this.destroyed;
   }
 
-  async setMinimumSize(width: number, height: number): Promise<void> {
-    this.minimum = { width: Math.max(0, width), height: Math.max(0, height) };
-    await this.enforceSize(await this.getBounds());
+  setMinimumSize(width: number, height: number): Promise<void> {
+    return this.bounds.setMinimumSize(width, height);
   }
 
   async maximize(): Promise<void> {
@@ -451,12 +352,12 @@ export class WindowImpl implements AppWindow {
     if (this.destroyed) return;
     const attached = await this.ready.catch(() => undefined);
     if (!attached) return;
-    this.destroying = true;
-    const closed = new Promise<void>((resolve) => this.events.once('closed', () => resolve()));
-    await bestEffort(this.host.cdp.browser.send('Target.closeTarget', { targetId: attached.targetId }), 'closing the window');
-    await Promise.race([closed, new Promise((resolve) => setTimeout(resolve, 3000))]);
-    // The browser kept it (it refused or is going away): a later close is the user's again.
-    if (!this.destroyed) this.destroying = false;
+    // Should the browser keep it (it refused or is going away), a later close is the user's again.
+    await this.guard.whileDestroying(async () => {
+      const closed = new Promise<void>((resolve) => this.events.once('closed', () => resolve()));
+      await bestEffort(this.host.cdp.browser.send('Target.closeTarget', { targetId: attached.targetId }), 'closing the window');
+      await Promise.race([closed, new Promise((resolve) => setTimeout(resolve, 3000))]);
+    });
   }
 
   async setAlwaysOnTop(flag: boolean): Promise<boolean> {
@@ -550,212 +451,11 @@ export class WindowImpl implements AppWindow {
     this.visible = false;
     this.focused = false;
     this.subscriptions.dispose();
-    for (const check of [...this.armWaiters]) check();
+    this.guard.wake();
     if (this.hasBridge) this.host.hub.unregister(this.id);
     this.manager.forget(this);
     this.events.emit('closed');
     this.events.clear();
     this.manager.afterClosed();
   }
-}
-
-export class WindowManager implements Windows {
-  private readonly windows = new Map<string, WindowImpl>();
-  private readonly devtools = new Map<string, WindowImpl>();
-  private readonly events = new Listeners('windows');
-  private focusedWindow: WindowImpl | undefined;
-  private bootTarget: string | undefined;
-  private pageCounter = 0;
-  private everHadWindow = false;
-
-  constructor(private readonly host: WindowHost) {
-    const { cdp } = host;
-    cdp.onAny('Target.targetDestroyed', ({ targetId }) => this.targetGone(targetId));
-    cdp.onAny('Target.detachedFromTarget', ({ targetId }) => {
-      if (targetId) this.targetGone(targetId);
-    });
-    // A crashed page leaves its window open on an error page: load the page again.
-    cdp.onAny('Target.targetCrashed', ({ targetId }) => {
-      const window = this.byTarget(targetId);
-      if (window) void bestEffort(window.loadURL(window.getURL()), 'reloading a crashed page');
-    });
-  }
-
-  /** The `--app` page the browser started with; the first window takes it over. */
-  adoptBootTarget(targetId: string): void {
-    this.bootTarget = targetId;
-  }
-
-  create(options: WindowOptions = {}): AppWindow {
-    const pageId = ++this.pageCounter;
-    this.everHadWindow = true;
-    const window = new WindowImpl(this.host, this, pageId, { ...options }, (w) => this.openTarget(w));
-    this.windows.set(window.id, window);
-    this.events.emit('created', window);
-    return window;
-  }
-
-  private async openTarget(window: WindowImpl): Promise<string> {
-    const boot = this.bootTarget;
-    if (boot) {
-      this.bootTarget = undefined;
-      return boot;
-    }
-    const { cdp } = this.host;
-    if (!window.hasBridge) {
-      const { targetId } = await cdp.browser.send('Target.createTarget', { url: 'about:blank', newWindow: true });
-      return targetId;
-    }
-    const opener = await this.opener(window);
-    if (!opener) {
-      const { targetId } = await cdp.browser.send('Target.createTarget', { url: 'about:blank', newWindow: true });
-      return targetId;
-    }
-    const marker = `#tarn-window-${window.pageId}`;
-    const found = this.waitForTarget((info) => info.type === 'page' && info.url.endsWith(marker));
-    const features = popupFeatures(window.options);
-    await opener.evaluateInWorld(`void window.open(${JSON.stringify('about:blank' + marker)}, '', ${JSON.stringify(features)})`, true);
-    return found;
-  }
-
-  private waitForTarget(match: (info: Protocol.Target.TargetInfo) => boolean): Promise<string> {
-    const { cdp } = this.host;
-    return new Promise((resolve, reject) => {
-      const done = (targetId?: string): void => {
-        offCreated();
-        offChanged();
-        clearTimeout(timer);
-        if (targetId) resolve(targetId);
-        else reject(new Error('the browser did not open the window'));
-      };
-      const check = ({ targetInfo }: { targetInfo: Protocol.Target.TargetInfo }): void => {
-        if (match(targetInfo)) done(targetInfo.targetId);
-      };
-      const offCreated = cdp.onAny('Target.targetCreated', check);
-      const offChanged = cdp.onAny('Target.targetInfoChanged', check);
-      const timer = setTimeout(() => done(), targetWaitMs);
-    });
-  }
-
-  /** A window of ours to open the popup from (waiting for one that is still being set up). */
-  private async opener(except: WindowImpl): Promise<WindowImpl | undefined> {
-    for (const window of this.windows.values()) {
-      // Only earlier windows: two windows being set up must not wait for each other.
-      if (window.pageId >= except.pageId || window.isDestroyed()) continue;
-      const ready = await window.ready.then(() => true, () => false);
-      if (ready && !window.isDestroyed()) return window;
-    }
-    return undefined;
-  }
-
-  fromId(id: string): AppWindow | undefined {
-    return this.windows.get(id);
-  }
-
-  fromPageId(pageId: number): AppWindow | undefined {
-    for (const window of this.windows.values()) if (window.pageId === pageId) return window;
-    return undefined;
-  }
-
-  impl(id: string): WindowImpl | undefined {
-    return this.windows.get(id);
-  }
-
-  byTarget(targetId: string): WindowImpl | undefined {
-    for (const window of this.windows.values()) if (window.targetId === targetId) return window;
-    return undefined;
-  }
-
-  devToolsOwner(targetId: string): WindowImpl | undefined {
-    return this.devtools.get(targetId);
-  }
-
-  getAll(): AppWindow[] {
-    return [...this.windows.values()];
-  }
-
-  all(): WindowImpl[] {
-    return [...this.windows.values()];
-  }
-
-  getFocused(): AppWindow | undefined {
-    return this.focusedWindow && !this.focusedWindow.isDestroyed() ? this.focusedWindow : undefined;
-  }
-
-  on(event: 'created', listener: (window: AppWindow) => void): Unsubscribe {
-    return this.events.on(event, listener);
-  }
-
-  noteFocus(window: WindowImpl): void {
-    this.focusedWindow = window;
-    for (const other of this.windows.values()) if (other !== window) other.loseFocus();
-  }
-
-  noteDevTools(targetId: string, owner: WindowImpl): void {
-    this.devtools.set(targetId, owner);
-  }
-
-  forget(window: WindowImpl): void {
-    this.windows.delete(window.id);
-    if (this.focusedWindow === window) this.focusedWindow = undefined;
-    const devtools = window.devToolsTargetId;
-    if (devtools) {
-      this.devtools.delete(devtools);
-      void bestEffort(this.host.cdp.browser.send('Target.closeTarget', { targetId: devtools }), 'closing the developer tools of a closed window');
-    }
-  }
-
-  afterClosed(): void {
-    if (this.everHadWindow && this.windows.size === 0) this.host.onAllClosed();
-  }
-
-  /** The browser ended: every window is gone. */
-  closeAll(): void {
-    for (const window of [...this.windows.values()]) window.markClosed();
-  }
-
-  private targetGone(targetId: string): void {
-    const devtoolsOwner = this.devtools.get(targetId);
-    if (devtoolsOwner) {
-      this.devtools.delete(targetId);
-      devtoolsOwner.devToolsClosed();
-      return;
-    }
-    if (targetId === this.bootTarget) this.bootTarget = undefined;
-    this.byTarget(targetId)?.markClosed();
-  }
-
-}
-
-function popupFeatures(options: WindowOptions): string {
-  const parts = ['popup', 'noopener'];
-  if (options.x !== undefined && options.y !== undefined) parts.push(`left=${Math.round(options.x)}`, `top=${Math.round(options.y)}`);
-  parts.push(`width=${Math.round(options.width ?? defaultSize.width)}`, `height=${Math.round(options.height ?? defaultSize.height)}`);
-  return parts.join(',');
-}
-
-function makeCloseEvent(): CloseEvent {
-  let prevented = false;
-  return {
-    preventDefault: () => {
-      prevented = true;
-    },
-    get defaultPrevented() {
-      return prevented;
-    },
-  };
-}
-
-export function applyColorScheme(session: CdpSession, scheme: 'light' | 'dark' | undefined): Promise<unknown> {
-  return session.send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: scheme ?? '' }] });
-}
-
-/** "#rgb", "#rrggbb" or "#rrggbbaa" to the protocol's RGBA. */
-export function parseColor(color: string): Protocol.DOM.RGBA | undefined {
-  const match = /^#([0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})$/i.exec(color.trim());
-  if (!match) return undefined;
-  let hex = match[1];
-  if (hex.length === 3) hex = [...hex].map((c) => c + c).join('');
-  const value = (i: number): number => parseInt(hex.slice(i, i + 2), 16);
-  return { r: value(0), g: value(2), b: value(4), a: hex.length === 8 ? value(6) / 255 : 1 };
 }
