@@ -1,12 +1,11 @@
 /**
- * Wires the layer together. The browser starts at the first `app.whenReady()`: the loopback page
- * server first, then Chromium on its boot page; the first window takes that page over.
+ * Wires the layer together and holds its objects. The browser starts at the first `app.whenReady()`:
+ * the loopback page server first, then Chromium on its boot page; the first window takes that page over.
  */
 import { readFileSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type {
-  App, AppPathName, AppWindow, ApplicationMenuTemplate, Bridge, Clipboard, DesktopConfig, Display, FileIconOptions, MenuRole, Menus, Platform,
+  App, ApplicationMenuTemplate, Bridge, Clipboard, DesktopConfig, Display, FileIconOptions, Menus,
   ProcessMetric, Rectangle, Screen, SecondInstanceInfo, Unsubscribe, WillQuitEvent, Windows,
 } from '../api';
 import { BridgeHub } from '../bridge/bridge-hub';
@@ -18,7 +17,7 @@ import { getFileIcon } from '../os/file-icon';
 import { MenuService } from '../menus/menu-service';
 import { MetricsService, type PageProcess } from '../browser/metrics';
 import { bootPath, startPageServer, type PageServer } from '../bridge/page-server';
-import { findAppPath, readPackage, systemLocale, userDataFolder } from '../os/paths';
+import { findAppPath, knownPath, readPackage, systemLocale, userDataFolder } from '../os/paths';
 import { processes } from '../os/processes';
 import { createShell } from '../os/shell';
 import { acquireLock, lockAddress, type InstanceLock } from '../os/single-instance';
@@ -32,6 +31,12 @@ import { ClipboardService } from '../os/clipboard';
 import { Listeners } from '../common/events';
 import { pageProcesses } from '../browser/page-processes';
 import { bestEffort } from '../common/best-effort';
+import { pathForFile } from '../windows/file-path';
+import { awaitBootTarget, readBootScheme } from './boot';
+import { defaultConfig, normalizePlatform } from './config';
+import { Ending } from './ending';
+import { runRole } from './roles';
+import { findServicePage, type ServicePage } from './service-page';
 
 type State = 'idle' | 'starting' | 'ready' | 'quitting';
 
@@ -66,13 +71,7 @@ class Desktop {
     const pkg = readPackage(this.appPath);
     this.name = pkg.productName ?? pkg.name ?? 'tarn';
     this.version = pkg.version ?? '0.0.0';
-    this.config = {
-      pagesFolder: path.join(this.appPath, 'dist', 'renderer'),
-      pageEntry: 'index.html',
-      bridgeScript: path.join(this.appPath, 'dist', 'bridge', 'page.js'),
-      headless: process.env.TARN_HEADLESS === '1' || process.argv.includes('--headless'),
-      remoteDebuggingPort: debuggingPortArgument(process.argv),
-    };
+    this.config = defaultConfig(this.appPath);
   }
 
   // ----- app
@@ -100,38 +99,16 @@ class Desktop {
     },
     getVersion: () => this.version,
     getLocale: () => systemLocale(),
-    getPath: (name) => this.getPath(name),
+    getPath: (name) => knownPath(name),
     getAppPath: () => this.appPath,
     getResourcesPath: () => path.join(this.appPath, 'resources'),
     getFileIcon: (filePath: string, options?: FileIconOptions) => getFileIcon(filePath, options),
     getAppMetrics: () => this.getAppMetrics(),
     quit: () => this.quit(),
-    exit: (code = 0) => this.exit(code),
-    relaunch: (options) => this.relaunch(options?.args),
+    exit: (code = 0) => this.ending.exit(code),
+    relaunch: (options) => this.ending.relaunch(options?.args),
     on: ((event: string, listener: (...args: never[]) => void): Unsubscribe => this.events.on(event, listener)) as App['on'],
   };
-
-  private getPath(name: AppPathName): string {
-    const home = os.homedir();
-    switch (name) {
-      case 'userData':
-        return userDataFolder();
-      case 'temp':
-        return os.tmpdir();
-      case 'home':
-        return home;
-      case 'appData':
-        return path.dirname(userDataFolder(process.platform, { ...process.env, TARN_USER_DATA: '' }));
-      case 'downloads':
-        return path.join(home, 'Downloads');
-      case 'desktop':
-        return path.join(home, 'Desktop');
-      case 'documents':
-        return path.join(home, 'Documents');
-      default:
-        throw new Error(`Unknown path name "${String(name)}"`);
-    }
-  }
 
   private requestLock(): Promise<boolean> {
     this.lockRequest ??= acquireLock(
@@ -183,22 +160,13 @@ class Desktop {
     this.browser = browser;
     void browser.exited.then((code) => this.browserExited(code));
     const { cdp } = browser;
-    const endedAtStart = (): Error => new Error(`The browser ${executable} ended at start:\n${browser.output().trim()}`);
-    const bootTarget = await Promise.race([
-      this.findBootTarget().catch(async (error: unknown) => {
-        await Promise.race([browser.exited, new Promise((resolve) => setTimeout(resolve, 2000))]);
-        throw browser.child.exitCode !== null || browser.child.signalCode !== null ? endedAtStart() : error;
-      }),
-      browser.exited.then(() => {
-        throw endedAtStart();
-      }),
-    ]);
+    const bootTarget = await awaitBootTarget(browser, executable);
     const manager = new WindowManager(this.windowHost());
     this.manager = manager;
     manager.adoptBootTarget(bootTarget);
-    this.menuService = new MenuService(this.hub, manager, { run: (role, window) => this.runRole(role, window) });
+    this.menuService = new MenuService(this.hub, manager, { run: (role, window) => runRole(role, window, () => this.quit()) });
     this.menuService.setApplicationMenu(this.pendingMenu);
-    this.hub.handleInternal('getPathForFile', (windowId, [key]) => this.pathForFile(windowId, key));
+    this.hub.handleInternal('getPathForFile', (windowId, [key]) => pathForFile(manager.impl(windowId), key));
     this.hub.handleInternal('getWindowInfo', (windowId) => {
       const window = manager.impl(windowId);
       return { menu: window?.options.menu === true, name: window?.options.name ?? null };
@@ -214,22 +182,6 @@ class Desktop {
     for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void this.quit());
     this.state = 'ready';
     this.emit('ready');
-  }
-
-  private async findBootTarget(): Promise<string> {
-    const cdp = this.browser!.cdp;
-    // A first start creates the browser's profile, which can take a while on a slow disk.
-    const deadline = Date.now() + 30_000;
-    while (Date.now() < deadline) {
-      const { targetInfos } = await cdp.browser.send('Target.getTargets');
-      const boot = targetInfos.find((t) => t.type === 'page' && t.url.endsWith(bootPath));
-      if (boot) {
-        await cdp.browser.send('Target.setDiscoverTargets', { discover: true });
-        return boot.targetId;
-      }
-      await new Promise((resolve) => setTimeout(resolve, 25));
-    }
-    throw new Error('The browser did not open its first window');
   }
 
   private windowHost(): WindowHost {
@@ -263,70 +215,22 @@ class Desktop {
   }
 
   /** The desktop's own scheme as the boot page sees it; undefined when it cannot be asked. */
-  private async readSystemScheme(): Promise<boolean | undefined> {
-    if (!this.bootSession) return undefined;
-    const answer = await this.bootSession.send('Runtime.evaluate', {
-      expression: `matchMedia('(prefers-color-scheme: dark)').matches`,
-      returnByValue: true,
-    });
-    return typeof answer.result.value === 'boolean' ? answer.result.value : undefined;
+  private readSystemScheme(): Promise<boolean | undefined> {
+    return readBootScheme(this.bootSession);
   }
 
   private allWindowsClosed(): void {
     // Windows also close while the app ends (quit, exit, relaunch): that is no reason to quit again.
-    if (this.ending) return;
+    if (this.ending.started) return;
     if (this.events.count('window-all-closed') > 0) this.emit('window-all-closed');
     else void this.quit();
   }
 
   private browserExited(code: number | null): void {
-    if (this.ending) return;
+    if (this.ending.started) return;
     this.manager?.closeAll();
     this.emit('browser-exited', code);
     void this.quit();
-  }
-
-  private async pathForFile(windowId: string, key: unknown): Promise<string> {
-    const window = this.manager?.impl(windowId);
-    if (!window || typeof key !== 'string' || !/^[\w-]+$/.test(key)) throw new Error('No such file');
-    const session = await window.session();
-    const { result } = await session.send('Runtime.evaluate', { expression: `globalThis[Symbol.for(${JSON.stringify(`tarn.file.${key}`)})]` });
-    if (!result.objectId) throw new Error('No such file');
-    try {
-      const { path: filePath } = await session.send('DOM.getFileInfo', { objectId: result.objectId });
-      return filePath;
-    } finally {
-      void bestEffort(session.send('Runtime.releaseObject', { objectId: result.objectId }), 'releasing a file handle');
-    }
-  }
-
-  private runRole(role: MenuRole, window: AppWindow | undefined): void {
-    const act = (work: Promise<unknown> | undefined): void => void bestEffort(work, `the menu role ${role}`);
-    switch (role) {
-      case 'quit':
-        act(this.quit());
-        break;
-      case 'close':
-        act(window?.close());
-        break;
-      case 'minimize':
-      case 'hide':
-        act(window?.minimize());
-        break;
-      case 'reload':
-      case 'forceReload':
-        if (window) act(window.loadURL(window.getURL()));
-        break;
-      case 'toggleDevTools':
-        act(window?.toggleDevTools());
-        break;
-      case 'togglefullscreen':
-        if (window) act(window.isFullScreen().then((full) => window.setFullScreen(!full)));
-        break;
-      default:
-        // Edit and zoom roles are carried out by the page's menu bar itself.
-        break;
-    }
   }
 
   private async getAppMetrics(): Promise<ProcessMetric[]> {
@@ -335,36 +239,16 @@ class Desktop {
     return this.metrics.collect(cdp?.browser, pages);
   }
 
-  /** The one way this process ends, set by the first quit, exit or relaunch; the others join it. */
-  private ending: Promise<never> | undefined;
-  /** Arguments of the new instance, once a relaunch was asked for: it is spawned before the process exits. */
-  private relaunchArgs: string[] | undefined;
+  private readonly ending = new Ending({
+    begin: () => {
+      this.state = 'quitting';
+    },
+    runWillQuit: () => this.runWillQuit(),
+    shutdown: () => this.shutdown(),
+  });
 
-  /** Menu, last window, browser gone, signal: `will-quit` runs once, and never when a relaunch came first. */
   private quit(): Promise<never> {
-    this.ending ??= this.end(0, { willQuit: true });
-    return this.ending;
-  }
-
-  private exit(code: number): Promise<never> {
-    this.ending ??= this.end(code, { willQuit: false });
-    return this.ending;
-  }
-
-  /** Also asked while a quit or exit is under way: the new instance still starts before this one ends. */
-  private relaunch(args = process.argv.slice(1)): Promise<never> {
-    this.relaunchArgs ??= args;
-    this.ending ??= this.end(0, { willQuit: false });
-    return this.ending;
-  }
-
-  private async end(code: number, { willQuit }: { willQuit: boolean }): Promise<never> {
-    this.state = 'quitting';
-    if (willQuit) await this.runWillQuit();
-    await bestEffort(this.shutdown(), 'shutting down');
-    const args = this.relaunchArgs;
-    if (args) processes.spawnDetached(process.execPath, [...process.execArgv, ...args], { cwd: process.cwd() });
-    process.exit(code);
+    return this.ending.quit();
   }
 
   private async runWillQuit(): Promise<void> {
@@ -406,30 +290,9 @@ class Desktop {
     return this.manager;
   }
 
-  /** A page of ours to run layer work in (clipboard, displays): the focused window, any bridge window, the boot page. */
-  async servicePage(): Promise<{ evaluate: <T>(expression: string) => Promise<T>; session: CdpSession }> {
-    const manager = this.requireManager();
-    const focused = manager.getFocused();
-    const candidates = [focused ? manager.impl(focused.id) : undefined, ...manager.all()].filter(
-      (w): w is WindowImpl => !!w && !w.isDestroyed() && w.hasBridge,
-    );
-    for (const window of candidates) {
-      if (!window.getURL().startsWith(this.server!.origin)) continue;
-      const session = await window.session();
-      return { session, evaluate: (expression) => window.evaluateInWorld(expression, true) };
-    }
-    const boot = this.bootSession;
-    if (boot && !manager.all().length) {
-      return {
-        session: boot,
-        evaluate: async <T,>(expression: string) => {
-          const result = await boot.send('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true, userGesture: true });
-          if (result.exceptionDetails) throw new Error(result.exceptionDetails.exception?.description ?? result.exceptionDetails.text);
-          return result.result.value as T;
-        },
-      };
-    }
-    throw new Error('No page of the app is open');
+  /** A page of ours to run layer work in (clipboard, displays). */
+  servicePage(): Promise<ServicePage> {
+    return findServicePage(this.requireManager(), this.server!.origin, this.bootSession);
   }
 
   readonly screen: Screen = {
@@ -460,19 +323,6 @@ class Desktop {
     },
     getApplicationMenu: () => this.menuService?.getApplicationMenu() ?? this.pendingMenu,
   };
-}
-
-function normalizePlatform(platform: NodeJS.Platform): Platform {
-  return platform === 'darwin' || platform === 'win32' ? platform : 'linux';
-}
-
-/** `--remote-debugging-port=<n>` among the app's own arguments (opt-in, for test drivers). */
-export function debuggingPortArgument(argv: string[]): number | undefined {
-  for (const arg of argv) {
-    const match = /^--remote-debugging-port=(\d+)$/.exec(arg);
-    if (match) return Number(match[1]);
-  }
-  return undefined;
 }
 
 const desktop = new Desktop();

@@ -2,6 +2,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { AppPathName } from '../api';
 
 export function appDataFolder(platform: NodeJS.Platform = process.platform, env: NodeJS.ProcessEnv = process.env): string {
   const home = os.homedir();
@@ -13,6 +14,29 @@ export function appDataFolder(platform: NodeJS.Platform = process.platform, env:
 /** TARN_USER_DATA, else the platform's application-data folder for "tarn". */
 export function userDataFolder(platform: NodeJS.Platform = process.platform, env: NodeJS.ProcessEnv = process.env): string {
   return path.resolve(env.TARN_USER_DATA || path.join(appDataFolder(platform, env), 'tarn'));
+}
+
+/** The folder that `app.getPath(name)` names. */
+export function knownPath(name: AppPathName): string {
+  const home = os.homedir();
+  switch (name) {
+    case 'userData':
+      return userDataFolder();
+    case 'temp':
+      return os.tmpdir();
+    case 'home':
+      return home;
+    case 'appData':
+      return path.dirname(userDataFolder(process.platform, { ...process.env, TARN_USER_DATA: '' }));
+    case 'downloads':
+      return path.join(home, 'Downloads');
+    case 'desktop':
+      return path.join(home, 'Desktop');
+    case 'documents':
+      return path.join(home, 'Documents');
+    default:
+      throw new Error(`Unknown path name "${String(name)}"`);
+  }
 }
 
 /** The folder of package.json above the running script (the installed application's root). */
