@@ -3,57 +3,15 @@
  * had over CDP): a template goes to the page as plain items addressed by their path ("2.0.1"); the
  * page answers the chosen path, and the layer maps it back to the item's token or click function.
  */
-import type {
-  AppWindow, ApplicationMenuTemplate, ContextMenuTemplate, MenuItemTemplate, MenuRole, Menus,
-} from '../api';
-import { desktopEvents, type PageMenuItem } from '../../bridge/wire';
+import type { AppWindow, ApplicationMenuTemplate, ContextMenuTemplate, MenuRole, Menus } from '../api';
+import { desktopEvents } from '../../bridge/wire';
+import { itemAt, toPageItems } from './page-items';
 import type { BridgeHub } from '../bridge/bridge-hub';
 import type { WindowManager } from '../windows/manager';
 import { bestEffort } from '../common/best-effort';
 
 export const popupEvent = desktopEvents.popupMenu;
 export const applicationMenuEvent = desktopEvents.applicationMenu;
-
-export function toPageItems<C>(template: MenuItemTemplate<C>[], prefix = ''): PageMenuItem[] {
-  const items: PageMenuItem[] = [];
-  template.forEach((item, index) => {
-    if (item.visible === false) return;
-    const path = prefix ? `${prefix}.${index}` : String(index);
-    const type = item.type ?? (item.submenu ? 'submenu' : item.label === undefined && !item.role ? 'separator' : 'normal');
-    const page: PageMenuItem = { path, type };
-    if (item.label !== undefined) page.label = item.label;
-    else if (item.role) page.label = roleLabel(item.role);
-    for (const key of ['sublabel', 'role', 'accelerator', 'enabled', 'checked', 'icon'] as const) {
-      if (item[key] !== undefined) (page as unknown as Record<string, unknown>)[key] = item[key];
-    }
-    if (item.click !== undefined) page.hasClick = true;
-    if (item.submenu) page.submenu = toPageItems(item.submenu, path);
-    items.push(page);
-  });
-  return items;
-}
-
-export function itemAt<C>(template: MenuItemTemplate<C>[], path: string): MenuItemTemplate<C> | undefined {
-  let items: MenuItemTemplate<C>[] | undefined = template;
-  let found: MenuItemTemplate<C> | undefined;
-  for (const part of path.split('.')) {
-    if (!items || !/^\d+$/.test(part)) return undefined;
-    found = items[Number(part)];
-    if (!found) return undefined;
-    items = found.submenu;
-  }
-  return found;
-}
-
-function roleLabel(role: MenuRole): string {
-  const labels: Partial<Record<MenuRole, string>> = {
-    quit: 'Quit', close: 'Close', minimize: 'Minimize', reload: 'Reload', forceReload: 'Force Reload',
-    toggleDevTools: 'Toggle Developer Tools', togglefullscreen: 'Toggle Full Screen', undo: 'Undo', redo: 'Redo',
-    cut: 'Cut', copy: 'Copy', paste: 'Paste', selectAll: 'Select All', delete: 'Delete', resetZoom: 'Actual Size',
-    zoomIn: 'Zoom In', zoomOut: 'Zoom Out', hide: 'Hide', window: 'Window', help: 'Help',
-  };
-  return labels[role] ?? role;
-}
 
 export interface RoleActions {
   run(role: MenuRole, window: AppWindow | undefined): void;

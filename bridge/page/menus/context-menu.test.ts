@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { matchesChord, parseAccelerator, showContextMenu } from './menus';
-import type { PageMenuItem } from '../wire';
+import type { PageMenuItem } from '../../wire';
+import { showContextMenu } from './context-menu';
 
 const items: PageMenuItem[] = [
   { path: '0', type: 'normal', label: 'Open' },
@@ -49,23 +49,5 @@ describe('context menus in the page', () => {
     expect(layer().querySelectorAll('.menu')).toHaveLength(1);
     row('Open').click();
     expect(await second).toBe('0');
-  });
-});
-
-describe('accelerators', () => {
-  test.each([
-    ['CmdOrCtrl+Shift+I', false, { key: 'I', code: 'KeyI', ctrlKey: true, shiftKey: true }, true],
-    ['CmdOrCtrl+Shift+I', true, { key: 'I', code: 'KeyI', metaKey: true, shiftKey: true }, true],
-    ['CmdOrCtrl+Shift+I', false, { key: 'i', code: 'KeyI', ctrlKey: true }, false],
-    ['Alt+F4', false, { key: 'F4', code: 'F4', altKey: true }, true],
-    ['CmdOrCtrl+Plus', false, { key: '=', code: 'Equal', ctrlKey: true }, true],
-  ])('%s (mac %s) matches %j: %s', (accelerator, mac, init, expected) => {
-    const chord = parseAccelerator(accelerator, mac)!;
-    expect(matchesChord(chord, new KeyboardEvent('keydown', init))).toBe(expected);
-  });
-
-  test('an accelerator without a key is not one', () => {
-    expect(parseAccelerator('Ctrl+Shift')).toBeUndefined();
-    expect(parseAccelerator('Ctrl++')).toBeUndefined();
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { itemAt, toPageItems } from './menu-service';
+import { itemAt, toPageItems } from './page-items';
 import type { ContextMenuTemplate } from '../api';
 
 const template: ContextMenuTemplate = [
