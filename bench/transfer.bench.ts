@@ -15,7 +15,7 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { initClient } from '../main/device/client';
-import { pullFile, pushFile } from '../main/device/transfer';
+import { pullFile, pushFile } from '../main/device/files/transfer';
 import { startTestbed } from '../test/helpers/simulator';
 import type { BenchResult } from './types';
 

@@ -24,7 +24,7 @@ export interface ListenAddress {
 export class SimulatedDevice implements ServiceContext {
   readonly model: DeviceModel;
   readonly knobs: FaultKnobs = { refuseShellV2: false, replyDelayMs: 0, mergeShellFrames: false, maxWriteBytes: null, dropAfterBytes: null, outputs: [] };
-  readonly log: DeviceLog = { services: [], shellLines: [], commands: [] };
+  readonly log: DeviceLog = { services: [], shellLines: [], commands: [], listingsAtOnce: 0 };
   private server: net.Server | null = null;
   private address: ListenAddress | null = null;
   private readonly connections = new Set<DeviceConnection>();
@@ -105,6 +105,7 @@ export class SimulatedDevice implements ServiceContext {
     this.log.services.length = 0;
     this.log.shellLines.length = 0;
     this.log.commands.length = 0;
+    this.log.listingsAtOnce = 0;
   }
 
   async stop(): Promise<void> {

@@ -6,10 +6,14 @@
  * socket listeners apiece, then copies the bytes through a pass-through stream; here one listener
  * hands the device's bytes, as views of the socket's own chunks, straight to the destination, with
  * backpressure both ways. A connection that ends before the request's last reply fails it.
+ *
+ * `syncStat` and `syncList` ask version 2 of the protocol first and fall back to version 1 (through the
+ * client) for good on a device whose adbd refused it.
  */
 import type { EventEmitter } from 'node:events';
 import type { Socket } from 'node:net';
 import type { Readable, Writable } from 'node:stream';
+import { DisposableStore } from '../../bridge/lifecycle';
 import { getClient } from './client';
 import {
   SyncProtocolError,
@@ -53,7 +57,7 @@ function lostConnection(action: string, devicePath: string): Error {
 
 /** Settles once; every listener the transfer added is removed when it does. */
 class TransferRun {
-  private readonly cleanups: Array<() => void> = [];
+  private readonly listeners = new DisposableStore();
   private settled = false;
   readonly done: Promise<void>;
   private resolveDone!: () => void;
@@ -69,7 +73,7 @@ class TransferRun {
   on<A extends unknown[]>(emitter: EventEmitter, event: string, listener: (...args: A) => void): void {
     const untyped = listener as (...args: unknown[]) => void;
     emitter.on(event, untyped);
-    this.cleanups.push(() => emitter.off(event, untyped));
+    this.listeners.add(() => emitter.off(event, untyped));
   }
 
   get isSettled(): boolean {
@@ -94,7 +98,7 @@ class TransferRun {
   private finish(): boolean {
     if (this.settled) return false;
     this.settled = true;
-    for (const cleanup of this.cleanups.splice(0)) cleanup();
+    this.listeners.dispose();
     return true;
   }
 }
@@ -241,10 +245,65 @@ export async function listOver(socket: Socket, devicePath: string): Promise<Arra
   return replies?.flatMap((reply) => (reply.kind === 'entry' ? [{ name: reply.name, status: reply.status }] : []));
 }
 
-export async function lstatV2(deviceId: string, devicePath: string): Promise<SyncStatus | undefined> {
+async function lstatV2(deviceId: string, devicePath: string): Promise<SyncStatus | undefined> {
   return lstatOver(await openSyncSocket(deviceId), devicePath);
 }
 
-export async function listV2(deviceId: string, devicePath: string): Promise<Array<{ name: string; status: SyncStatus }> | undefined> {
+async function listV2(deviceId: string, devicePath: string): Promise<Array<{ name: string; status: SyncStatus }> | undefined> {
   return listOver(await openSyncSocket(deviceId), devicePath);
+}
+
+/** A path's status or a listing entry, in the form both versions of the protocol can answer. */
+export interface SyncEntry {
+  name: string;
+  mode: number;
+  size: number;
+  mtime: Date;
+}
+
+/**
+ * Devices whose adbd refused version 2 of the protocol. Version 2 comes first because version 1
+ * carries sizes and times in 32 bits: a 5 GiB video would be listed as 1 GiB.
+ */
+const withoutSyncV2 = new Set<string>();
+
+const errnoTexts: Record<number, string> = {
+  2: 'ENOENT, no such file or directory',
+  13: 'EACCES, permission denied',
+  20: 'ENOTDIR, not a directory',
+  40: 'ELOOP, too many symbolic links encountered',
+};
+
+/** A version 2 status as the version 1 calls answer it (times in seconds become dates). */
+function syncEntryOf(name: string, status: SyncStatus): SyncEntry {
+  return { name, mode: status.mode, size: status.size, mtime: new Date(status.mtime * 1000) };
+}
+
+/** The status of a device path, its last link not followed; a missing path fails with its errno text. */
+export async function syncStat(deviceId: string, devicePath: string): Promise<SyncEntry> {
+  if (!withoutSyncV2.has(deviceId)) {
+    const status = await lstatV2(deviceId, devicePath);
+    if (status) {
+      if (status.error !== 0) throw new Error(`${errnoTexts[status.error] ?? `errno ${status.error}`} '${devicePath}'`);
+      return syncEntryOf(devicePath, status);
+    }
+    withoutSyncV2.add(deviceId);
+  }
+  const stats = await getClient().getDevice(deviceId).stat(devicePath);
+  return { name: devicePath, mode: stats.mode, size: stats.size, mtime: stats.mtime };
+}
+
+/** A device folder's entries without "." and "..", in the device's order. */
+export async function syncList(deviceId: string, devicePath: string): Promise<SyncEntry[]> {
+  if (!withoutSyncV2.has(deviceId)) {
+    const entries = await listV2(deviceId, devicePath);
+    if (entries) {
+      // adbd leaves out, in version 1, the entries it could not lstat; so do we.
+      return entries.flatMap(({ name, status }) =>
+        name === '.' || name === '..' || status.error !== 0 ? [] : [syncEntryOf(name, status)],
+      );
+    }
+    withoutSyncV2.add(deviceId);
+  }
+  return getClient().getDevice(deviceId).readdir(devicePath);
 }

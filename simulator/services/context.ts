@@ -26,6 +26,8 @@ export interface DeviceLog {
   shellLines: string[];
   /** Every simple command run, as its words after expansion. */
   commands: string[][];
+  /** The most sync listings (LIST, LIS2) that were being answered at the same time. */
+  listingsAtOnce: number;
 }
 
 export interface ServiceContext extends ShellHost {

@@ -242,6 +242,21 @@ async function discardUntilDone(stream: AdbStream): Promise<void> {
   }
 }
 
+/** Sync listings being answered now, over every stream of the device. */
+const listingsNow = new WeakMap<ServiceContext, number>();
+
+/** Answers one listing while counting it among those answered at once. */
+async function countedListing(context: ServiceContext, answer: () => Promise<void>): Promise<void> {
+  const now = (listingsNow.get(context) ?? 0) + 1;
+  listingsNow.set(context, now);
+  context.log.listingsAtOnce = Math.max(context.log.listingsAtOnce, now);
+  try {
+    await answer();
+  } finally {
+    listingsNow.set(context, (listingsNow.get(context) ?? 1) - 1);
+  }
+}
+
 export function syncService(context: ServiceContext) {
   return async (stream: AdbStream): Promise<void> => {
     const who = context.model.shellUser;
@@ -259,6 +274,13 @@ export function syncService(context: ServiceContext) {
         }
         const path = (await stream.read(length))?.toString('utf8');
         if (path === undefined) break;
+        if (kind === 'LIST' || kind === 'LIS2') {
+          await countedListing(context, async () => {
+            await delay(context.knobs.replyDelayMs);
+            await list(stream, files, normalize(path), who, kind === 'LIS2');
+          });
+          continue;
+        }
         await delay(context.knobs.replyDelayMs);
         const target = kind === 'SEND' ? path : normalize(path);
         let keepGoing = true;
@@ -270,10 +292,6 @@ export function syncService(context: ServiceContext) {
           case 'STA2':
           case 'LST2':
             await stream.write(statV2(files, target, who, kind === 'STA2', path.endsWith('/')));
-            break;
-          case 'LIST':
-          case 'LIS2':
-            await list(stream, files, target, who, kind === 'LIS2');
             break;
           case 'RECV':
             keepGoing = await receive(stream, context.model, target, who);

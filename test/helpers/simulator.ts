@@ -20,8 +20,9 @@
  *   await bed.stop()                              // everything, by pid; call it in afterAll
  *
  * TestDevice:
- *   commandLog()  → { services, shellLines, commands } copies of what the device received: every service
- *                   string, every shell command line, and every simple command run (its words after expansion)
+ *   commandLog()  → { services, shellLines, commands, listingsAtOnce } copies of what the device received: every
+ *                   service string, every shell command line, every simple command run (its words after
+ *                   expansion), and the most sync listings answered at the same time
  *   clearLog()
  *   knobs         → { refuseShellV2, replyDelayMs, mergeShellFrames, maxWriteBytes, dropAfterBytes, outputs }
  *                   (fault knobs, change at will: refuse `shell,v2`, delay each reply, send a v2 shell's frames
@@ -265,7 +266,7 @@ export async function startTestbed(options: TestbedOptions = {}): Promise<Testbe
       kind,
       sim,
       knobs: sim.knobs,
-      commandLog: () => ({ services: [...sim.log.services], shellLines: [...sim.log.shellLines], commands: sim.log.commands.map((c) => [...c]) }),
+      commandLog: () => ({ ...sim.log, services: [...sim.log.services], shellLines: [...sim.log.shellLines], commands: sim.log.commands.map((c) => [...c]) }),
       clearLog: () => sim.clearLog(),
       setOutput: (match, output) => sim.setOutput(match, output),
       async authorize() {

@@ -14,7 +14,7 @@ import { forward, listForwards, listReverses, reverse } from '../../main/device/
 import { forwardTcp, reverseTcp } from '../../main/device/ports';
 import { scrcpyDevicePath, startScrcpy } from '../../main/device/scrcpy';
 import { shell } from '../../main/device/shell';
-import { pullFileData } from '../../main/device/transfer';
+import { pullFileData } from '../../main/device/files/transfer';
 import { getWebviews } from '../../main/device/webviews';
 import { eventually } from '../helpers/eventually';
 import { startTestbed, type TestDevice, type Testbed } from '../helpers/simulator';

@@ -8,9 +8,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { initClient } from '../../main/device/client';
-import { createDir, deleteDir, deleteFile, moveFile, readDir, statFile } from '../../main/device/files-device';
+import { createDir, deleteDir, deleteFile, moveFile, readDir, statFile } from '../../main/device/files/device-files';
 import { openFile } from '../../main/device/files';
-import { pullFile, pullFileData, pushFile, setTransferEventSink } from '../../main/device/transfer';
+import { pullFile, pullFileData, pushFile, setTransferEventSink } from '../../main/device/files/transfer';
 import { startTestbed, type TestDevice, type Testbed } from '../helpers/simulator';
 
 const odd = `it's a "file" $HOME #1 (ü 日本).txt`;

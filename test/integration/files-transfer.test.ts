@@ -8,10 +8,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { initClient } from '../../main/device/client';
-import { TransferType } from '../../main/device/files-entry';
-import { readDir, statFile } from '../../main/device/files-device';
-import { pullFile, pushFile, setTransferEventSink, type TransferEvent } from '../../main/device/transfer';
-import { transferSlots } from '../../main/device/transfer-slots';
+import { TransferType } from '../../main/device/files/entry';
+import { readDir, statFile } from '../../main/device/files/device-files';
+import { pullFile, pushFile, setTransferEventSink, type TransferEvent } from '../../main/device/files/transfer';
+import { transferSlots } from '../../main/device/files/slots';
 import { startTestbed, type TestDevice, type Testbed } from '../helpers/simulator';
 
 let bed: Testbed;
@@ -25,12 +25,18 @@ interface Sent {
 }
 let events: Sent[] = [];
 
+/** Twelve folders of three folders of one file each. */
+const wideTree = Object.fromEntries(
+  Array.from({ length: 36 }, (_, n) => [`/sdcard/Wide/d${Math.floor(n / 3)}/e${n % 3}/f.txt`, `${Math.floor(n / 3)}.${n % 3}`]),
+);
+
 beforeAll(async () => {
   bed = await startTestbed();
   device = await bed.attach({
     files: {
       '/sdcard/Movies/big.bin': { size: 48 * 1024 * 1024, seed: 3 },
       '/sdcard/Movies/small.bin': { size: 300_000, seed: 4 },
+      ...wideTree,
     },
     packages: [{ name: 'com.example.debug', debuggable: true, files: { 'files/data.bin': { size: 150_000, seed: 5 } } }],
   });
@@ -120,6 +126,24 @@ describe('transfer slots', () => {
       Array(12).fill(2 * 1024 * 1024),
     );
     expect(transferSlots.running).toBe(0);
+  });
+});
+
+describe('folder copies', () => {
+  it('list a wide tree a few folders at a time and copy all of it', async () => {
+    device.knobs.replyDelayMs = 50;
+    device.clearLog();
+    const host = path.join(hostFolder('wide'), 'Wide');
+    try {
+      await pullFile(device.serial, '/sdcard/Wide', host);
+    } finally {
+      device.knobs.replyDelayMs = 0;
+    }
+    expect(device.commandLog().listingsAtOnce).toBeGreaterThan(1);
+    expect(device.commandLog().listingsAtOnce).toBeLessThanOrEqual(4);
+    expect(readdirSync(host)).toHaveLength(12);
+    expect(readFileSync(path.join(host, 'd11/e2/f.txt'), 'utf8')).toBe('11.2');
+    expect(named('finishTransfer')).toHaveLength(36);
   });
 });
 

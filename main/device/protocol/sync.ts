@@ -1,7 +1,7 @@
 /**
  * Framing of the ADB sync service (the `sync:` stream) for file transfers: the requests we send and
  * decoders for the replies of RECV (pull), SEND (push) and the version 2 status requests, on the shared
- * byte reader. Pure code over bytes; the connection lives in sync-connection.ts.
+ * byte reader. Pure code over bytes; the connection lives in ../sync-connection.ts.
  *
  * Layout (adb's file_sync_protocol.h): every request is a four-letter id, a u32 little-endian length
  * and that many bytes. Replies:

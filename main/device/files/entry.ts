@@ -2,10 +2,10 @@
  * The records of the file module (`FileEntry`, `FileStat`, `TransferType`), the MIME table of file
  * names and the parser of toybox "ls -l" lines used where the sync service cannot look (`run-as`).
  */
+import type { FileEntry } from '../../../bridge/records';
+import type { SyncEntry } from '../sync-connection';
 
-import type { FileEntry } from '../../bridge/records';
-
-export { TransferType, type FileEntry, type FileStat } from '../../bridge/records';
+export { TransferType, type FileEntry, type FileStat } from '../../../bridge/records';
 
 const fileTypeMask = 0o170000;
 export const fileTypes = {
@@ -83,14 +83,6 @@ export function mimeOf(name: string): string | undefined {
   const dot = name.lastIndexOf('.');
   if (dot <= 0) return undefined;
   return mimeByExtension.get(name.slice(dot + 1));
-}
-
-/** A sync-service listing entry as the client answers it. */
-export interface SyncEntry {
-  name: string;
-  mode: number;
-  size: number;
-  mtime: Date;
 }
 
 export function entryFromSync(entry: SyncEntry): FileEntry {

@@ -1,12 +1,13 @@
 /**
- * The transfer slots: at most `size` single-file copies run at once for the whole process; waiting
- * copies get a slot in the order they asked for one.
+ * Slots: at most `size` holders at once, waiting ones served in the order they asked. The process's
+ * transfer slots (five single-file copies at once) are one set; each folder copy has a small set of
+ * its own for its listings, so a deep tree is walked a few folders at a time.
  */
 
 /** Gives a slot back; calling it again does nothing, so every way a copy ends may call it. */
 export type ReleaseSlot = () => void;
 
-export class TransferSlots {
+export class Slots {
   private free: number;
   private readonly waiting: Array<() => void> = [];
 
@@ -57,5 +58,5 @@ export class TransferSlots {
   }
 }
 
-/** The one set of slots shared by every copy of the process. */
-export const transferSlots = new TransferSlots(5);
+/** The one set of slots shared by every single-file copy of the process. */
+export const transferSlots = new Slots(5);

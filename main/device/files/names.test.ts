@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkHostName, isHostExecutableName, unsafeHostNameReason } from './files-names';
+import { checkHostName, isHostExecutableName, unsafeHostNameReason } from './names';
 
 describe('unsafeHostNameReason', () => {
   it.each([

@@ -3,7 +3,7 @@
  * as a synthetic tree: "/data/" itself, "/data/local/", the "/data/app/" tree drawn from the package
  * manager's list of package files, and "/data/data/" with one folder per package.
  */
-import type { FileEntry, FileStat } from './files-entry';
+import type { FileEntry, FileStat } from './entry';
 
 export interface SyntheticSources {
   /** Output of "pm list packages -f". */

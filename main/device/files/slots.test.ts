@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { TransferSlots } from './transfer-slots';
+import { Slots } from './slots';
 
 const tick = () => new Promise((resolve) => setImmediate(resolve));
 
-describe('TransferSlots', () => {
+describe('Slots', () => {
   it('runs five at once and hands freed slots out first come, first served', async () => {
-    const slots = new TransferSlots(5);
+    const slots = new Slots(5);
     const started: number[] = [];
     const releases = new Map<number, () => void>();
     for (let i = 0; i < 8; i++) {
@@ -33,7 +33,7 @@ describe('TransferSlots', () => {
   });
 
   it('takes a slot back once however often it is released', async () => {
-    const slots = new TransferSlots(2);
+    const slots = new Slots(2);
     const release = await slots.acquire();
     release();
     release();
@@ -43,7 +43,7 @@ describe('TransferSlots', () => {
   });
 
   it('gives the slot back when the work fails', async () => {
-    const slots = new TransferSlots(1);
+    const slots = new Slots(1);
     await expect(slots.run(() => Promise.reject(new Error('device gone')))).rejects.toThrow('device gone');
     expect(slots.running).toBe(0);
     await expect(slots.run(async () => 'next')).resolves.toBe('next');

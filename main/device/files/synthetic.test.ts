@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { parseLsLine, type FileStat } from './files-entry';
-import { appTreeItems, syntheticListing, type SyntheticSources } from './files-synthetic';
+import { parseLsLine, type FileStat } from './entry';
+import { appTreeItems, syntheticListing, type SyntheticSources } from './synthetic';
 
 const packageFiles = [
   'package:/data/app/~~AbC==/com.example-XyZ==/base.apk=com.example',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { entryFromSync, mimeOf, parseLsLine } from './files-entry';
+import { entryFromSync, mimeOf, parseLsLine } from './entry';
 
 describe('mimeOf', () => {
   it.each([

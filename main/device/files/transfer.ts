@@ -6,10 +6,10 @@
  * Safety of the copies:
  * - A pulled file is written under a temporary name beside its destination and renamed onto it only
  *   once complete, so a failed or cut pull never leaves a partial file under the final name.
- * - Copies into and out of an application's folder through `run-as` check the device copy's exit
- *   status; a push there lands under a temporary name in the folder and is renamed onto the
- *   destination only after the copy succeeded. The temporary file in /data/local/tmp always goes.
+ * - Copies into and out of an application's folder go through the staging of run-as.ts.
  * - Names listed by the device become host paths only when they are one plain entry of the folder.
+ * - A folder copy lists at most `walkConcurrency` folders (and resolves as many links) at once; its
+ *   files queue for the transfer slots.
  * - Links are followed: a link to a file is copied as that file, a link to a folder as that folder,
  *   except a link back to a folder the branch is already copying or to one that holds it (a loop, or
  *   a link to a parent), which is skipped; so are links that lead nowhere, sockets, devices and pipes.
@@ -20,23 +20,14 @@ import { createReadStream, createWriteStream, promises as fsp, type Stats } from
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import { finished } from 'node:stream/promises';
-import type { EventArgs, FileEvents } from '../../bridge/contract';
-import {
-  createDir,
-  fileCommandLine,
-  readDir,
-  resolveLink,
-  runAsPackage,
-  runChecked,
-  statFile,
-} from './files-device';
-import { TransferType, isDirectoryMode, isLinkMode, isRegularMode, type FileEntry, type FileStat } from './files-entry';
-import { checkHostName } from './files-names';
-import { quote } from './quote';
-import { shell } from './shell';
-import { openSyncSocket, pullInto, pushFrom } from './sync-connection';
+import type { EventArgs, FileEvents } from '../../../bridge/contract';
+import { openSyncSocket, pullInto, pushFrom } from '../sync-connection';
+import { createDir, readDir, resolveLink, statFile } from './device-files';
+import { TransferType, isDirectoryMode, isLinkMode, isRegularMode, type FileEntry, type FileStat } from './entry';
+import { checkHostName } from './names';
+import { withReadablePath, withWritablePath } from './run-as';
+import { Slots, transferSlots } from './slots';
 import { ProgressThrottle } from './transfer-progress';
-import { transferSlots } from './transfer-slots';
 
 export type TransferEvent = keyof FileEvents;
 export type TransferEventSink = <E extends TransferEvent>(event: E, ...args: EventArgs<E>) => void;
@@ -48,9 +39,10 @@ export function setTransferEventSink(sink: TransferEventSink): void {
   sendEvent = sink;
 }
 
-const deviceTempFolder = '/data/local/tmp/';
 const pullBufferBytes = 8 * 1024 * 1024;
 const pushReadBytes = 1024 * 1024;
+/** Folders listed (and links resolved, host folders read) at once by one folder copy. */
+const walkConcurrency = 4;
 
 function joinDevicePath(folder: string, name: string): string {
   return `${folder.replace(/\/+$/, '')}/${name}`;
@@ -76,10 +68,6 @@ async function settleAll(tasks: Array<Promise<void>>): Promise<void> {
   let failure: { error: unknown } | undefined;
   await Promise.all(tasks.map((task) => task.catch((error: unknown) => void (failure ??= { error }))));
   if (failure) throw failure.error;
-}
-
-async function removeDeviceTemp(deviceId: string, tempPath: string): Promise<void> {
-  await shell(deviceId, `rm -f ${quote(tempPath)}`).catch(() => undefined);
 }
 
 /** One file's copy under a slot, with its three events; finishTransfer follows every startTransfer. */
@@ -131,24 +119,15 @@ async function writeHostFile(hostPath: string, fill: (target: Writable) => Promi
 }
 
 async function pullOneFile(deviceId: string, devicePath: string, hostPath: string, size: number): Promise<void> {
-  await underSlot(TransferType.Download, devicePath, hostPath, size, async (start, progress) => {
-    const pkg = await runAsPackage(deviceId, devicePath);
-    let source = devicePath;
-    if (pkg !== undefined) source = `${deviceTempFolder}${randomUUID()}`;
-    try {
-      if (pkg !== undefined) {
-        await shell(deviceId, `touch ${quote(source)}`);
-        await runChecked(deviceId, fileCommandLine('cp', [devicePath, source], pkg), `Failed to copy ${devicePath}`);
-      }
-      await writeHostFile(hostPath, async (target) => {
+  await underSlot(TransferType.Download, devicePath, hostPath, size, (start, progress) =>
+    withReadablePath(deviceId, devicePath, (readable) =>
+      writeHostFile(hostPath, async (target) => {
         const socket = await openSyncSocket(deviceId);
         start();
-        await pullInto(socket, source, target, progress);
-      });
-    } finally {
-      if (pkg !== undefined) await removeDeviceTemp(deviceId, source);
-    }
-  });
+        await pullInto(socket, readable, target, progress);
+      }),
+    ),
+  );
 }
 
 type DeviceItem = { kind: 'file'; size: number } | { kind: 'folder'; canonical: string } | { kind: 'skip'; reason: string };
@@ -178,19 +157,20 @@ async function pullFolder(
   hostPath: string,
   canonical: string,
   above: ReadonlySet<string>,
+  walk: Slots,
 ): Promise<void> {
   if (leadsBack(canonical, above)) return;
   const inside = new Set(above).add(canonical);
   await fsp.mkdir(hostPath, { recursive: true });
-  const entries = await readDir(deviceId, asFolderPath(devicePath));
+  const entries = await walk.run(() => readDir(deviceId, asFolderPath(devicePath)));
   await settleAll(
     entries.map(async (entry) => {
       checkHostName(entry.name);
       const childDevice = joinDevicePath(devicePath, entry.name);
       const childHost = path.join(hostPath, entry.name);
-      const item = await deviceItem(deviceId, childDevice, entry, joinDevicePath(canonical, entry.name));
+      const item = await walk.run(() => deviceItem(deviceId, childDevice, entry, joinDevicePath(canonical, entry.name)));
       if (item.kind === 'file') await pullOneFile(deviceId, childDevice, childHost, item.size);
-      else if (item.kind === 'folder') await pullFolder(deviceId, childDevice, childHost, item.canonical, inside);
+      else if (item.kind === 'folder') await pullFolder(deviceId, childDevice, childHost, item.canonical, inside, walk);
     }),
   );
 }
@@ -205,36 +185,18 @@ export async function pullFile(deviceId: string, devicePath: string, hostPath: s
   const stated = stat.mode;
   const canonical =
     typeof stated === 'number' && isDirectoryMode(stated) ? ((await resolveLink(deviceId, devicePath)) ?? devicePath) : item.canonical;
-  return pullFolder(deviceId, devicePath, hostPath, canonical, new Set());
-}
-
-/** Moves a file pushed to /data/local/tmp into an application's folder, whole or not at all. */
-async function placeAsApp(deviceId: string, pkg: string, tempPath: string, devicePath: string): Promise<void> {
-  const partPath = `${path.posix.dirname(devicePath)}/.tarn-${randomUUID()}.part`;
-  const copy = fileCommandLine('cp', [tempPath, partPath], pkg);
-  const rename = fileCommandLine('mv', [partPath, devicePath], pkg);
-  try {
-    await runChecked(deviceId, `${copy} && ${rename}`, `Failed to copy into ${devicePath}`);
-  } catch (error) {
-    await shell(deviceId, fileCommandLine('rm -f', [partPath], pkg)).catch(() => undefined);
-    throw error;
-  }
+  return pullFolder(deviceId, devicePath, hostPath, canonical, new Set(), new Slots(walkConcurrency));
 }
 
 async function pushOneFile(deviceId: string, hostPath: string, devicePath: string, size: number): Promise<void> {
-  await underSlot(TransferType.Upload, hostPath, devicePath, size, async (start, progress) => {
-    const pkg = await runAsPackage(deviceId, devicePath);
-    const target = pkg === undefined ? devicePath : `${deviceTempFolder}${randomUUID()}`;
-    try {
+  await underSlot(TransferType.Upload, hostPath, devicePath, size, (start, progress) =>
+    withWritablePath(deviceId, devicePath, async (writable) => {
       const socket = await openSyncSocket(deviceId);
       start();
       const source = createReadStream(hostPath, { highWaterMark: pushReadBytes });
-      await pushFrom(socket, source, target, { permissions: 0o644, onProgress: progress });
-      if (pkg !== undefined) await placeAsApp(deviceId, pkg, target, devicePath);
-    } finally {
-      if (pkg !== undefined) await removeDeviceTemp(deviceId, target);
-    }
-  });
+      await pushFrom(socket, source, writable, { permissions: 0o644, onProgress: progress });
+    }),
+  );
 }
 
 /** The status of what a host entry leads to; undefined for a link that leads nowhere. */
@@ -247,19 +209,27 @@ async function hostTargetStat(hostPath: string): Promise<Stats | undefined> {
   }
 }
 
-async function pushFolder(deviceId: string, hostPath: string, devicePath: string, above: ReadonlySet<string>): Promise<void> {
+async function pushFolder(
+  deviceId: string,
+  hostPath: string,
+  devicePath: string,
+  above: ReadonlySet<string>,
+  walk: Slots,
+): Promise<void> {
   const canonical = await fsp.realpath(hostPath);
   if (leadsBack(canonical, above, path.sep)) return;
   const inside = new Set(above).add(canonical);
-  await createDir(deviceId, devicePath);
-  const names = await fsp.readdir(hostPath);
+  const names = await walk.run(async () => {
+    await createDir(deviceId, devicePath);
+    return fsp.readdir(hostPath);
+  });
   await settleAll(
     names.map(async (name) => {
       const childHost = path.join(hostPath, name);
       const childDevice = joinDevicePath(devicePath, name);
       const stat = await hostTargetStat(childHost);
       if (!stat) return; // a link that leads nowhere
-      if (stat.isDirectory()) await pushFolder(deviceId, childHost, childDevice, inside);
+      if (stat.isDirectory()) await pushFolder(deviceId, childHost, childDevice, inside, walk);
       else if (stat.isFile()) await pushOneFile(deviceId, childHost, childDevice, stat.size);
     }),
   );
@@ -268,7 +238,7 @@ async function pushFolder(deviceId: string, hostPath: string, devicePath: string
 /** Copies a host file or folder to the device path (a folder with everything in it). */
 export async function pushFile(deviceId: string, hostPath: string, devicePath: string): Promise<void> {
   const stat = await fsp.stat(hostPath);
-  if (stat.isDirectory()) return pushFolder(deviceId, hostPath, devicePath, new Set());
+  if (stat.isDirectory()) return pushFolder(deviceId, hostPath, devicePath, new Set(), new Slots(walkConcurrency));
   if (!stat.isFile()) throw new Error(`Cannot copy ${hostPath}: not a regular file or folder`);
   return pushOneFile(deviceId, hostPath, devicePath, stat.size);
 }

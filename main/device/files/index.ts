@@ -4,15 +4,15 @@
  * files with the desktop's default application.
  */
 import path from 'node:path';
-import { app, shell as desktopShell } from '../../desktop';
-import { handleEvent } from '../ipc';
-import { sendTo } from '../windows';
-import { createDir, deleteDir, deleteFile, moveFile, readDir, statFile } from './files-device';
-import { checkHostName, isHostExecutableName } from './files-names';
+import { app, shell as desktopShell } from '../../../desktop';
+import { handleEvent } from '../../ipc';
+import { sendTo } from '../../windows';
+import { createDir, deleteDir, deleteFile, moveFile, readDir, statFile } from './device-files';
+import { checkHostName, isHostExecutableName } from './names';
 import { pullFile, pushFile, setTransferEventSink } from './transfer';
 
-export type { FileEntry, FileStat } from './files-entry';
-export { TransferType } from './files-entry';
+export type { FileEntry, FileStat } from './entry';
+export { TransferType } from './entry';
 export { pullFileData } from './transfer';
 export { readDir, statFile };
 

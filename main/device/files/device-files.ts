@@ -1,0 +1,77 @@
+/**
+ * File operations on a device: listing, status and the file commands, under the `run-as` rule
+ * (run-as.ts) for an application's own folder on a device without root.
+ */
+import { quote } from '../quote';
+import { isRooted, shell } from '../shell';
+import { syncList, syncStat } from '../sync-connection';
+import { entryFromSync, isRegularMode, parseLsLine, type FileEntry, type FileStat } from './entry';
+import { appPackageOf, fileCommandLine, fileShell } from './run-as';
+import { syntheticListing } from './synthetic';
+
+export async function statFile(deviceId: string, path: string): Promise<FileStat> {
+  const pkg = appPackageOf(path);
+  if (pkg !== undefined && !(await isRooted(deviceId))) {
+    const entry = parseLsLine(await shell(deviceId, fileCommandLine('ls -ld', [path], pkg)));
+    if (!entry) throw new Error(`Failed to stat file: ${path}`);
+    return { size: entry.size ?? 0, mtime: entry.mtime, directory: entry.directory, mode: entry.mode };
+  }
+  const status = await syncStat(deviceId, path);
+  return { size: status.size, mtime: status.mtime, directory: !isRegularMode(status.mode), mode: status.mode };
+}
+
+/**
+ * Names of the packages of the current user for the "/data/data/" listing: the package manager's list
+ * until the packages module hands over its `getPackages` with `setPackageNamesSource`.
+ */
+let packageNames: (deviceId: string) => Promise<string[]> = async (deviceId) => {
+  const output = await shell(deviceId, 'pm list packages');
+  return output.split(/\r?\n/).flatMap((line) => (line.startsWith('package:') ? [line.slice(8).trim()] : []));
+};
+
+export function setPackageNamesSource(source: (deviceId: string) => Promise<string[]>): void {
+  packageNames = source;
+}
+
+export async function readDir(deviceId: string, path: string): Promise<FileEntry[]> {
+  if (path.startsWith('/data/') && !path.startsWith('/data/local/tmp/') && !(await isRooted(deviceId))) {
+    return syntheticListing(
+      path,
+      {
+        packageFiles: () => shell(deviceId, 'pm list packages -f'),
+        packageNames: () => packageNames(deviceId),
+        listAsApp: (folder) => fileShell(deviceId, 'ls -al', folder),
+        statFile: (file) => statFile(deviceId, file),
+      },
+      parseLsLine,
+    );
+  }
+  const entries = await syncList(deviceId, path);
+  return entries.map((entry) => entryFromSync(entry));
+}
+
+export async function deleteFile(deviceId: string, path: string): Promise<void> {
+  await fileShell(deviceId, 'rm', path);
+}
+
+export async function deleteDir(deviceId: string, path: string): Promise<void> {
+  await fileShell(deviceId, 'rm -rf', path);
+}
+
+export async function createDir(deviceId: string, path: string): Promise<void> {
+  await fileShell(deviceId, 'mkdir -p', path);
+}
+
+export async function moveFile(deviceId: string, from: string, to: string): Promise<void> {
+  await fileShell(deviceId, 'mv', from, to);
+}
+
+/**
+ * The path a device link finally points to ("readlink -f"), or undefined when it leads nowhere
+ * (dangling, or a link loop that the device refuses to resolve).
+ */
+export async function resolveLink(deviceId: string, path: string): Promise<string | undefined> {
+  const output = await shell(deviceId, `readlink -f ${quote(path)}`);
+  if (!output.startsWith('/') || output.includes('\n')) return undefined;
+  return output;
+}
