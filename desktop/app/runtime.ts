@@ -29,7 +29,7 @@ import type { WatchReport } from '../windows/page-watch';
 import { displayMatching, readDisplays } from '../os/screen';
 import { ClipboardService } from '../os/clipboard';
 import { Listeners } from '../common/events';
-import { pageProcesses } from '../browser/page-processes';
+import { pageProcesses } from '../windows/page-processes';
 import { bestEffort } from '../common/best-effort';
 import { pathForFile } from '../windows/file-path';
 import { awaitBootTarget, readBootScheme } from './boot';

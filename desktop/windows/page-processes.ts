@@ -2,9 +2,9 @@
  * Which process runs which of our pages. The protocol has no direct answer; a short trace of the page
  * names its renderer's pid (TracingStartedInBrowser). Asked once per page address, then remembered.
  */
-import type { CdpConnection, CdpSession } from './cdp';
-import type { PageProcess } from './metrics';
-import type { WindowManager } from '../windows/manager';
+import type { CdpConnection, CdpSession } from '../browser/cdp';
+import type { PageProcess } from '../browser/metrics';
+import type { WindowManager } from './manager';
 import { bestEffort } from '../common/best-effort';
 
 interface TraceEvent {
