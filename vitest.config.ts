@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import checkedFolders from './scripts/checked-folders.json';
+import checkedFolders from './scripts/checked-folders.json' with { type: 'json' };
 
 /** The checked folders whose unit tests sit beside the code; test/ and bench/ hold the other tiers. */
 const code = checkedFolders.filter((dir) => dir !== 'test' && dir !== 'bench');

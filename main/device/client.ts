@@ -4,22 +4,27 @@
  * The client talks to the server at `ADB_HOST` (when set and not empty, else 127.0.0.1), always port
  * 5037, with no time-out. When the server refuses a connection, the client runs
  * `<adb> -P 5037 start-server` once for that connection and connects again; a second refusal fails.
+ * Connections refused at the same time share one start of the server.
  */
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import net, { type LookupFunction } from 'node:net';
 import type { Client } from '@devicefarmer/adbkit';
+import type AdbConnection from '@devicefarmer/adbkit/dist/src/adb/connection';
 import { createLogger } from '../logger';
 import { resolveResources } from '../resources';
 import { getSettingsStore } from '../stores';
 import { bundledAdbResource, chooseAdbPath } from './adb-path';
+import { sharePending } from './pending';
 
 export type AdbClient = Client;
 
 export const ADB_PORT = 5037;
 
 // adbkit is CommonJS whose named classes Node's ES module loader cannot see; load it the CommonJS way.
-const adbkit = createRequire(import.meta.url)('@devicefarmer/adbkit') as typeof import('@devicefarmer/adbkit');
+const requireCommonJs = createRequire(import.meta.url);
+const adbkit = requireCommonJs('@devicefarmer/adbkit') as typeof import('@devicefarmer/adbkit');
+const { default: Connection } = requireCommonJs('@devicefarmer/adbkit/dist/src/adb/connection') as { default: typeof AdbConnection };
 
 const log = createLogger('adbBase');
 let client: Client | undefined;
@@ -39,7 +44,21 @@ export function createAdbClient(bin: string, host: string): Client {
   const created = new adbkit.Client({ host, port: ADB_PORT, bin, timeout: 0 });
   // adbkit re-emits failures of connections nobody listens to on the client; unheard, they end the process.
   created.on('error', (error: unknown) => log.error('adb client', error));
+  const startServer = sharePending(() => startAdbServer(bin));
+  // Each connection would start a server of its own when refused; they share the one being started.
+  created.connection = () => {
+    const connection = new Connection(created.options);
+    connection.startServer = startServer as unknown as AdbConnection['startServer'];
+    connection.on('error', (error: unknown) => created.emit('error', error));
+    return connection.connect();
+  };
   return created;
+}
+
+async function startAdbServer(bin: string): Promise<void> {
+  log.info('start adb server');
+  const run = await runExecutable(bin, ['-P', String(ADB_PORT), 'start-server']);
+  if (run.code !== 0) throw new Error(`adb start-server failed: ${(run.stderr || run.stdout).trim() || `exit code ${run.code}`}`);
 }
 
 /** Creates the process's one client (the ADB module's init does this first). */

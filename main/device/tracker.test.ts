@@ -72,11 +72,25 @@ describe('device tracking', () => {
     tracking.dispose();
   });
 
-  it('stops for good when no tracker can be obtained', async () => {
-    const { trackDevices, lines } = setUp(() => Promise.reject(new Error('spawn adb ENOENT')));
+  it('keeps asking while no tracker can be obtained, waiting longer each time up to 10 s, and starts over once one is', async () => {
+    const tracker = new FakeTracker();
+    const start = Date.now();
+    const askedAt: number[] = [];
+    let refusals = 6;
+    const { notifyChange, tracking } = setUp(() => {
+      askedAt.push(Date.now() - start);
+      return refusals-- > 0 ? Promise.reject(new Error('Connection closed')) : Promise.resolve({ tracker, reported: [device('a')] });
+    });
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(trackDevices).toHaveBeenCalledTimes(1);
-    expect(lines).toEqual(['track devices', 'track error']);
+    expect(askedAt).toEqual([0, 2000, 6000, 14_000, 24_000, 34_000, 44_000]);
+    expect(notifyChange).toHaveBeenCalledTimes(1);
+    // A tracker that ends after that is asked for again 2 s later, not 10.
+    tracker.end();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(askedAt).toHaveLength(8);
+    tracking.dispose();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(askedAt).toHaveLength(8);
   });
 
   it('ends the tracker and drops pending events when disposed', async () => {

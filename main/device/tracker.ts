@@ -3,7 +3,9 @@
  * Each device that appears or goes away tells every window "changeDevice" 2000 ms later, one timer per
  * report; a state change of a listed device (unauthorized → device) tells nothing. When the tracker
  * ends (the server went away, was killed or restarted) tracking starts again 2000 ms later, which
- * also starts the server again. A failure to obtain a tracker ends tracking until the next launch.
+ * also starts the server again. While no tracker can be obtained (the server cannot be started, or its
+ * address accepts and closes) tracking keeps asking, waiting twice as long each time up to 10 s, and
+ * the devices the returned server lists are reported as new.
  */
 import type { Client, Device } from '@devicefarmer/adbkit';
 import type { Logger } from '../logger';
@@ -42,6 +44,7 @@ export interface DeviceTrackingOptions {
 
 export const CHANGE_DELAY_MS = 2000;
 export const RESTART_DELAY_MS = 2000;
+export const RESTART_DELAY_MAX_MS = 10_000;
 
 export interface Disposable {
   dispose(): void;
@@ -52,6 +55,8 @@ export function startDeviceTracking({ trackDevices, notifyChange, log }: DeviceT
   const timers = new Set<NodeJS.Timeout>();
   let current: DeviceTracker | undefined;
   let disposed = false;
+  /** Attempts in a row that found no tracker; each doubles the wait before the next. */
+  let failures = 0;
 
   const later = (delay: number, action: () => void) => {
     const timer = setTimeout(() => {
@@ -80,14 +85,24 @@ export function startDeviceTracking({ trackDevices, notifyChange, log }: DeviceT
     });
   };
 
+  const retry = () => {
+    const delay = Math.min(RESTART_DELAY_MS * 2 ** failures, RESTART_DELAY_MAX_MS);
+    failures++;
+    later(delay, track);
+  };
+
   const track = () => {
     log.info('track devices');
     trackDevices().then(
       (obtained) => {
+        failures = 0;
         if (disposed) obtained.tracker.end();
         else follow(obtained);
       },
-      (error: unknown) => log.error('track error', error),
+      (error: unknown) => {
+        log.error('track error', error);
+        if (!disposed) retry();
+      },
     );
   };
 

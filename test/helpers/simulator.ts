@@ -16,6 +16,8 @@
  *   await bed.listStates()                        // Map serial → state, as the server lists them
  *   await bed.hostRequest('host:devices')         // one host service, its reply payload (also exported as
  *                                                 //   hostRequest(port, service) for a server of your own)
+ *   await bed.serverDown('refuse' | 'close')      // the address drops every connection and refuses new ones
+ *                                                 //   or accepts and closes them; bed.serverUp() relays again
  *   startTestbed({ devices: [...], emulators: [...] })  // network devices first, then emulator-5554, -5556, …
  *   await bed.stop()                              // everything, by pid; call it in afterAll
  *
@@ -86,6 +88,14 @@ export interface Testbed {
   /** The states the server lists, by serial. */
   listStates(): Promise<Map<string, string>>;
   hostRequest(service: string): Promise<string>;
+  /**
+   * The server's address stops answering, as if the server went away: every open connection drops and
+   * new ones are refused ('refuse', what a stopped server gives) or accepted and closed at once
+   * ('close'). The private server and its devices stay as they are.
+   */
+  serverDown(how: 'refuse' | 'close'): Promise<void>;
+  /** The address relays to the server again. */
+  serverUp(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -127,21 +137,44 @@ interface Relay {
   host: string;
   /** Where connections go; set once the private server runs. */
   targetPort: number;
+  down(how: 'refuse' | 'close'): Promise<void>;
+  up(): Promise<void>;
   close(): Promise<void>;
 }
 
 /** A relay on 127.0.0.N:5037 to the private server, on the first N whose ports 5037 and 5555 are free. */
 async function startRelay(): Promise<Relay> {
   const sockets = new Set<net.Socket>();
+  let closing = false;
+  let listening = true;
+  const stopListening = async () => {
+    if (!listening) return;
+    listening = false;
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  };
   const relay: Relay = {
     host: '',
     targetPort: 0,
+    down: async (how) => {
+      for (const socket of sockets) socket.destroy();
+      if (how === 'close') closing = true;
+      else await stopListening();
+    },
+    up: async () => {
+      closing = false;
+      if (!listening && !(await listen(server, 5037, relay.host))) throw new Error(`${relay.host}:5037 is taken`);
+      listening = true;
+    },
     close: async () => {
       for (const socket of sockets) socket.destroy();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await stopListening();
     },
   };
   const server = net.createServer((client) => {
+    if (closing) {
+      client.destroy();
+      return;
+    }
     const upstream = net.connect(relay.targetPort, '127.0.0.1');
     for (const socket of [client, upstream]) {
       sockets.add(socket);
@@ -309,6 +342,8 @@ export async function startTestbed(options: TestbedOptions = {}): Promise<Testbe
     waitForState,
     listStates,
     hostRequest: (service) => hostRequest(server.port, service),
+    serverDown: (how) => relay.down(how),
+    serverUp: () => relay.up(),
     async stop() {
       process.off('exit', killOnExit);
       await server.stop();
