@@ -56,7 +56,6 @@ export function createAdbClient(bin: string, host: string): Client {
 }
 
 async function startAdbServer(bin: string): Promise<void> {
-  log.info('start adb server');
   const run = await runExecutable(bin, ['-P', String(ADB_PORT), 'start-server']);
   if (run.code !== 0) throw new Error(`adb start-server failed: ${(run.stderr || run.stdout).trim() || `exit code ${run.code}`}`);
 }
