@@ -9,3 +9,5 @@ export * from './pairing-code-input';
 export * from './tab';
 export * from './command-palette';
 export * from './path-bar';
+export * from './menu';
+export * from './data-grid';
