@@ -1,6 +1,6 @@
 /**
  * Entry of the main process: the load steps, the single-instance test, the two ready phases in their
- * fixed order, and the quit. Modules that are not built yet appear as named placeholder steps.
+ * fixed order, and the quit.
  */
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
@@ -8,19 +8,19 @@ import { app } from '../desktop';
 import { initBaseRequests } from './base-requests';
 import { initDeviceServices, killAdbServer } from './device';
 import { initLanguage } from './language';
+import { initLogCapture } from './log-capture';
 import { createLogger } from './logger';
+import { initMenu } from './menu';
 import { initPageBridge } from './page-bridge';
+import { readProductLinks } from './product';
 import { flushStores, getSettingsStore, openAllStores, setStoresFolder } from './stores';
 import { initTheme } from './theme';
-import { sendAll, setDefaultOptions, showMainWin } from './windows';
+import { createUpdateChecker, type UpdateChecker } from './update';
+import { sendAll, sendTo, setDefaultOptions, showMainWin } from './windows';
 
+const PACKAGE_NAME = 'tarn';
 const PRODUCT_NAME = 'TARN';
 const log = createLogger('main');
-
-/** A step whose module is not built yet: it says so and does nothing. */
-function notBuiltYet(step: string): void {
-  log.debug(`${step}: not built yet`);
-}
 
 // Failures that nothing catches are written to the error output and do not end the process.
 process.on('uncaughtException', (error) => log.error('uncaught', error));
@@ -30,10 +30,12 @@ process.on('unhandledRejection', (reason) => log.error('unhandled rejection', re
 const dataFolder = path.join(app.getPath('userData'), 'data');
 void mkdir(dataFolder, { recursive: true }).catch(() => undefined);
 
-// Step 2: the stores (read at once), the update module's state, the device services' state (at import).
+// Step 2: the stores (read at once) and the device services' state (at import). The update check
+// never downloads, so there is no automatic download to switch off.
 setStoresFolder(dataFolder);
 openAllStores();
-notBuiltYet('update module: automatic download off');
+const links = readProductLinks(app.getAppPath());
+let updates: UpdateChecker | undefined;
 
 // Step 3 (macOS opened files): the desktop layer reports no opened files, so only the arguments count.
 
@@ -72,15 +74,20 @@ function firstReadyPhase(): void {
   initLanguage({ setting: String(getSettingsStore().get('language') ?? 'system'), systemLocale: app.getLocale() });
   initTheme(sendAll);
   initBaseRequests();
-  notBuiltYet('update module');
+  // No check at start: only the menu item asks for one.
+  updates = createUpdateChecker(
+    { releaseServer: links.releaseServer, packageName: PACKAGE_NAME, productName: PRODUCT_NAME, platform: app.platform, arch: process.arch },
+    app.getVersion(),
+    (outcome) => sendTo('main', outcome),
+  );
 }
 
 function secondReadyPhase(): void {
   log.info('app ready');
-  notBuiltYet('capture of the process output');
+  initLogCapture();
   initDeviceServices();
   void showMainWin().catch((error: unknown) => log.error('main window', error));
-  notBuiltYet('application menu');
+  initMenu(links, () => void updates?.check());
 }
 
 app.whenReady().catch(async (error: unknown) => {
