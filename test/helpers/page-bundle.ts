@@ -17,7 +17,7 @@ export async function bundlePage(entry: string, title = 'test page'): Promise<st
     platform: 'browser',
     target: 'es2022',
     jsx: 'automatic',
-    loader: { '.svg': 'dataurl', '.png': 'dataurl', '.woff2': 'dataurl' },
+    loader: { '.svg': 'dataurl', '.png': 'dataurl', '.woff2': 'dataurl', '.webm': 'file', '.mp3': 'file', '.ogg': 'file' },
     define: { 'process.env.NODE_ENV': '"development"' },
     logLevel: 'warning',
   });

@@ -12,6 +12,9 @@ const types: Record<string, string> = {
   '.png': 'image/png',
   '.json': 'application/json',
   '.map': 'application/json',
+  '.webm': 'video/webm',
+  '.mp3': 'audio/mpeg',
+  '.ogg': 'audio/ogg',
 };
 
 export interface StaticServer {
@@ -30,7 +33,22 @@ export async function serveFolder(folder: string): Promise<StaticServer> {
     }
     try {
       const body = await readFile(file);
-      res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' }).end(body);
+      const type = types[path.extname(file)] ?? 'application/octet-stream';
+      // Media elements ask for byte ranges ("bytes=start-" or "bytes=start-end").
+      const range = /^bytes=(\d+)-(\d*)$/.exec(req.headers.range ?? '');
+      if (range) {
+        const start = Number(range[1]);
+        const end = Math.min(range[2] ? Number(range[2]) : body.length - 1, body.length - 1);
+        if (start > end) {
+          res.writeHead(416, { 'content-range': `bytes */${body.length}` }).end();
+          return;
+        }
+        res
+          .writeHead(206, { 'content-type': type, 'accept-ranges': 'bytes', 'content-range': `bytes ${start}-${end}/${body.length}` })
+          .end(body.subarray(start, end + 1));
+        return;
+      }
+      res.writeHead(200, { 'content-type': type, 'accept-ranges': 'bytes' }).end(body);
     } catch {
       res.writeHead(404).end();
     }
