@@ -11,3 +11,8 @@ export * from './command-palette';
 export * from './path-bar';
 export * from './menu';
 export * from './data-grid';
+export * from './text-viewer';
+export * from './dom-viewer';
+export * from './image-viewer';
+export * from './video-player';
+export * from './performance-monitor';

@@ -6,6 +6,11 @@ import { CorlaOtpInput } from './pairing-code-input';
 import { CorlaPathBar } from './path-bar';
 import { CorlaSplitPane } from './split-pane';
 import { CorlaTab } from './tab';
+import { CorlaTextViewer } from './text-viewer';
+import { CorlaDomViewer } from './dom-viewer';
+import { CorlaImageViewer } from './image-viewer';
+import { CorlaVideoPlayer } from './video-player';
+import { CorlaPerformanceMonitor } from './performance-monitor';
 
 afterEach(cleanup);
 
@@ -17,6 +22,11 @@ const wrappers: Array<[string, (className: string) => ReactElement]> = [
   ['modal', (className) => <CorlaModal className={className} />],
   ['otp-input', (className) => <CorlaOtpInput className={className} />],
   ['split-pane', (className) => <CorlaSplitPane className={className} />],
+  ['text-viewer', (className) => <CorlaTextViewer className={className} text="a" />],
+  ['dom-viewer', (className) => <CorlaDomViewer className={className} node={document.createElement('div')} />],
+  ['image-viewer', (className) => <CorlaImageViewer className={className} />],
+  ['video-player', (className) => <CorlaVideoPlayer className={className} />],
+  ['performance-monitor', (className) => <CorlaPerformanceMonitor className={className} data={() => 1} />],
 ];
 
 it.each(wrappers)('the %s wrapper keeps its control classes when its className changes', (compName, element) => {

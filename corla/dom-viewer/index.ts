@@ -1,0 +1,2 @@
+export { DomViewer, type DomViewerOptions } from './DomViewer';
+export { CorlaDomViewer, type CorlaDomViewerProps } from './CorlaDomViewer';

@@ -1,0 +1,2 @@
+export { ImageViewer, type ImageViewerOptions } from './ImageViewer';
+export { CorlaImageViewer, type CorlaImageViewerProps } from './CorlaImageViewer';

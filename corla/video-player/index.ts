@@ -1,0 +1,2 @@
+export { VideoPlayer, type VideoPlayerOptions } from './VideoPlayer';
+export { CorlaVideoPlayer, type CorlaVideoPlayerProps } from './CorlaVideoPlayer';
