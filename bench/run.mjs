@@ -25,6 +25,9 @@ for (const file of files.sort()) {
         const ratio = r.higherIsBetter ? r.value / r.peer.value : r.peer.value / r.value;
         line += ` | ${r.peer.name}: ${show(r.peer.value, r.unit)} | ratio ${ratio.toFixed(2)}x`;
         if (r.goal !== undefined) line += ` (goal ${r.goal}x: ${ratio >= r.goal ? 'met' : 'NOT met'})`;
+      } else if (r.limit !== undefined) {
+        const met = r.higherIsBetter ? r.value >= r.limit : r.value < r.limit;
+        line += ` (goal ${r.higherIsBetter ? 'at least' : 'under'} ${show(r.limit, r.unit)}: ${met ? 'met' : 'NOT met'})`;
       }
       console.log(line);
     }

@@ -7,6 +7,8 @@ export interface BenchResult {
   peer?: { name: string; value: number };
   /** Least ratio (ours against the peer, > 1 is better) that the goal asks for. */
   goal?: number;
+  /** Without a peer: the value the goal asks to stay under (or, with `higherIsBetter`, to reach). */
+  limit?: number;
 }
 
 export async function timeIt(rounds: number, run: () => Promise<unknown> | unknown): Promise<number> {
