@@ -319,7 +319,11 @@ export interface DeviceListEvents {
 
 export interface DeviceStreamEvents {
   logcatEntry: [logcatId: string, entry: LogcatEntry];
+  /** The stream ended without `closeLogcat` (the device went away, the connection broke); its id stays open. */
+  logcatEnd: [logcatId: string, reason: string];
   shellData: [shellId: string, data: string];
+  /** The device's shell ended by itself; its exit status, or null when unknown (plain shell, lost connection). */
+  shellExit: [shellId: string, code: number | null];
 }
 
 export interface FileEvents {

@@ -23,7 +23,7 @@ export interface ListenAddress {
 
 export class SimulatedDevice implements ServiceContext {
   readonly model: DeviceModel;
-  readonly knobs: FaultKnobs = { refuseShellV2: false, replyDelayMs: 0, mergeShellFrames: false, maxWriteBytes: null, dropAfterBytes: null, outputs: [] };
+  readonly knobs: FaultKnobs = { refuseShellV2: false, replyDelayMs: 0, mergeShellFrames: false, maxWriteBytes: null, dropAfterBytes: null, refuseService: null, outputs: [] };
   readonly log: DeviceLog = { services: [], shellLines: [], commands: [], listingsAtOnce: 0 };
   private server: net.Server | null = null;
   private address: ListenAddress | null = null;

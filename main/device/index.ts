@@ -12,6 +12,9 @@ import { initForwards } from './forwards';
 import { reverseTcp } from './ports';
 import { initScrcpy } from './scrcpy';
 import { initWebviews } from './webviews';
+import { initLogcat } from './logcat';
+import { getProcesses } from './processes';
+import { initShells } from './shells';
 import { obtainTracker, startDeviceTracking, type Disposable } from './tracker';
 
 const log = createLogger('adb');
@@ -28,6 +31,9 @@ export function initDeviceServices(): void {
   // The device modules start here, in this order, each given the client unless noted: device base,
   // logcat, shell, agent, scrcpy launcher, packages, files, FPS (nothing), webviews (nothing), forwards.
   handleEvent('reverseTcp', reverseTcp);
+  handleEvent('getProcesses', (deviceId) => getProcesses(deviceId));
+  initLogcat();
+  initShells();
   initScrcpy();
   initFiles();
   initWebviews();

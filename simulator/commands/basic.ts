@@ -1,5 +1,21 @@
 /** Small shell tools: echo, true, false, sleep, printf. */
-import type { CommandTable } from '../shell/types';
+import { INTERRUPTED_STATUS, type CommandTable } from '../shell/types';
+
+/** Waits, or ends early when the signal aborts; answers whether it was aborted. */
+export function abortableDelay(ms: number, signal: AbortSignal): Promise<boolean> {
+  if (signal.aborted) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      signal.removeEventListener('abort', onAbort);
+      resolve(false);
+    }, ms);
+    const onAbort = () => {
+      clearTimeout(timer);
+      resolve(true);
+    };
+    signal.addEventListener('abort', onAbort, { once: true });
+  });
+}
 
 function unescape(text: string): string {
   return text.replace(/\\(0[0-7]{0,3}|[abfnrtv\\])/g, (_, code: string) => {
@@ -28,10 +44,10 @@ export const basicCommands: CommandTable = {
   async false() {
     return 1;
   },
-  async sleep({ args }) {
+  async sleep({ args, signal }) {
     const seconds = Number(args[1] ?? 0);
-    await new Promise((resolve) => setTimeout(resolve, Number.isFinite(seconds) ? seconds * 1000 : 0));
-    return 0;
+    const ended = await abortableDelay(Number.isFinite(seconds) ? seconds * 1000 : 0, signal);
+    return ended ? INTERRUPTED_STATUS : 0;
   },
   async printf({ args, stdout }) {
     const format = args[1] ?? '';

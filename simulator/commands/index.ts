@@ -4,8 +4,10 @@ import { basicCommands } from './basic';
 import { fileCommands } from './files';
 import { identityCommands } from './identity';
 import { linkCommands } from './links';
+import { logcatCommands } from './logcat';
 import { packageCommands } from './packages';
 import { programCommands } from './programs';
+import { processCommands } from './processes';
 import { textCommands } from './text';
 
 export const deviceCommands: CommandTable = {
@@ -16,4 +18,6 @@ export const deviceCommands: CommandTable = {
   ...textCommands,
   ...linkCommands,
   ...programCommands,
+  ...logcatCommands,
+  ...processCommands,
 };

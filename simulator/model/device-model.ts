@@ -5,6 +5,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { ContentStore, GeneratedContent, InlineContent } from './content';
 import { FileTree, normalize, type Credentials, type DirNode } from './files';
+import { LogBuffer } from './log-buffer';
 import type { DeviceProfile, FileSpec, PackageSpec, ProcessSpec } from './profile';
 import { DeviceSockets, LiveTextContent } from './sockets';
 import { ProgramTable } from '../programs/table';
@@ -57,6 +58,12 @@ export class DeviceModel {
   readonly files: FileTree;
   readonly packages = new Map<string, PackageRecord>();
   readonly processes: ProcessRecord[] = [];
+  /** Processes that ended while the device ran (their pids may still be in the log). */
+  readonly endedProcesses: ProcessRecord[] = [];
+  readonly log = new LogBuffer(
+    () => this.processes,
+    () => this.endedProcesses,
+  );
   readonly store = new ContentStore();
   /** Listening sockets of the device's programs (and of adbd's reverse rules). */
   readonly sockets = new DeviceSockets();
@@ -83,6 +90,27 @@ export class DeviceModel {
   /** Who the shell runs as. */
   get shellUser(): Credentials {
     return this.root ? rootCredentials : shellCredentials;
+  }
+
+  private lastPid = 20_000;
+
+  /** A fresh pid for a short-lived process (a command the shell runs). */
+  nextPid(): number {
+    return ++this.lastPid;
+  }
+
+  /** Ends a process: it leaves the process table. */
+  endProcess(pid: number): void {
+    const at = this.processes.findIndex((p) => p.pid === pid);
+    if (at < 0) return;
+    this.endedProcesses.push(...this.processes.splice(at, 1));
+  }
+
+  /** Starts a process (an app launched after start). */
+  startProcess(spec: ProcessSpec): ProcessRecord {
+    const record = this.processRecord(spec);
+    this.processes.push(record);
+    return record;
   }
 
   now(): number {
@@ -228,11 +256,13 @@ export class DeviceModel {
       { pid: 1, name: 'init', user: 'root', ppid: 0, rss: 10240, args: '/system/bin/init second_stage' },
       { pid: 2, name: 'kthreadd', user: 'root', ppid: 0, rss: 0 },
     ];
-    for (const spec of [...base, ...specs]) {
-      const pkg = this.packages.get(spec.name.split(':')[0]);
-      const user = spec.user ?? (pkg ? `u0_a${pkg.uid - FIRST_APP_UID}` : 'root');
-      this.processes.push({ ...spec, user, ppid: spec.ppid ?? 1 });
-    }
+    for (const spec of [...base, ...specs]) this.processes.push(this.processRecord(spec));
+  }
+
+  private processRecord(spec: ProcessSpec): ProcessRecord {
+    const pkg = this.packages.get(spec.name.split(':')[0]);
+    const user = spec.user ?? (pkg ? `u0_a${pkg.uid - FIRST_APP_UID}` : 'root');
+    return { ...spec, user, ppid: spec.ppid ?? 1 };
   }
 }
 

@@ -15,6 +15,8 @@ export interface FaultKnobs {
   maxWriteBytes: number | null;
   /** Drop the whole connection once a single stream has moved this many bytes (then the knob clears). */
   dropAfterBytes: number | null;
+  /** Refuse every service whose string matches (the host sees FAIL, as for a service the device lacks). */
+  refuseService: RegExp | null;
   /** Canned output for commands whose words (joined by one space) match. */
   outputs: CannedRule[];
 }

@@ -9,6 +9,7 @@ import { syncService } from './sync';
 type Handler = (stream: AdbStream) => Promise<void>;
 
 function resolve(service: string, context: ServiceContext, transport: HostTransport): Handler | null {
+  if (context.knobs.refuseService?.test(service)) return null;
   const shell = parseShellService(service);
   if (shell) {
     if (shell.protocol === 'v2' && context.knobs.refuseShellV2) return null;

@@ -40,7 +40,6 @@ class Input implements Source {
   private chunks: Buffer[] = [];
   private ended = false;
   private waiter: (() => void) | null = null;
-  windowSize = '';
 
   push(chunk: Buffer): void {
     this.chunks.push(chunk);
@@ -69,7 +68,7 @@ async function pumpV1(stream: AdbStream, input: Input): Promise<void> {
   input.end();
 }
 
-async function pumpV2(stream: AdbStream, input: Input): Promise<void> {
+async function pumpV2(stream: AdbStream, input: Input, resized: (rows: number, cols: number) => void): Promise<void> {
   for (;;) {
     const header = await stream.read(5);
     if (!header) break;
@@ -77,7 +76,11 @@ async function pumpV2(stream: AdbStream, input: Input): Promise<void> {
     const id = header[0];
     if (id === ID_STDIN) input.push(data);
     else if (id === ID_CLOSE_STDIN) input.end();
-    else if (id === ID_WINDOW_SIZE_CHANGE) input.windowSize = data.toString('latin1').replace(/\0.*$/s, '');
+    else if (id === ID_WINDOW_SIZE_CHANGE) {
+      // "<rows>x<cols>,<x pixels>x<y pixels>" and a zero byte.
+      const size = /^(\d+)x(\d+)/.exec(data.toString('latin1'));
+      if (size) resized(Number(size[1]), Number(size[2]));
+    }
   }
   input.end();
 }
@@ -118,7 +121,15 @@ function plainSink(stream: AdbStream, pty: boolean): Sink {
 export function shellService(options: ShellOptions, context: ServiceContext) {
   return async (stream: AdbStream): Promise<void> => {
     const input = new Input();
-    void (options.protocol === 'v2' ? pumpV2(stream, input) : pumpV1(stream, input)).catch(() => input.end());
+    const shell = new Shell(context, context.model.shellUser, deviceCommands);
+    // A pty starts at 0x0 until the host tells its size (only shell protocol v2 can).
+    if (options.pty) shell.terminal = { rows: 0, cols: 0 };
+    const resized = (rows: number, cols: number) => {
+      if (options.pty) shell.terminal = { rows, cols };
+    };
+    void (options.protocol === 'v2' ? pumpV2(stream, input, resized) : pumpV1(stream, input)).catch(() => input.end());
+    // The host hung up: whatever runs gets its SIGHUP.
+    stream.onClose(() => shell.interrupt());
     const v2 = options.protocol === 'v2';
     const held: Buffer[] = [];
     const merge = v2 && context.knobs.mergeShellFrames;
@@ -131,7 +142,6 @@ export function shellService(options: ShellOptions, context: ServiceContext) {
     };
     const stdout = v2 ? framedSink(outlet, ID_STDOUT, options.pty) : plainSink(stream, options.pty);
     const stderr = v2 ? (options.pty ? stdout : framedSink(outlet, ID_STDERR, false)) : stdout;
-    const shell = new Shell(context, context.model.shellUser, deviceCommands);
     if (options.term) shell.env.set('TERM', options.term);
     let status: number;
     try {
@@ -155,38 +165,91 @@ export function shellService(options: ShellOptions, context: ServiceContext) {
   };
 }
 
-/** An interactive shell: a prompt, a line discipline that echoes what is typed (with a pty), one command line per line. */
+/**
+ * An interactive shell: a prompt, a line discipline that echoes what is typed (with a pty), one command
+ * line per line. Input is read all along: Ctrl+C ends a running command (the pty's line discipline turns
+ * it into SIGINT and drops what was typed ahead); other keys typed meanwhile are handled once it is done.
+ */
 async function interactive(shell: Shell, input: Input, stdout: Sink, stderr: Sink, context: ServiceContext, pty: boolean): Promise<number> {
   const prompt = () => `${context.hostname}:${shell.cwd} ${shell.user.uid === 0 ? '#' : '$'} `;
-  await stdout.write(prompt());
+  /** Keys not handled yet; null is the end of input. */
+  const typed: (string | null)[] = [];
   let line = '';
-  for (let chunk = await input.read(); chunk; chunk = await input.read()) {
-    for (const char of chunk.toString('utf8')) {
-      if (char === '\r' || char === '\n') {
-        if (pty) await stdout.write('\n');
-        if (line.trim() !== '') {
-          context.log.shellLines.push(line);
-          await shell.run(line, { stdin: { read: async () => null }, stdout, stderr });
-          if (shell.exited) return shell.status;
-        }
-        line = '';
-        await stdout.write(prompt());
-      } else if (char === '\x7f' || char === '\b') {
-        if (line.length > 0) {
-          line = line.slice(0, -1);
-          if (pty) await stdout.write('\b \b');
-        }
-      } else if (char === '\x03') {
-        line = '';
-        if (pty) await stdout.write('^C\n');
-        await stdout.write(prompt());
-      } else if (char === '\x04') {
-        if (line === '') return shell.status;
-      } else {
-        line += char;
-        if (pty) await stdout.write(char);
-      }
+  let busy = false;
+  let handling = false;
+  let done = false;
+  let finish!: () => void;
+  const finished = new Promise<void>((resolve) => (finish = resolve));
+  const end = () => {
+    done = true;
+    finish();
+  };
+
+  const runLine = async (text: string): Promise<void> => {
+    busy = true;
+    context.log.shellLines.push(text);
+    try {
+      await shell.run(text, { stdin: { read: async () => null }, stdout, stderr });
+    } finally {
+      busy = false;
     }
-  }
+    if (shell.exited) return end();
+    await stdout.write(prompt());
+    await handle();
+  };
+
+  const handle = async (): Promise<void> => {
+    if (handling) return;
+    handling = true;
+    try {
+      while (typed.length > 0 && !busy && !done) {
+        const char = typed.shift()!;
+        if (char === null || (char === '\x04' && line === '')) {
+          end();
+        } else if (char === '\r' || char === '\n') {
+          if (pty) await stdout.write('\n');
+          const text = line;
+          line = '';
+          if (text.trim() === '') await stdout.write(prompt());
+          else void runLine(text).catch(end);
+        } else if (char === '\x7f' || char === '\b') {
+          if (line.length > 0) {
+            line = line.slice(0, -1);
+            if (pty) await stdout.write('\b \b');
+          }
+        } else if (char === '\x03') {
+          line = '';
+          if (pty) await stdout.write('^C\n');
+          await stdout.write(prompt());
+        } else if (char !== '\x04') {
+          line += char;
+          if (pty) await stdout.write(char);
+        }
+      }
+    } finally {
+      handling = false;
+    }
+  };
+
+  const read = async (): Promise<void> => {
+    for (let chunk = await input.read(); chunk; chunk = await input.read()) {
+      for (const char of chunk.toString('utf8')) {
+        if (char === '\x03' && busy) {
+          typed.length = 0;
+          if (pty) await stdout.write('^C\n');
+          shell.interrupt();
+        } else {
+          typed.push(char);
+        }
+      }
+      await handle();
+    }
+    typed.push(null);
+    await handle();
+  };
+
+  await stdout.write(prompt());
+  void read().catch(end);
+  await finished;
   return shell.status;
 }

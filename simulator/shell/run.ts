@@ -4,7 +4,7 @@ import { FsError, normalize, type Credentials } from '../model/files';
 import { InlineContent } from '../model/content';
 import { BufferSink, bufferSource, emptySource, nullSink, readAll, type Sink, type Source } from './io';
 import { parseScript, ShellSyntaxError, type AndOr, type Pipeline, type Redirect, type Script, type SimpleCommand, type Word } from './parse';
-import type { CannedOutput, CommandTable, ShellHost } from './types';
+import { INTERRUPTED_STATUS, type CannedOutput, type CommandTable, type ShellHost } from './types';
 
 export const SHELL_NAME = '/system/bin/sh';
 
@@ -28,10 +28,16 @@ class ExitRequest {
   constructor(readonly code: number) {}
 }
 
+/** The running command line was interrupted (Ctrl+C, or the host closed the stream). */
+class Interrupted {}
+
+
 interface Fds {
   0: Source;
   1: Sink;
   2: Sink;
+  /** Aborted when the command line is interrupted. */
+  signal: AbortSignal;
 }
 
 export class Shell {
@@ -39,6 +45,9 @@ export class Shell {
   cwd = '/';
   status = 0;
   exited = false;
+  /** The terminal's size while the shell runs on a pty (`stty size`), else null. */
+  terminal: { rows: number; cols: number } | null = null;
+  private interruption = new AbortController();
 
   constructor(
     private readonly host: ShellHost,
@@ -53,6 +62,16 @@ export class Shell {
     this.env.set('ANDROID_DATA', '/data');
   }
 
+  /**
+   * Ends the command line that is running, as SIGINT does: the running command sees its signal abort,
+   * the rest of the line is skipped and the line answers 130. The next line runs normally.
+   */
+  interrupt(): void {
+    const current = this.interruption;
+    this.interruption = new AbortController();
+    current.abort();
+  }
+
   /** Runs a command line; a syntax error prints the shell's message and answers 1. */
   async run(source: string, io: ShellIo): Promise<number> {
     let script: Script;
@@ -64,9 +83,14 @@ export class Shell {
       this.status = 1;
       return 1;
     }
+    const signal = this.interruption.signal;
     try {
-      return await this.script(script, { 0: io.stdin, 1: io.stdout, 2: io.stderr });
+      return await this.script(script, { 0: io.stdin, 1: io.stdout, 2: io.stderr, signal });
     } catch (error) {
+      if (error instanceof Interrupted) {
+        this.status = INTERRUPTED_STATUS;
+        return INTERRUPTED_STATUS;
+      }
       if (error instanceof ExitRequest) {
         this.exited = true;
         this.status = error.code;
@@ -83,8 +107,10 @@ export class Shell {
 
   private async andOr(item: AndOr, fds: Fds): Promise<void> {
     this.status = await this.pipeline(item.first, fds);
+    if (fds.signal.aborted) throw new Interrupted();
     for (const { op, pipeline } of item.rest) {
       if ((op === '&&') === (this.status === 0)) this.status = await this.pipeline(pipeline, fds);
+      if (fds.signal.aborted) throw new Interrupted();
     }
   }
 
@@ -94,7 +120,7 @@ export class Shell {
     for (let i = 0; i < pipeline.commands.length; i++) {
       const last = i === pipeline.commands.length - 1;
       const output = last ? fds[1] : new BufferSink();
-      status = await this.simple(pipeline.commands[i], { 0: input, 1: output, 2: fds[2] });
+      status = await this.simple(pipeline.commands[i], { 0: input, 1: output, 2: fds[2], signal: fds.signal });
       if (!last) input = bufferSource((output as BufferSink).bytes());
     }
     return pipeline.negate ? (status === 0 ? 1 : 0) : status;
@@ -136,6 +162,13 @@ export class Shell {
     switch (name) {
       case 'exit':
         throw new ExitRequest(words[1] !== undefined ? Number(words[1]) & 0xff : this.status);
+      case 'exec': {
+        // The command takes the shell's place: the shell ends with its status.
+        if (words.length === 1) return 0;
+        const status = await this.invoke(words.slice(1), env, fds, user);
+        if (fds.signal.aborted) throw new Interrupted();
+        throw new ExitRequest(status);
+      }
       case 'cd': {
         const target = normalize(words[1] ?? '/', this.cwd);
         try {
@@ -170,6 +203,8 @@ export class Shell {
       stdout: fds[1],
       stderr: fds[2],
       host: this.host,
+      signal: fds.signal,
+      terminal: this.terminal,
       runAs: (args, other) => this.invoke(args, env, fds, other),
     });
   }
@@ -296,7 +331,7 @@ export class Shell {
   private async substitute(script: Script, fds: Fds): Promise<string> {
     const out = new BufferSink();
     const saved = this.status;
-    await this.script(script, { 0: emptySource, 1: out, 2: fds[2] });
+    await this.script(script, { 0: emptySource, 1: out, 2: fds[2], signal: fds.signal });
     this.status = saved;
     return out.text();
   }

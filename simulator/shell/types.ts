@@ -36,9 +36,16 @@ export interface CommandContext {
   stdout: Sink;
   stderr: Sink;
   host: ShellHost;
+  /** Aborted when the command is interrupted (Ctrl+C, or the host closed the stream); long runs end then. */
+  signal: AbortSignal;
+  /** The terminal's rows and columns when the shell runs on a pty, else null. */
+  terminal: { rows: number; cols: number } | null;
   /** Runs a command (argument list) with other credentials, as run-as does. */
   runAs(args: string[], user: Credentials): Promise<number>;
 }
+
+/** The status of a command ended by SIGINT. */
+export const INTERRUPTED_STATUS = 130;
 
 /** A command answers its exit status. */
 export type Command = (ctx: CommandContext) => Promise<number>;

@@ -33,6 +33,7 @@ export class AdbStream {
   private closeListeners: (() => void)[] = [];
   private closed = false;
   private remoteEnded = false;
+  private writing: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly link: StreamLink,
@@ -46,8 +47,35 @@ export class AdbStream {
     return this.closed;
   }
 
-  /** Sends data in WRTE packets of at most maxPayload bytes, each after the previous one was acknowledged. */
-  async write(data: Buffer | string): Promise<void> {
+  /**
+   * Sends data in WRTE packets of at most maxPayload bytes, each after the previous one was acknowledged.
+   * Writes of concurrent callers go out one after the other, in call order.
+   */
+  write(data: Buffer | string): Promise<void> {
+    return this.inTurn(() => this.writeNow(data));
+  }
+
+  /** Sends pieces as one WRTE without joining them when they fit in one; else like `write`. */
+  writeGathered(pieces: Buffer[]): Promise<void> {
+    return this.inTurn(async () => {
+      const total = pieces.reduce((sum, piece) => sum + piece.length, 0);
+      if (total > Math.min(this.maxPayload, this.link.payloadLimit(this))) return this.writeNow(Buffer.concat(pieces));
+      if (this.closed) throw new StreamClosedError();
+      await this.link.beforeWrite(this, total);
+      if (this.closed) throw new StreamClosedError();
+      const acknowledged = new Promise<void>((resolve, reject) => (this.okayWaiter = { resolve, reject }));
+      this.link.sendWrite(this, pieces);
+      await acknowledged;
+    });
+  }
+
+  private inTurn(write: () => Promise<void>): Promise<void> {
+    const turn = this.writing.then(write);
+    this.writing = turn.catch(() => {});
+    return turn;
+  }
+
+  private async writeNow(data: Buffer | string): Promise<void> {
     const buffer = typeof data === 'string' ? Buffer.from(data, 'utf8') : data;
     const limit = Math.max(1, Math.min(this.maxPayload, this.link.payloadLimit(this)));
     for (let offset = 0; offset < buffer.length; offset += limit) {
@@ -59,18 +87,6 @@ export class AdbStream {
       this.link.sendWrite(this, piece);
       await acknowledged;
     }
-  }
-
-  /** Sends pieces as one WRTE without joining them when they fit in one; else like `write`. */
-  async writeGathered(pieces: Buffer[]): Promise<void> {
-    const total = pieces.reduce((sum, piece) => sum + piece.length, 0);
-    if (total > Math.min(this.maxPayload, this.link.payloadLimit(this))) return this.write(Buffer.concat(pieces));
-    if (this.closed) throw new StreamClosedError();
-    await this.link.beforeWrite(this, total);
-    if (this.closed) throw new StreamClosedError();
-    const acknowledged = new Promise<void>((resolve, reject) => (this.okayWaiter = { resolve, reject }));
-    this.link.sendWrite(this, pieces);
-    await acknowledged;
   }
 
   /** The next received chunk, or null once the host closed the stream. */

@@ -26,10 +26,13 @@
  *                   service string, every shell command line, every simple command run (its words after
  *                   expansion), and the most sync listings answered at the same time
  *   clearLog()
- *   knobs         → { refuseShellV2, replyDelayMs, mergeShellFrames, maxWriteBytes, dropAfterBytes, outputs }
+ *   knobs         → { refuseShellV2, replyDelayMs, mergeShellFrames, maxWriteBytes, dropAfterBytes, refuseService, outputs }
  *                   (fault knobs, change at will: refuse `shell,v2`, delay each reply, send a v2 shell's frames
  *                   merged into shared writes, split writes into WRTEs of n bytes, drop the connection after
- *                   n bytes of one stream, canned output)
+ *                   n bytes of one stream, refuse services matching a pattern, canned output)
+ *   sim.model.log  → the device's log: .write(records), .generate(n) (a burst), .rate (entries per second
+ *                   while followed), .burst ({ count, everyMs }), .headerSizes ([20, 24, 28] in turn)
+ *   sim.model.endProcess(pid) / startProcess(spec)  → the process table changes (top, logcat names)
  *   setOutput(match, { stdout, stdoutFile, stderr, exitCode })  canned (odd, empty or binary) output for a
  *                   command line or its first words (asked before the profile's `outputs`)
  *   authorize()   → an "unauthorized" device completes its handshake and turns "device"

@@ -1,0 +1,196 @@
+/**
+ * The logcat module: live log streams of a device, each entry named by its process and sent to the
+ * window "main" as "logcatEntry" with the stream's id.
+ *
+ * A stream clears the device's log, then reads the binary records of `logcat -B` with the filter "*:I"
+ * on its own ADB connection. Process names come from the device's `pidNames`; a pid that has none makes
+ * one fetch of the process list. A pid that a fresh list did not hold (a process that has ended) is
+ * remembered for a few seconds and named "pid-<pid>" meanwhile, so a chatty process that is gone does
+ * not make the device run `top` back to back; a failing lookup names the entry the same way. A stream
+ * that ends without `closeLogcat` (the device went away, the connection broke) tells the window "main"
+ * with "logcatEnd" and its reason; its id stays open until `closeLogcat`.
+ */
+import type { Duplex } from 'node:stream';
+import type { LogcatEntry } from '../../bridge/records';
+import { handleEvent } from '../ipc';
+import { createLogger } from '../logger';
+import { sendTo } from '../windows';
+import { getClient } from './client';
+import { getDeviceStore } from './device-store';
+import { getPidNames } from './processes';
+import { LogcatStream, type LogRecord } from './protocol/logcat';
+import { quote } from './quote';
+import { nextStreamId } from './stream-ids';
+
+export type { LogcatEntry };
+
+const log = createLogger('adb');
+
+/** The device command: clear, one line feed (it tells a pty's CR LF from a plain LF), then the records. */
+export const LOGCAT_COMMAND = `logcat -c 2>/dev/null; echo; logcat -B ${quote('*:I')} 2>/dev/null`;
+/** How long a pid that a fresh process list lacked is named "pid-<pid>" without asking again. */
+export const MISS_MEMORY_MS = 5000;
+const LOWEST = 4;
+const HIGHEST = 7;
+
+export interface LogcatSink {
+  entry(id: string, entry: LogcatEntry): void;
+  end(id: string, reason: string): void;
+}
+
+const mainWindow: LogcatSink = {
+  entry: (id, entry) => sendTo('main', 'logcatEntry', id, entry),
+  end: (id, reason) => sendTo('main', 'logcatEnd', id, reason),
+};
+
+/** Per device: pid → when a fresh list lacked it. */
+const misses = new Map<string, Map<number, number>>();
+
+function recentMiss(deviceId: string, pid: number, now: number): boolean {
+  const at = misses.get(deviceId)?.get(pid);
+  return at !== undefined && now - at < MISS_MEMORY_MS;
+}
+
+function rememberMiss(deviceId: string, pid: number, now: number): void {
+  let device = misses.get(deviceId);
+  if (!device) {
+    device = new Map();
+    misses.set(deviceId, device);
+  }
+  for (const [old, at] of device) if (now - at >= MISS_MEMORY_MS) device.delete(old);
+  device.set(pid, now);
+}
+
+/** The entry's process name: at once from the device's names, or after one fetch of the process list. */
+function nameOf(deviceId: string, pid: number): string | Promise<string> {
+  const known = getDeviceStore(deviceId, 'pidNames')?.get(pid);
+  if (known !== undefined) return known;
+  const fallback = `pid-${pid}`;
+  if (recentMiss(deviceId, pid, Date.now())) return fallback;
+  return getPidNames(deviceId).then(
+    (names) => {
+      const name = names.get(pid);
+      if (name !== undefined) return name;
+      rememberMiss(deviceId, pid, Date.now());
+      return fallback;
+    },
+    (error: unknown) => {
+      log.error('pid names', deviceId, error);
+      rememberMiss(deviceId, pid, Date.now());
+      return fallback;
+    },
+  );
+}
+
+function entryOf(record: LogRecord): LogcatEntry {
+  return {
+    date: record.sec * 1000 + Math.floor(record.nsec / 1e6),
+    pid: record.pid,
+    tid: record.tid,
+    priority: record.priority,
+    tag: record.tag,
+    message: record.message,
+  };
+}
+
+/** One open stream. */
+export class Logcat {
+  paused = false;
+  private closed = false;
+  private ended = false;
+  private readonly stream = new LogcatStream();
+
+  constructor(
+    readonly id: string,
+    private readonly deviceId: string,
+    private readonly socket: Duplex,
+    private readonly sink: LogcatSink,
+  ) {}
+
+  init(): void {
+    this.socket.on('data', (chunk: Buffer) => this.receive(chunk));
+    this.socket.once('error', (error: Error) => this.end(error.message));
+    this.socket.once('close', () => this.end('the log stream of the device ended'));
+  }
+
+  pause(): void {
+    this.paused = true;
+  }
+
+  resume(): void {
+    this.paused = false;
+  }
+
+  close(): void {
+    this.closed = true;
+    this.socket.destroy();
+  }
+
+  private receive(chunk: Buffer): void {
+    let records: LogRecord[];
+    try {
+      records = this.stream.push(chunk);
+    } catch (error) {
+      this.end(error instanceof Error ? error.message : String(error));
+      this.socket.destroy();
+      return;
+    }
+    for (const record of records) this.handle(record);
+  }
+
+  private handle(record: LogRecord): void {
+    if (this.paused || record.priority < LOWEST || record.priority > HIGHEST) return;
+    const entry = entryOf(record);
+    if (record.pid === 0) return this.emit(entry);
+    const name = nameOf(this.deviceId, record.pid);
+    if (typeof name === 'string') return this.emit({ ...entry, package: name });
+    void name.then((found) => this.emit({ ...entry, package: found }));
+  }
+
+  private emit(entry: LogcatEntry): void {
+    if (!this.closed) this.sink.entry(this.id, entry);
+  }
+
+  private end(reason: string): void {
+    if (this.closed || this.ended) return;
+    this.ended = true;
+    log.info('logcat end', this.id, reason);
+    this.sink.end(this.id, reason);
+  }
+}
+
+const logcats = new Map<string, Logcat>();
+
+function opened(id: string): Logcat {
+  const logcat = logcats.get(id);
+  if (!logcat) throw new Error(`No open logcat stream ${JSON.stringify(id)}`);
+  return logcat;
+}
+
+export async function openLogcat(deviceId: string, sink: LogcatSink = mainWindow): Promise<string> {
+  const socket = await getClient().getDevice(deviceId).shell(LOGCAT_COMMAND);
+  const logcat = new Logcat(nextStreamId('logcat'), deviceId, socket, sink);
+  logcat.init();
+  logcats.set(logcat.id, logcat);
+  return logcat.id;
+}
+
+export function pauseLogcat(id: string): void {
+  opened(id).pause();
+}
+
+export function resumeLogcat(id: string): void {
+  opened(id).resume();
+}
+
+export function closeLogcat(id: string): void {
+  opened(id).close();
+  logcats.delete(id);
+}
+
+export function initLogcat(): void {
+  handleEvent('openLogcat', (deviceId: string) => openLogcat(deviceId));
+  handleEvent('closeLogcat', closeLogcat);
+  handleEvent('pauseLogcat', pauseLogcat);
+  handleEvent('resumeLogcat', resumeLogcat);
+}
