@@ -140,8 +140,8 @@ describe('quitting', () => {
     await main.bringToFront();
     await call(main, 'setMainStore', 'lastWords', 'bye');
     await main.keyboard.press('Control+q');
-    expect(await app.waitForExit()).toBe(0);
-    await sleep(50);
+    const code = await app.waitForExit();
+    expect(code, app.output().slice(-3000)).toBe(0);
     expect(JSON.parse(readFileSync(path.join(userData, 'data', 'main.json'), 'utf8'))).toMatchObject({ lastWords: 'bye' });
   });
 });
