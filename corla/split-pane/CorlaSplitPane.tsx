@@ -74,8 +74,11 @@ export function CorlaSplitPaneItem({ splitPane, minSize, weight, visible, classN
     splitPane.update(el, settings);
   }, [minSize, weight, visible]);
 
+  // The control puts its own classes on the pane (hidden): the caller's are added beside them, never over them.
+  useContainerClass(ref, className);
+
   return (
-    <div ref={ref} className={className} style={style}>
+    <div ref={ref} style={style}>
       {children}
     </div>
   );

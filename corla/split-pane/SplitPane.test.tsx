@@ -156,4 +156,23 @@ describe('CorlaSplitPane', () => {
     view.unmount();
     expect(document.body.className).toBe('');
   });
+
+  it("keeps a hidden pane hidden when the caller changes the pane's class name", () => {
+    const pane = (className: string, visible: boolean) => (
+      <CorlaSplitPane className="host">
+        <CorlaSplitPaneItem className="a">A</CorlaSplitPaneItem>
+        <CorlaSplitPaneItem className={className} visible={visible}>B</CorlaSplitPaneItem>
+      </CorlaSplitPane>
+    );
+    const view = render(pane('b', false));
+    const b = view.container.querySelector<HTMLElement>('.b')!;
+    expect(b.classList.contains('corla-split-pane-hidden')).toBe(true);
+
+    view.rerender(pane('b b-wide', false));
+    expect([...b.classList].sort()).toEqual(['b', 'b-wide', 'corla-split-pane-hidden']);
+
+    view.rerender(pane('c', true));
+    expect([...b.classList]).toEqual(['c']);
+    view.unmount();
+  });
 });
