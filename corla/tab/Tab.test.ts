@@ -112,6 +112,47 @@ describe('tab strip', () => {
     expect(events).toEqual([]);
   });
 
+  it('is reached with Tab on its selected tab, or its first one when none is selected', () => {
+    const { tab, item } = stripWith(['a', 'b', 'c']);
+    const stops = () => tab.find('.item').map((el) => el.tabIndex);
+    expect(tab.find('.tabs')[0].getAttribute('role')).toBe('tablist');
+    expect(item('a')!.getAttribute('role')).toBe('tab');
+    expect(stops()).toEqual([0, -1, -1]);
+    tab.select('b');
+    expect(stops()).toEqual([-1, 0, -1]);
+    expect(item('b')!.getAttribute('aria-selected')).toBe('true');
+    expect(item('a')!.getAttribute('aria-selected')).toBe('false');
+    tab.remove('b');
+    expect(stops()).toEqual([-1, 0]);
+  });
+
+  it.each([
+    // from, key, selected and focused after
+    ['b', 'ArrowRight', 'c'],
+    ['c', 'ArrowRight', 'a'],
+    ['a', 'ArrowLeft', 'c'],
+    ['b', 'Home', 'a'],
+    ['a', 'End', 'c'],
+    ['b', 'Enter', 'b'],
+    ['b', ' ', 'b'],
+  ])('from %s, %j selects and focuses %s', (from, key, expected) => {
+    const { events, item } = stripWith(['a', 'b', 'c'], from);
+    item(from)!.focus();
+    const press = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+    item(from)!.dispatchEvent(press);
+    expect(press.defaultPrevented).toBe(true);
+    expect(events).toEqual([`select ${expected}`]);
+    expect(document.activeElement).toBe(item(expected));
+  });
+
+  it('leaves other keys to the page', () => {
+    const { events, item } = stripWith(['a', 'b'], 'a');
+    const press = new KeyboardEvent('keydown', { key: 'x', bubbles: true, cancelable: true });
+    item('a')!.dispatchEvent(press);
+    expect(press.defaultPrevented).toBe(false);
+    expect(events).toEqual([]);
+  });
+
   it('scrolls its row sideways by the wheel and keeps the page still', () => {
     const { tab, item } = stripWith(['a', 'b']);
     const wheel = new WheelEvent('wheel', { deltaY: 40, bubbles: true, cancelable: true });

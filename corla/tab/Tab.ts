@@ -16,8 +16,10 @@ function styleHidesScrollbar(): boolean {
 
 /**
  * A horizontal strip of tabs with an underline slider under the selected one, optional close buttons
- * and wheel scrolling. The strip never gives up its last tab. Events: "select"(id), "deselect",
- * "close"(id) for a closeable tab that left the strip.
+ * and wheel scrolling. Where the tabs do not fit, a fading arrow at each side that has more tabs shows
+ * it and scrolls there. The keyboard moves through the tabs (arrows, Home, End) and selects the one it
+ * reaches. The strip never gives up its last tab. Events: "select"(id), "deselect", "close"(id) for a
+ * closeable tab that left the strip.
  */
 export class Tab extends Component<TabOptions> {
   private readonly list = new TabList();
@@ -25,6 +27,8 @@ export class Tab extends Component<TabOptions> {
   private readonly tabsContainer: HTMLElement;
   private readonly tabs: HTMLElement;
   private readonly slider: HTMLElement;
+  private readonly scrollStart: HTMLElement;
+  private readonly scrollEnd: HTMLElement;
 
   constructor(container: HTMLElement, options: TabOptions = {}) {
     super(container, { compName: 'tab' }, options);
@@ -32,8 +36,11 @@ export class Tab extends Component<TabOptions> {
 
     this.tabsContainer = h('div', this.c('tabs-container'));
     this.tabs = h('div', this.c('tabs'));
+    this.tabs.setAttribute('role', 'tablist');
     this.slider = h('div', this.c('slider'));
-    this.tabsContainer.append(this.tabs);
+    this.scrollStart = this.scrollButton('start');
+    this.scrollEnd = this.scrollButton('end');
+    this.tabsContainer.append(this.tabs, this.scrollStart, this.scrollEnd);
     container.append(this.tabsContainer, this.slider);
 
     this.bindEvents();
@@ -55,6 +62,7 @@ export class Tab extends Component<TabOptions> {
     const item = this.createItem(tab);
     this.tabs.insertBefore(item, this.tabs.children[index] ?? null);
     this.items.set(tab.id, item);
+    this.updateTabStops();
     this.moveSlider();
   }
 
@@ -71,6 +79,7 @@ export class Tab extends Component<TabOptions> {
     if (!removal) return;
     this.items.get(id)?.remove();
     this.items.delete(id);
+    this.updateTabStops();
     if (removal.selectInstead !== undefined) this.select(removal.selectInstead);
     if (removal.removed.closeable) this.emit('close', id);
     this.moveSlider();
@@ -79,9 +88,13 @@ export class Tab extends Component<TabOptions> {
   /** Selects the tab with that id (every other one loses the selection) and reports it, also when it was selected already. */
   select(id: string): void {
     const selectedClass = this.c('selected');
-    for (const [itemId, item] of this.items) item.classList.toggle(selectedClass, itemId === id);
+    for (const [itemId, item] of this.items) {
+      item.classList.toggle(selectedClass, itemId === id);
+      item.setAttribute('aria-selected', String(itemId === id));
+    }
     const item = this.items.get(id);
     this.list.selectedId = item ? id : undefined;
+    this.updateTabStops();
     if (item) this.scrollIntoView(item);
     this.moveSlider();
     if (item) this.emit('select', id);
@@ -89,8 +102,12 @@ export class Tab extends Component<TabOptions> {
 
   deselect(): void {
     const selectedClass = this.c('selected');
-    for (const item of this.items.values()) item.classList.remove(selectedClass);
+    for (const item of this.items.values()) {
+      item.classList.remove(selectedClass);
+      item.setAttribute('aria-selected', 'false');
+    }
     this.list.selectedId = undefined;
+    this.updateTabStops();
     this.moveSlider();
     this.emit('deselect');
   }
@@ -103,6 +120,9 @@ export class Tab extends Component<TabOptions> {
 
   private createItem(tab: TabInfo): HTMLElement {
     const item = h('div', this.c('item'));
+    item.setAttribute('role', 'tab');
+    item.setAttribute('aria-selected', 'false');
+    item.tabIndex = -1;
     // Ids and titles come from the caller (device names, shell titles): set as attribute values and
     // text, so they are never read as markup.
     item.setAttribute('data-id', tab.id);
@@ -128,6 +148,7 @@ export class Tab extends Component<TabOptions> {
       if (onClose) this.remove(id);
       else this.select(id);
     });
+    this.$container.on('keydown', this.c('.item'), (event, item) => this.onKey(event as KeyboardEvent, item));
     this.$container.on('wheel', (event) => {
       if (!(event.target instanceof Node) || !this.tabs.contains(event.target)) return;
       event.preventDefault();
@@ -155,8 +176,61 @@ export class Tab extends Component<TabOptions> {
     }
   }
 
+  /** Arrows, Home and End move to a tab and select it; Enter and Space select the focused tab. */
+  private onKey(event: KeyboardEvent, item: Element): void {
+    const ids = this.list.ids;
+    const index = ids.indexOf(item.getAttribute('data-id') ?? '');
+    if (index < 0) return;
+    let target: number;
+    switch (event.key) {
+      case 'ArrowRight':
+        target = (index + 1) % ids.length;
+        break;
+      case 'ArrowLeft':
+        target = (index - 1 + ids.length) % ids.length;
+        break;
+      case 'Home':
+        target = 0;
+        break;
+      case 'End':
+        target = ids.length - 1;
+        break;
+      case 'Enter':
+      case ' ':
+        target = index;
+        break;
+      default:
+        return;
+    }
+    event.preventDefault();
+    const id = ids[target]!;
+    this.select(id);
+    this.items.get(id)?.focus();
+  }
+
+  /** One tab takes the keyboard focus when the strip is reached with Tab: the selected one, else the first. */
+  private updateTabStops(): void {
+    const stop = this.list.selectedId ?? this.list.ids[0];
+    for (const [id, item] of this.items) item.tabIndex = id === stop ? 0 : -1;
+  }
+
+  /** An arrow over one end of the row: shown while tabs are hidden past that end, it scrolls towards them. */
+  private scrollButton(side: 'start' | 'end'): HTMLElement {
+    const button = h('div', this.c(`scroll scroll-${side}`));
+    button.setAttribute('aria-hidden', 'true');
+    button.append(h('span', this.c('icon-arrow')));
+    button.addEventListener('mousedown', (event) => event.preventDefault());
+    button.addEventListener('click', () => {
+      const step = Math.max(40, this.tabs.clientWidth * 0.6);
+      this.tabs.scrollLeft += side === 'start' ? -step : step;
+      this.moveSlider();
+    });
+    return button;
+  }
+
   /** The slider underlines the selected tab where it is now, following the row's scrolling. */
   private moveSlider(): void {
+    this.showOverflow();
     const id = this.list.selectedId;
     const item = id === undefined ? undefined : this.items.get(id);
     if (!item) {
@@ -165,6 +239,12 @@ export class Tab extends Component<TabOptions> {
     }
     this.slider.style.left = `${item.offsetLeft - this.tabs.scrollLeft}px`;
     this.slider.style.width = `${item.offsetWidth}px`;
+  }
+
+  private showOverflow(): void {
+    const { scrollLeft, scrollWidth, clientWidth } = this.tabs;
+    this.tabsContainer.classList.toggle(this.c('overflow-start'), scrollLeft > 0);
+    this.tabsContainer.classList.toggle(this.c('overflow-end'), scrollLeft + clientWidth < scrollWidth - 1);
   }
 
   private scrollIntoView(item: HTMLElement): void {
