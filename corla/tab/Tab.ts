@@ -248,10 +248,10 @@ export class Tab extends Component<TabOptions> {
   }
 
   private scrollIntoView(item: HTMLElement): void {
-    const left = item.offsetLeft;
-    const right = left + item.offsetWidth;
-    const { scrollLeft, clientWidth } = this.tabs;
-    if (left < scrollLeft) this.tabs.scrollLeft = left;
-    else if (right > scrollLeft + clientWidth) this.tabs.scrollLeft = right - clientWidth;
+    // Measured to the fraction of a pixel, so that a tab at the end comes in whole.
+    const box = item.getBoundingClientRect();
+    const row = this.tabs.getBoundingClientRect();
+    if (box.left < row.left) this.tabs.scrollLeft -= Math.ceil(row.left - box.left);
+    else if (box.right > row.right) this.tabs.scrollLeft += Math.ceil(box.right - row.right);
   }
 }

@@ -83,6 +83,17 @@ describe('CorlaToolbar', () => {
       ['zero', '0'],
       ['one', '1'],
     ]);
+    // The whole label of the chosen option is the tooltip, for a label that the field cuts short.
+    expect(select.closest('.corla-toolbar-item')!.getAttribute('title')).toBe('zero');
+  });
+
+  it('keeps a tooltip that the owner gives', () => {
+    const view = render(
+      <CorlaToolbar>
+        <CorlaToolbarSelect keyName="n" value="1" title="Level" options={{ zero: '0', one: '1' }} />
+      </CorlaToolbar>,
+    );
+    expect(view.container.querySelector('.corla-toolbar-item')!.getAttribute('title')).toBe('Level');
   });
 });
 

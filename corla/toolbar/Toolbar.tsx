@@ -89,15 +89,18 @@ export interface CorlaToolbarSelectProps {
   value: string;
   /** Label → value, shown in the map's order. */
   options: Record<string, string>;
+  /** The tooltip; by default the label of the chosen option. */
   title?: string;
   disabled?: boolean;
   className?: string;
   onChange?: (value: string, oldValue: string) => void;
 }
 
+/** A drop-down; a label longer than the field ends with an ellipsis, and the tooltip (unless given) shows it whole. */
 export function CorlaToolbarSelect({ value, options, title, disabled, className, onChange }: CorlaToolbarSelectProps) {
+  const shown = Object.entries(options).find(([, optionValue]) => optionValue === value)?.[0] ?? Object.keys(options)[0];
   return (
-    <div className={itemClass('select', disabled, className)} title={title}>
+    <div className={itemClass('select', disabled, className)} title={title ?? shown}>
       <select value={value} disabled={disabled} onChange={(event) => onChange?.(event.target.value, value)}>
         <SelectOptions options={options} />
       </select>

@@ -87,6 +87,75 @@ async function chooseSetting(page: Page, title: string, value: string): Promise<
   await row.locator('select').selectOption(value);
 }
 
+// Of the page's globals, what the functions below that run in the page use.
+declare const getComputedStyle: (element: unknown) => { display: string; backgroundColor: string; textOverflow: string };
+declare const innerWidth: number, outerWidth: number, outerHeight: number;
+
+const isDark = async (page: Page) =>
+  ((await page.locator('body').getAttribute('class')) ?? '').split(' ').includes('-theme-with-dark-background');
+
+async function setTheme(page: Page, theme: 'light' | 'dark'): Promise<void> {
+  await chooseSetting(page, (await page.textContent('.settings-modal .corla-setting-item-select .corla-setting-title'))!, theme);
+  expect(await eventually(() => isDark(page), (dark) => dark === (theme === 'dark'))).toBe(theme === 'dark');
+}
+
+/** How the settings dialog lies in the window: what would scroll, and where the path row's parts are. */
+const dialogLayout = (page: Page) =>
+  page.$eval('.settings-modal', (modal) => {
+    const box = (selector: string) => modal.querySelector(selector)!.getBoundingClientRect();
+    const content = modal.querySelector<HTMLElement>('.corla-modal-content')!;
+    const list = box('.corla-setting');
+    const restart = box('.corla-setting-button');
+    const field = box('.setting-path-input');
+    const browse = box('.setting-path-browse');
+    const background = (selector: string) => getComputedStyle(modal.querySelector(selector)!).backgroundColor;
+    return {
+      overflow: content.scrollHeight - content.clientHeight,
+      restartInside: restart.bottom <= box('.corla-modal-body').bottom && restart.top >= 0,
+      browseBesideField: Math.abs(browse.top + browse.height / 2 - (field.top + field.height / 2)) < 2 && browse.left >= field.right,
+      fieldWidth: field.width,
+      listWidth: list.width,
+      dialogBackground: background('.corla-modal-body'),
+      listBackground: background('.corla-setting'),
+    };
+  });
+
+/** Each tab's box against the strip's: inside it, or past an end that shows its arrow. */
+const tabLayout = (page: Page) =>
+  page.$eval('.main-tabs', (strip) => {
+    const row = strip.querySelector<HTMLElement>('.corla-tab-tabs')!.getBoundingClientRect();
+    const container = strip.querySelector('.corla-tab-tabs-container')!;
+    const cue = (side: string) => getComputedStyle(container.querySelector(`.corla-tab-scroll-${side}`)!).display !== 'none';
+    return [...strip.querySelectorAll('.corla-tab-item')].map((tab) => {
+      const box = tab.getBoundingClientRect();
+      const place = box.left >= row.left - 1 && box.right <= row.right + 1 ? 'inside' : box.left < row.left ? 'start' : 'end';
+      return { title: tab.textContent, place, cue: place === 'inside' || cue(place) };
+    });
+  });
+
+/**
+ * Screenshots of the main window and the settings dialog in both themes at the window's smallest size,
+ * with the layout that they show checked: the dialog needs no scrollbar, the path row keeps its Browse
+ * button beside the field, the setting list is no box of another colour, and every tab can be reached.
+ */
+async function checkLayoutInBothThemes(page: Page, language: string): Promise<void> {
+  expect(await page.evaluate(() => [innerWidth, outerWidth, outerHeight])).toEqual([960, 960, 640]);
+  for (const theme of ['light', 'dark'] as const) {
+    await openSettings(page);
+    await setTheme(page, theme);
+    const dialog = await dialogLayout(page);
+    expect(dialog).toMatchObject({ overflow: 0, restartInside: true, browseBesideField: true });
+    expect(dialog.fieldWidth).toBeGreaterThanOrEqual(300);
+    expect(dialog.listBackground).toBe(dialog.dialogBackground);
+    await page.screenshot({ path: path.join(testOutput, `main-window-settings-${language}-${theme}.png`), animations: 'disabled' });
+    await closeSettings(page);
+    await page.screenshot({ path: path.join(testOutput, `main-window-${language}-${theme}.png`), animations: 'disabled' });
+    const tabs = await tabLayout(page);
+    expect(tabs).toHaveLength(10);
+    for (const tab of tabs) expect(tab, `${tab.title}`).toMatchObject({ cue: true });
+  }
+}
+
 // The tests run in order over one app and one user-data folder, each going on from where the last ended.
 describe('main window', () => {
   it('lists the devices, follows a new one, and remembers the selection across a relaunch', async () => {
@@ -137,21 +206,58 @@ describe('main window', () => {
   it('applies the theme at once, with screenshots in light and dark', async () => {
     const page = app ? await app.page({ name: 'main' }) : await launch();
     await clickTab(page, 'Overview');
-    const isDark = async () => ((await page.locator('body').getAttribute('class')) ?? '').split(' ').includes('-theme-with-dark-background');
+    const dark = () => isDark(page);
 
     await openSettings(page);
     await chooseSetting(page, 'Theme', 'dark');
-    expect(await eventually(isDark, (dark) => dark)).toBe(true);
+    expect(await eventually(dark, (on) => on)).toBe(true);
     expect(await page.locator('.corla-notification-message').count()).toBe(0);
     await closeSettings(page);
     await page.screenshot({ path: path.join(testOutput, 'main-window-dark.png'), animations: 'disabled' });
 
     await openSettings(page);
     await chooseSetting(page, 'Theme', 'light');
-    expect(await eventually(isDark, (dark) => !dark)).toBe(false);
+    expect(await eventually(dark, (on) => !on)).toBe(false);
     await page.screenshot({ path: path.join(testOutput, 'main-window-settings.png'), animations: 'disabled' });
     await closeSettings(page);
     await page.screenshot({ path: path.join(testOutput, 'main-window-light.png'), animations: 'disabled' });
+  });
+
+  it('fits its toolbar row and settings dialog at 960 x 640 in both themes', async () => {
+    const page = app ? await app.page({ name: 'main' }) : await launch();
+    await checkLayoutInBothThemes(page, 'en-US');
+  });
+
+  it('chooses tabs by keyboard, and scrolls to the tabs past the end of the strip', async () => {
+    const page = app ? await app.page({ name: 'main' }) : await launch();
+    const selected = () => page.textContent('.main-tabs .corla-tab-selected');
+    await clickTab(page, 'Overview');
+    await page.focus('.main-tabs .corla-tab-selected');
+    await page.keyboard.press('ArrowRight');
+    expect(await selected()).toBe('File');
+    await page.keyboard.press('End');
+    expect(await selected()).toBe('Webview');
+    expect((await tabLayout(page)).find((tab) => tab.title === 'Webview')!.place).toBe('inside');
+    expect(await page.textContent('.main-panel:not(.main-panel-hidden) .panel-placeholder')).toBe('Webview');
+    await page.keyboard.press('Home');
+    expect(await selected()).toBe('Overview');
+
+    // With the first tab in view, the arrow at the end brings the last ones in.
+    const last = async () => (await tabLayout(page)).at(-1)!.place;
+    if ((await last()) === 'end') {
+      await page.click('.main-tabs .corla-tab-scroll-end');
+      await eventually(last, (place) => place === 'inside');
+    }
+    expect(await last()).toBe('inside');
+    await clickTab(page, 'Overview');
+  });
+
+  it('shows a long device name whole in the selector\'s tooltip', async () => {
+    const page = app ? await app.page({ name: 'main' }) : await launch();
+    const select = page.locator('.main-device-select');
+    const label = await select.locator('option:checked').textContent();
+    expect(await select.getAttribute('title')).toBe(label);
+    expect(await select.locator('select').evaluate((el) => getComputedStyle(el).textOverflow)).toBe('ellipsis');
   });
 
   it('shows the chosen language after a relaunch', async () => {
@@ -159,6 +265,9 @@ describe('main window', () => {
     await openSettings(page);
     await chooseSetting(page, 'Language', 'zh-CN');
     await page.waitForSelector('.corla-notification-message:text-is("Requires reload")');
+    // The info toast's icon wears the app's primary colour (light or dark), not the kit's default blue.
+    const infoIcon = await page.$eval('.corla-notification-info', (icon) => getComputedStyle(icon).backgroundColor);
+    expect(['rgb(79, 177, 85)', 'rgb(70, 153, 75)']).toContain(infoIcon);
     // Still English until the next launch.
     expect(await page.textContent('.main-tabs .corla-tab-item')).toBe('Overview');
     await eventually(
@@ -176,6 +285,7 @@ describe('main window', () => {
     );
     await closeSettings(page);
     await page.screenshot({ path: path.join(testOutput, 'main-window-zh-CN.png'), animations: 'disabled' });
+    await checkLayoutInBothThemes(page, 'zh-CN');
   });
 
   it('selects the first listed device when the selected one is unplugged', async () => {

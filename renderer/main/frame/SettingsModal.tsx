@@ -27,6 +27,9 @@ function languageOptions(): Record<string, string> {
   return options;
 }
 
+/** Wide enough for the path row's field (at least 300 px) and its Browse button on one line. */
+const settingsWidth = 460;
+
 export function changeSetting(settings: SettingsStore, key: SettingKey, value: Settings[SettingKey]): void {
   if (reloadKeys.has(key)) notifyRequireReload();
   settings.set(key, value);
@@ -41,7 +44,7 @@ export interface SettingsModalProps {
 /** The settings dialog: appearance and ADB settings, and the restart button. */
 export const SettingsModal = observer(function SettingsModal({ settings, visible, onClose }: SettingsModalProps) {
   return (
-    <CorlaModal title={t('settings')} width={400} visible={visible} onClose={onClose} className="settings-modal">
+    <CorlaModal title={t('settings')} width={settingsWidth} visible={visible} onClose={onClose} className="settings-modal">
       <CorlaSetting onChange={(key, value) => changeSetting(settings, key as SettingKey, value as Settings[SettingKey])}>
         <CorlaSettingTitle title={t('appearance')} />
         <CorlaSettingSelect keyName="theme" title={t('theme')} value={settings.theme} options={themeOptions()} />
