@@ -16,3 +16,6 @@ export * from './dom-viewer';
 export * from './image-viewer';
 export * from './video-player';
 export * from './performance-monitor';
+export * from './drag-selector';
+export * from './icon-list';
+export * from './file-list';

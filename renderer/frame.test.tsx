@@ -7,7 +7,8 @@ async function loadFrame() {
   vi.resetModules();
   const frame = await import('./frame');
   const { Modal } = await import('../corla/modal');
-  return { ...frame, Modal };
+  const { FileList } = await import('../corla/file-list');
+  return { ...frame, Modal, FileList };
 }
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
@@ -31,7 +32,7 @@ describe('page frame start-up', () => {
 
   it('draws nothing before the language arrives, then sets the dialog texts and draws the page', async () => {
     address('?page=about');
-    const { startPage, Modal } = await loadFrame();
+    const { startPage, Modal, FileList } = await loadFrame();
     const started = startPage();
     await settle();
     expect(document.getElementById('app')!.innerHTML).toBe('');
@@ -43,6 +44,17 @@ describe('page frame start-up', () => {
     expect(fake.calls.slice(0, 2).map(([channel]) => channel)).toEqual(['getLanguage', 'getTheme']);
     expect(document.documentElement.lang).toBe('zh-CN');
     expect([Modal.i18n.getLocale(), Modal.i18n.t('ok'), Modal.i18n.t('cancel')]).toEqual(['en-US', '确定', '取消']);
+    const fileTexts = ['name', 'size', 'type', 'dateModified', 'directory', 'file', 'permissions'] as const;
+    expect([FileList.i18n.getLocale(), ...fileTexts.map((key) => FileList.i18n.t(key))]).toEqual([
+      'en-US',
+      '名称',
+      '大小',
+      '类型',
+      '修改日期',
+      '文件夹',
+      '文件',
+      '权限',
+    ]);
     const placeholder = await vi.waitFor(() => document.querySelector('.page-placeholder') ?? Promise.reject(new Error(document.body.innerHTML)));
     expect([placeholder.getAttribute('data-page'), placeholder.getAttribute('data-theme')]).toEqual(['about', 'dark']);
   });

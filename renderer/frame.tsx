@@ -4,6 +4,7 @@
  * then the page that the query parameter `page` names, rendered into the element "app".
  */
 import { createRoot, type Root } from 'react-dom/client';
+import { FileList } from '../corla/file-list';
 import { Modal } from '../corla/modal';
 import { t } from '../locales';
 import { main } from './common/bridge';
@@ -18,6 +19,16 @@ const logger = log('page');
 export function setUpControlTexts(): void {
   Modal.i18n.locale('en-US');
   Modal.i18n.set('en-US', { ok: t('ok'), cancel: t('cancel') });
+  FileList.i18n.locale('en-US');
+  FileList.i18n.set('en-US', {
+    name: t('name'),
+    size: t('size'),
+    type: t('type'),
+    dateModified: t('dateModified'),
+    directory: t('directory'),
+    file: t('file'),
+    permissions: t('permissions'),
+  });
 }
 
 let root: Root | undefined;

@@ -1,0 +1,1 @@
+export { DragSelector } from './DragSelector';
