@@ -6,6 +6,7 @@ import net from 'node:net';
 import { DeviceModel } from './model/device-model';
 import type { DeviceProfile } from './model/profile';
 import { matchCanned, type DeviceLog, type FaultKnobs, type ServiceContext } from './services/context';
+import { ScrcpyServerSim, scrcpyMainClass } from './programs/scrcpy/server';
 import { startWebviews } from './programs/webview';
 import { ReverseRules, type HostTransport } from './services/reverse';
 import { openService } from './services/router';
@@ -34,6 +35,8 @@ export class SimulatedDevice implements ServiceContext {
   /** The profile's replayed outputs, asked after the knobs' own. */
   private readonly profileOutputs: CannedRule[];
   readonly reverses: ReverseRules;
+  /** The scrcpy server that `app_process` starts from a pushed jar: its knobs, clipboard and received control messages. */
+  readonly scrcpy = new ScrcpyServerSim();
   private readonly stopPrograms: () => void;
   private transportCount = 0;
 
@@ -43,6 +46,7 @@ export class SimulatedDevice implements ServiceContext {
     this.unauthorized = profile.unauthorized ?? false;
     this.reverses = new ReverseRules(this.model.sockets);
     this.stopPrograms = startWebviews(this.model);
+    this.model.programs.register(scrcpyMainClass, this.scrcpy.program);
   }
 
   get hostname(): string {

@@ -8,7 +8,8 @@ import type { Duplex } from 'node:stream';
 import { socketPair } from '../transport/duplex';
 import type { Content, ContentReader } from './content';
 
-export type ConnectionHandler = (peer: Duplex) => void;
+/** Takes a connection; a promise settles once the connection is through (a rejection refuses it). */
+export type ConnectionHandler = (peer: Duplex) => void | Promise<void>;
 
 export interface SocketListener {
   /** The spec as ADB writes it: "localabstract:<name>" or "tcp:<port>". */
@@ -51,12 +52,20 @@ export class DeviceSockets {
     return this.listeners.get(spec);
   }
 
-  /** Connects a program on the device to a listening socket; undefined when nothing listens there. */
-  connect(spec: string): Duplex | undefined {
+  /**
+   * Connects a program on the device to a listening socket, answered once the listener took the
+   * connection; fails with "Connection refused" when nothing listens there or the listener refuses.
+   */
+  async connect(spec: string): Promise<Duplex> {
     const listener = this.listeners.get(spec);
-    if (!listener) return undefined;
+    if (!listener) throw new Error(`${spec}: Connection refused`);
     const [mine, theirs] = socketPair();
-    listener.accept(theirs);
+    try {
+      await listener.accept(theirs);
+    } catch {
+      mine.destroy();
+      throw new Error(`${spec}: Connection refused`);
+    }
     return mine;
   }
 

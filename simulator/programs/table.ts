@@ -24,8 +24,8 @@ export interface ProgramContext {
   readonly stderr: Sink;
   /** Aborted when the shell that started the program closes. */
   readonly signal: AbortSignal;
-  /** Connects to a listening socket of the device (a reverse rule reaches the host); undefined when none listens. */
-  connect(spec: string): Duplex | undefined;
+  /** Connects to a listening socket of the device (a reverse rule reaches the host); fails when none listens. */
+  connect(spec: string): Promise<Duplex>;
 }
 
 /** A simulated program: runs until it ends by itself (its exit status) or its signal aborts. */

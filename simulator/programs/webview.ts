@@ -61,7 +61,7 @@ export function startWebviews(model: DeviceModel): () => void {
         response.end();
       }
     });
-    stops.push(model.sockets.listen(`localabstract:${devtoolsSocketPrefix}${process.pid}`, process.pid, (peer) => server.emit('connection', peer)));
+    stops.push(model.sockets.listen(`localabstract:${devtoolsSocketPrefix}${process.pid}`, process.pid, (peer) => void server.emit('connection', peer)));
     stops.push(() => server.close());
   }
   return () => stops.splice(0).forEach((stop) => stop());

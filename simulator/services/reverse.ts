@@ -52,23 +52,25 @@ export class ReverseRules {
     } else if (this.sockets.find(device)) {
       return `cannot bind listener: ${device}: Address already in use`;
     }
-    const stop = this.sockets.listen(device, ADBD_PID, (peer) => {
-      transport.openStream(host).then(
-        (stream) => {
-          const link = adbStreamDuplex(stream);
-          peer.pipe(link);
-          link.pipe(peer);
-          const end = () => {
-            peer.destroy();
-            link.destroy();
-          };
-          peer.on('error', end);
-          link.on('error', end);
-          peer.on('close', end);
-          link.on('close', end);
-        },
-        () => peer.destroy(),
-      );
+    const stop = this.sockets.listen(device, ADBD_PID, async (peer) => {
+      let stream: AdbStream;
+      try {
+        stream = await transport.openStream(host);
+      } catch (error) {
+        peer.destroy();
+        throw error;
+      }
+      const link = adbStreamDuplex(stream);
+      peer.pipe(link);
+      link.pipe(peer);
+      const end = () => {
+        peer.destroy();
+        link.destroy();
+      };
+      for (const side of [peer, link]) {
+        side.on('error', end);
+        side.on('close', end);
+      }
     });
     this.rules.set(device, { device, host, transport, stop });
     if (!this.watched.has(transport)) {

@@ -55,8 +55,7 @@ async function echoServer(port: number): Promise<net.Server> {
 
 /** Writes through a device socket (as a program on the device would) and answers what comes back. */
 async function talkFromDevice(device: TestDevice, spec: string, text: string): Promise<string> {
-  const socket = device.sim.model.sockets.connect(spec);
-  if (!socket) throw new Error(`nothing listens on ${spec}`);
+  const socket = await device.sim.model.sockets.connect(spec);
   return new Promise((resolve, reject) => {
     socket.once('data', (data: Buffer) => {
       socket.destroy();
@@ -161,14 +160,15 @@ describe('scrcpy launcher', () => {
     const hostile = `crop='1:2'; reboot $(id) \`ls\` "q"`;
     await startScrcpy(phone.serial, ['max_size=1024', hostile]);
     const programs = phone.sim.model.programs;
-    const started = await eventually(() => programs.running('com.genymobile.scrcpy.Server'), (list) => list.length === 1);
+    const scrcpyStarts = () => programs.starts.filter((start) => start.mainClass === 'com.genymobile.scrcpy.Server');
+    const started = await eventually(scrcpyStarts, (list) => list.length === 1);
     expect(started.map(({ classpath, args }) => ({ classpath, args }))).toEqual([{ classpath: scrcpyDevicePath, args: ['3.1', 'max_size=1024', hostile] }]);
     expect((await pullFileData(phone.serial, scrcpyDevicePath)).toString()).toBe('first jar');
 
     writeFileSync(path.join(resources, 'scrcpy.jar'), 'second jar');
     await startScrcpy(phone.serial, []);
     expect((await pullFileData(phone.serial, scrcpyDevicePath)).toString()).toBe('second jar');
-    expect(await eventually(() => programs.running('com.genymobile.scrcpy.Server').length, (count) => count === 2)).toBe(2);
+    expect(await eventually(() => scrcpyStarts().length, (count) => count === 2)).toBe(2);
   });
 
   it('keeps a started program running until its shell closes, and fails without its file as Android does', async () => {
