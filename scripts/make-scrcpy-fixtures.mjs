@@ -25,15 +25,17 @@ function run(args) {
 
 for (const { name, width, height, fps, seconds } of clips) {
   const square = Math.round(Math.min(width, height) / 4);
+  // overlay places the moving square anew at every frame (drawbox would place it once).
   const filter = [
-    `color=c=0x2050d0:s=${width}x${height}:r=${fps}:d=${seconds}`,
-    `drawbox=x=0:y=${height - square}:w=${square}:h=${square}:color=0xe02020:t=fill`,
-    `drawbox=x='mod(t*${Math.round(width / 2)},${width - square})':y=0:w=${square}:h=${square}:color=white:t=fill`,
-  ].join(',');
+    `color=c=0x2050d0:s=${width}x${height}:r=${fps}:d=${seconds}[screen]`,
+    `color=c=white:s=${square}x${square}:r=${fps}:d=${seconds}[square]`,
+    `[screen]drawbox=x=0:y=${height - square}:w=${square}:h=${square}:color=0xe02020:t=fill[still]`,
+    `[still][square]overlay=x='mod(t*${Math.round(width / 2)},${width - square})':y=0`,
+  ].join(';');
   run([
-    '-f', 'lavfi', '-i', filter,
+    '-filter_complex', filter,
     '-c:v', 'libx264', '-profile:v', 'baseline', '-preset', 'veryfast', '-tune', 'zerolatency',
-    '-x264-params', `keyint=${fps}:min-keyint=${fps}:scenecut=0:bframes=0:slices=1:repeat-headers=1`,
+    '-x264-params', `keyint=${fps}:min-keyint=${fps}:scenecut=0:bframes=0:slices=1:sliced-threads=0:threads=1:repeat-headers=1`,
     '-pix_fmt', 'yuv420p', '-b:v', '2M', '-f', 'h264', path.join(out, `${name}.h264`),
   ]);
 }

@@ -44,6 +44,8 @@ export function browserFlags(options: LaunchOptions, isRoot = process.getuid?.()
     '--disable-background-timer-throttling',
     '--disable-renderer-backgrounding',
     '--disable-backgrounding-occluded-windows',
+    // Mirrored sound plays without waiting for a click in the window.
+    '--autoplay-policy=no-user-gesture-required',
     '--disable-features=Translate,MediaRouter,OptimizationHints',
   ];
   if (options.disableGpu) flags.push('--disable-gpu');

@@ -1,7 +1,22 @@
-import { t } from '../../locales';
-import { PagePlaceholder } from '../common/PagePlaceholder';
+/** The screen-mirroring window's page: the toolbar's place at the top and the mirrored screen below it. */
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { ScreencastWindowStore } from './ScreencastWindowStore';
+import { ScreenView } from './ScreenView';
+import './screencast.css';
 
-/** The screen-mirroring window's page. */
+const ScreencastRoot = observer(function ScreencastRoot({ store }: { store: ScreencastWindowStore }) {
+  const { device, scrcpyClient } = store;
+  return (
+    <div className="screencast">
+      <div className="screencast-toolbar" />
+      {device && scrcpyClient ? <ScreenView key={`${device.id}:${scrcpyClient.options.scid}`} device={device} client={scrcpyClient} /> : null}
+    </div>
+  );
+});
+
 export default function ScreencastPage() {
-  return <PagePlaceholder page="screencast" title={t('screencast')} />;
+  const [store] = useState(() => new ScreencastWindowStore());
+  useEffect(() => () => store.dispose(), [store]);
+  return <ScreencastRoot store={store} />;
 }

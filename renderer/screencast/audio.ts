@@ -104,7 +104,7 @@ export class AudioStream {
       output: (data) => {
         const block = interleaved(data);
         data.close();
-        this.decodedBlocks++;
+        if (this.decodedBlocks++ === 0) logger.info('audio playing');
         this.player.feed(block);
       },
       error: (error) => {

@@ -48,6 +48,7 @@ export class VideoRenderer {
   private waiting: VideoFrame | undefined;
   private drawnThisFrame = false;
   private animation = 0;
+  private fallback: ReturnType<typeof setTimeout> | undefined;
   private last: VideoFrame | undefined;
   private readonly context: CanvasRenderingContext2D;
   private closed = false;
@@ -106,6 +107,7 @@ export class VideoRenderer {
   close(): void {
     this.closed = true;
     cancelAnimationFrame(this.animation);
+    clearTimeout(this.fallback);
     if (this.decoder && this.decoder.state !== 'closed') this.decoder.close();
     this.waiting?.close();
     this.last?.close();
@@ -171,12 +173,18 @@ export class VideoRenderer {
     this.last?.close();
     this.last = frame;
     this.drawnThisFrame = true;
-    this.animation = requestAnimationFrame(() => {
+    // The next display frame releases the wait; a window the browser does not paint (minimized,
+    // occluded, headless) gets no display frames, so a timer of one frame's length does it then.
+    const release = () => {
+      cancelAnimationFrame(this.animation);
+      clearTimeout(this.fallback);
       this.drawnThisFrame = false;
       const next = this.waiting;
       this.waiting = undefined;
-      if (next) this.draw(next);
-    });
+      if (next && !this.closed) this.draw(next);
+    };
+    this.animation = requestAnimationFrame(release);
+    this.fallback = setTimeout(release, 16);
   }
 
   private setSize(width: number, height: number): void {

@@ -46,24 +46,30 @@ export function splitAnnexB(stream: Buffer): Buffer[] {
   return units.filter((unit) => unit.length > 0);
 }
 
-/** An access unit per picture: slices of one picture each (the clips have one slice per picture). */
+/**
+ * An access unit per picture: its SEI and all its slices (a slice whose first macroblock is 0, the
+ * first bit of its header, starts a new picture).
+ */
 export function cutVideo(stream: Buffer): Pick<VideoClip, 'config' | 'frames'> {
-  const config: Buffer[] = [];
-  const frames: VideoClip['frames'] = [];
+  let sps: Buffer | undefined;
+  let pps: Buffer | undefined;
+  const pictures: Array<{ key: boolean; parts: Buffer[] }> = [];
   let pending: Buffer[] = [];
   for (const unit of splitAnnexB(stream)) {
     const type = unit[0] & 0x1f;
-    if (type === 7 || type === 8) {
-      // The encoder repeats them before each key frame; the stream's configuration is the first pair.
-      if (frames.length === 0 && config.length < 2) config.push(startCode, unit);
-    } else if (type === 5 || type === 1) {
-      frames.push({ key: type === 5, data: Buffer.concat([...pending, startCode, unit]) });
+    // The encoder repeats SPS and PPS before each key frame; the stream's configuration is the first pair.
+    if (type === 7) sps ??= unit;
+    else if (type === 8) pps ??= unit;
+    else if (type === 6) pending.push(startCode, unit);
+    else if (type === 5 || type === 1) {
+      const current = pictures[pictures.length - 1];
+      if (!current || (unit[1] & 0x80) !== 0) pictures.push({ key: type === 5, parts: [...pending, startCode, unit] });
+      else current.parts.push(...pending, startCode, unit);
       pending = [];
-    } else if (type === 6) {
-      pending.push(startCode, unit);
     }
   }
-  return { config: Buffer.concat(config), frames };
+  if (!sps || !pps) throw new Error('the clip has no SPS or PPS');
+  return { config: Buffer.concat([startCode, sps, startCode, pps]), frames: pictures.map(({ key, parts }) => ({ key, data: Buffer.concat(parts) })) };
 }
 
 const clips = new Map<string, VideoClip>();

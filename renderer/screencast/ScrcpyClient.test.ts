@@ -1,0 +1,136 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { HostConnection, HostServer } from '../../bridge/page/objects';
+import { ScrcpyClient, type ClientHost } from './ScrcpyClient';
+import { deviceSocket, newConnectionId, scrcpyArgs, settingsOf } from './options';
+
+type Listener = (...args: never[]) => void;
+
+class FakeConnection implements HostConnection {
+  readonly written: Uint8Array[] = [];
+  private readonly listeners = new Map<string, Listener[]>();
+  on(event: string, listener: Listener) {
+    this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener]);
+    return () => undefined;
+  }
+  write(data: Uint8Array | ArrayBuffer | string) {
+    this.written.push(data as Uint8Array);
+    return true;
+  }
+  send(...bytes: number[]) {
+    for (const listener of this.listeners.get('data') ?? []) (listener as (chunk: Uint8Array) => void)(new Uint8Array(bytes));
+  }
+  close() {
+    for (const listener of this.listeners.get('close') ?? []) (listener as () => void)();
+  }
+}
+
+function fakeHost() {
+  let accept: ((connection: HostConnection) => void) | undefined;
+  const server: HostServer & { closed: number } = { closed: 0, listen: vi.fn(async (port: number) => port), close: vi.fn(async () => void server.closed++) };
+  const host = {
+    reverseTcp: vi.fn(async () => 27183),
+    startScrcpy: vi.fn(async () => undefined),
+    createServer: vi.fn((onConnection: (connection: HostConnection) => void) => ((accept = onConnection), server)),
+    writeClipboard: vi.fn(async () => undefined),
+    createCanvas: () => document.createElement('canvas'),
+  } satisfies ClientHost;
+  const connect = () => {
+    const connection = new FakeConnection();
+    accept!(connection);
+    return connection;
+  };
+  return { host, server, connect };
+}
+
+const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+const started = async (client: ScrcpyClient, host: ReturnType<typeof fakeHost>['host']) => {
+  await vi.waitFor(() => expect(host.startScrcpy).toHaveBeenCalled());
+  return client;
+};
+const settings = { ...settingsOf(undefined), audio: true, clipboardAutosync: true, stayAwake: true };
+
+describe('ScrcpyClient', () => {
+  it('reverses a fresh device socket at each start and sends its id as scid', async () => {
+    const a = fakeHost();
+    const b = fakeHost();
+    const first = await started(new ScrcpyClient('serial', settings, a.host), a.host);
+    const second = await started(new ScrcpyClient('serial', settings, b.host), b.host);
+    expect(first.options.scid).not.toBe(second.options.scid);
+    expect(a.host.reverseTcp).toHaveBeenCalledWith('serial', deviceSocket(first.options.scid));
+    expect(a.server.listen).toHaveBeenCalledWith(27183);
+    expect(a.host.startScrcpy).toHaveBeenCalledWith('serial', ['stay_awake=true', `scid=${first.options.scid}`]);
+  });
+
+  it('takes video, audio and control by their order, reads a clipboard message at once as one, and accepts no fourth connection', async () => {
+    const { host, server, connect } = fakeHost();
+    const client = await started(new ScrcpyClient('serial', settings, host), host);
+    const video = connect();
+    const audio = connect();
+    const control = connect();
+    // A clipboard text of 4 bytes: its first four bytes read as the u32 0, like a "disabled" audio header.
+    control.send(0, 0, 0, 0, 4, ...new TextEncoder().encode('<b>'), 0x21);
+    audio.send(0, 0, 0, 0);
+    await client.getControl();
+    await vi.waitFor(() => expect(host.writeClipboard).toHaveBeenCalledWith('<b>!'));
+    await client.readiness.audio.ready;
+    expect(client.audio).toEqual({ kind: 'disabled' });
+    expect(server.closed).toBe(1);
+
+    const intruder = connect();
+    intruder.send(0, 0, 0, 1);
+    await tick();
+    expect(client.audio).toEqual({ kind: 'disabled' });
+
+    await client.setClipboard('to device ✓');
+    expect([...control.written[0].subarray(0, 14)]).toEqual([9, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 13]);
+    const closed = vi.fn();
+    client.onClose(closed);
+    video.close();
+    expect(closed).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    [[0, 0, 0, 1], 'errored'],
+    [[0x6f, 0x70, 0x75, 0x73].map((b) => b + 1), 'errored'],
+  ])('reads audio header %j as %s', async (bytes, kind) => {
+    const { host, connect } = fakeHost();
+    const client = await started(new ScrcpyClient('serial', settings, host), host);
+    connect();
+    connect().send(...bytes);
+    await client.readiness.audio.ready;
+    expect(client.audio).toEqual({ kind });
+  });
+
+  it('stops reading device messages at an unknown type and does not send the device its own clipboard back', async () => {
+    const { host, connect } = fakeHost();
+    const client = await started(new ScrcpyClient('serial', settings, host), host);
+    connect();
+    connect();
+    const control = connect();
+    control.send(0, 0, 0, 0, 2, 0x68, 0x69, 2, 0, 0, 0, 0, 0, 0, 0, 1, 0x78);
+    await vi.waitFor(() => expect(host.writeClipboard).toHaveBeenCalledWith('hi'));
+    await client.syncClipboard('hi');
+    expect(control.written).toHaveLength(0);
+    expect(host.writeClipboard).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('options', () => {
+  it.each([
+    [{}, ['stay_awake=true', 'scid=42']],
+    [{ maxSize: 1080, videoBitRate: 16_000_000 }, ['max_size=1080', 'stay_awake=true', 'scid=42', 'video_bit_rate=16000000']],
+    [{ maxSize: 720 }, ['max_size=720', 'stay_awake=true', 'scid=42']],
+    [{ maxSize: -5, videoBitRate: 'fast' }, ['stay_awake=true', 'scid=42']],
+  ])('stored %j gives %j', (stored, args) => {
+    expect(scrcpyArgs({ ...settingsOf(stored), scid: 42, stayAwake: true, audio: true, clipboardAutosync: true })).toEqual(args);
+  });
+
+  it('names the socket with the id left-filled to 8 digits that the server reads as a 31-bit number', () => {
+    expect(deviceSocket(42)).toBe('localabstract:scrcpy_00000042');
+    for (const random of [0, 1, 79_999_998, 0xffffffff]) {
+      const id = newConnectionId(() => random);
+      expect(id).toBeGreaterThan(0);
+      expect(parseInt(String(id).padStart(8, '0'), 16)).toBeLessThanOrEqual(0x7fffffff);
+    }
+  });
+});

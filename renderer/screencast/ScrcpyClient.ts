@@ -1,0 +1,260 @@
+/**
+ * One mirroring of one device through the scrcpy server 3.1. It asks for a reverse of a fresh device
+ * socket to a host port, listens there (loopback only, through `hostApi`), has the main process push
+ * and start the server, and takes the server's connections by their order, as the server always opens
+ * them: the first is video, the second audio, the third control. After the third it stops listening, so
+ * nothing else can connect; the socket's name is new at each start, so no other program on the device
+ * can take the connections in advance.
+ */
+import { Emitter, type Unsubscribe } from '../../bridge/lifecycle';
+import type { HostConnection, HostServer } from '../../bridge/page/objects';
+import { hostApi, log, main } from '../common';
+import { AudioStream } from './audio';
+import { DisplayPower, resetVideoMessage, setClipboardMessage, setDisplayPowerMessage } from './control';
+import { deviceSocket, newConnectionId, scrcpyArgs, type ScrcpyOptions } from './options';
+import {
+  ChunkReader,
+  parseAudioHeader,
+  readDeviceMessage,
+  readMediaPacket,
+  readVideoHeader,
+  UnknownDeviceMessage,
+  type AudioHeader,
+  type VideoHeader,
+} from './stream';
+import { VideoRenderer, type VideoRendererOptions } from './video';
+
+const logger = log('ScrcpyClient');
+
+/** A one-shot gate: once open it stays open, and waiting on an open gate completes at once. */
+export class Gate {
+  private opened = false;
+  private readonly waiters: Array<() => void> = [];
+  readonly ready: Promise<void> = new Promise((resolve) => this.waiters.push(resolve));
+
+  get isOpen(): boolean {
+    return this.opened;
+  }
+
+  open(): void {
+    if (this.opened) return;
+    this.opened = true;
+    for (const waiter of this.waiters.splice(0)) waiter();
+  }
+}
+
+export interface VideoRecord {
+  header: VideoHeader;
+  renderer: VideoRenderer;
+  /** Starts feeding the packets (until then they wait in the connection's reader). */
+  connect(): void;
+}
+
+export type AudioRecord = { kind: 'disabled' } | { kind: 'errored' } | { kind: 'opus'; stream: AudioStream };
+
+export interface ControlRecord {
+  /** Writes one control message. */
+  send(message: Uint8Array): void;
+}
+
+/** What the client needs of the page around it (the bridge, the host clipboard); tests give their own. */
+export interface ClientHost {
+  reverseTcp(deviceId: string, remote: string): Promise<number>;
+  startScrcpy(deviceId: string, args: string[]): Promise<void>;
+  createServer(onConnection: (connection: HostConnection) => void): HostServer;
+  writeClipboard(text: string): Promise<void>;
+  createCanvas(): HTMLCanvasElement;
+  videoOptions?: VideoRendererOptions;
+}
+
+export const pageHost: ClientHost = {
+  reverseTcp: (deviceId, remote) => main.reverseTcp(deviceId, remote) as Promise<number>,
+  startScrcpy: (deviceId, args) => main.startScrcpy(deviceId, args) as Promise<void>,
+  createServer: (onConnection) => hostApi.createServer(onConnection),
+  writeClipboard: (text) => navigator.clipboard.writeText(text),
+  createCanvas: () => document.createElement('canvas'),
+};
+
+function readerOf(connection: HostConnection): ChunkReader {
+  const reader = new ChunkReader();
+  connection.on('data', (chunk) => reader.push(chunk));
+  connection.on('end', () => reader.end());
+  connection.on('close', () => reader.end());
+  connection.on('error', (error) => reader.end(error));
+  return reader;
+}
+
+export class ScrcpyClient {
+  readonly options: ScrcpyOptions;
+  server: HostServer | undefined;
+  video: VideoRecord | undefined;
+  audio: AudioRecord | undefined;
+  control: ControlRecord | undefined;
+  readonly readiness = { video: new Gate(), audio: new Gate(), control: new Gate() };
+  /** Texts the device put on its clipboard, as they came (tests and the clipboard feed). */
+  readonly deviceClipboard = new Emitter<string>();
+  private readonly closeEmitter = new Emitter<void>();
+  private accepted = 0;
+  private destroyed = false;
+  /** The last text that went either way, so the focus sync does not send the device its own text back. */
+  private lastClipboard: string | undefined;
+
+  constructor(
+    readonly deviceId: string,
+    options: Omit<ScrcpyOptions, 'scid'>,
+    private readonly host: ClientHost = pageHost,
+  ) {
+    this.options = { ...options, scid: newConnectionId() };
+    void this.start().catch((error: unknown) => logger.error('start', error));
+  }
+
+  /** The video connection closed. */
+  onClose(listener: () => void): Unsubscribe {
+    return this.closeEmitter.on(listener);
+  }
+
+  async getVideo(): Promise<VideoRecord> {
+    await this.readiness.video.ready;
+    return this.video!;
+  }
+
+  async getControl(): Promise<ControlRecord> {
+    await this.readiness.control.ready;
+    return this.control!;
+  }
+
+  async setClipboard(text: string, paste = false): Promise<void> {
+    const control = await this.getControl();
+    this.lastClipboard = text;
+    control.send(setClipboardMessage(text, paste));
+  }
+
+  /** The host clipboard's text, given to the device unless it is what last went either way. */
+  async syncClipboard(text: string): Promise<void> {
+    if (text === this.lastClipboard) return;
+    await this.setClipboard(text);
+  }
+
+  async turnOffScreen(): Promise<void> {
+    (await this.getControl()).send(setDisplayPowerMessage(DisplayPower.Off));
+  }
+
+  async turnOnScreen(): Promise<void> {
+    (await this.getControl()).send(setDisplayPowerMessage(DisplayPower.Normal));
+  }
+
+  destroy(): void {
+    logger.info('destroy');
+    this.destroyed = true;
+    void this.server?.close().catch(() => undefined);
+    this.video?.renderer.close();
+    if (this.audio?.kind === 'opus') this.audio.stream.close();
+  }
+
+  private async start(): Promise<void> {
+    const remote = deviceSocket(this.options.scid);
+    const port = await this.host.reverseTcp(this.deviceId, remote);
+    if (this.destroyed) return;
+    const server = this.host.createServer((connection) => this.accept(connection));
+    this.server = server;
+    await server.listen(port);
+    if (this.destroyed) {
+      await server.close();
+      return;
+    }
+    void this.host.startScrcpy(this.deviceId, scrcpyArgs(this.options)).catch((error: unknown) => logger.error('startScrcpy', error));
+  }
+
+  private accept(connection: HostConnection): void {
+    const order = ++this.accepted;
+    if (order >= 3) void this.server?.close().catch(() => undefined);
+    if (order > 3 || this.destroyed) return;
+    const reader = readerOf(connection);
+    const role = order === 1 ? this.setUpVideo(reader, connection) : order === 2 ? this.setUpAudio(reader) : this.setUpControl(reader, connection);
+    role.catch((error: unknown) => logger.error('connection', order, error));
+  }
+
+  private async setUpVideo(reader: ChunkReader, connection: HostConnection): Promise<void> {
+    logger.info('video stream connected');
+    connection.on('close', () => this.closeEmitter.emit());
+    const header = await readVideoHeader(reader);
+    logger.info('video metadata', header);
+    if (header.codec !== 'h264') throw new Error(`the server sends ${header.codec}, not H.264`);
+    const renderer = new VideoRenderer(this.host.createCanvas(), {
+      onNeedKeyFrame: () => this.control?.send(resetVideoMessage()),
+      onError: (error) => logger.error('video decoder error', error),
+      ...this.host.videoOptions,
+    });
+    let connected = false;
+    this.video = {
+      header,
+      renderer,
+      connect: () => {
+        if (connected) return;
+        connected = true;
+        void this.pumpVideo(reader, renderer);
+      },
+    };
+    logger.info('video ready');
+    this.readiness.video.open();
+  }
+
+  private async pumpVideo(reader: ChunkReader, renderer: VideoRenderer): Promise<void> {
+    try {
+      for (let packet = await readMediaPacket(reader); packet; packet = await readMediaPacket(reader)) {
+        if (packet.config) logger.info('video configuration', packet.payload.length, 'bytes');
+        renderer.push(packet);
+      }
+    } catch (error) {
+      logger.error('video stream', error);
+    }
+  }
+
+  private async setUpAudio(reader: ChunkReader): Promise<void> {
+    logger.info('audio stream connected');
+    const header: AudioHeader = parseAudioHeader(await reader.read(4));
+    logger.info('audio metadata', header.kind);
+    if (header.kind === 'opus') {
+      const stream = new AudioStream();
+      this.audio = { kind: 'opus', stream };
+      void this.pumpAudio(reader, stream);
+    } else {
+      this.audio = { kind: header.kind === 'disabled' ? 'disabled' : 'errored' };
+    }
+    logger.info('audio ready');
+    this.readiness.audio.open();
+  }
+
+  private async pumpAudio(reader: ChunkReader, stream: AudioStream): Promise<void> {
+    try {
+      for (let packet = await readMediaPacket(reader); packet; packet = await readMediaPacket(reader)) {
+        if (!packet.config) stream.decode(packet.payload);
+      }
+    } catch (error) {
+      logger.error('audio stream', error);
+    }
+  }
+
+  private async setUpControl(reader: ChunkReader, connection: HostConnection): Promise<void> {
+    logger.info('control stream connected');
+    this.control = { send: (message) => void connection.write(message) };
+    this.deviceClipboard.on((text) => {
+      this.lastClipboard = text;
+      this.host.writeClipboard(text).catch((error: unknown) => logger.error('clipboard', error));
+    });
+    void this.readDeviceMessages(reader);
+    logger.info('control ready');
+    this.readiness.control.open();
+  }
+
+  private async readDeviceMessages(reader: ChunkReader): Promise<void> {
+    try {
+      for (let message = await readDeviceMessage(reader); message; message = await readDeviceMessage(reader)) {
+        // Acknowledgements answer sequences other than 0, which this client never sends.
+        if (message.type === 'clipboard') this.deviceClipboard.emit(message.text);
+      }
+    } catch (error) {
+      if (error instanceof UnknownDeviceMessage) logger.error('Unknown device message', error.code);
+    }
+  }
+}

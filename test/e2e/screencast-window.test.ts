@@ -1,0 +1,135 @@
+/**
+ * The screencast window of the real app mirroring a simulated device through its simulated scrcpy
+ * server 3.1 behind a private adb server: frames painted (colours checked against the clip), audio
+ * decoded, clipboards kept in step both ways with hostile text kept as text, screenshots in both
+ * themes, and the window closing when the device is unplugged.
+ */
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { launchDesktopApp, type DesktopApp } from '../helpers/desktop-app';
+import { eventually } from '../helpers/eventually';
+import { testOutput } from '../helpers/page-bundle';
+import { startTestbed, type TestDevice, type Testbed } from '../helpers/simulator';
+import { testResources } from '../helpers/test-resources';
+
+let bed: Testbed;
+let phone: TestDevice;
+let userData: string;
+let app: DesktopApp;
+let main: Page;
+let screencast: Page;
+const consoleLines: string[] = [];
+
+beforeAll(async () => {
+  bed = await startTestbed();
+  phone = await bed.attach({ properties: { 'ro.product.manufacturer': 'Tarn', 'ro.product.model': 'Mirror Phone', 'ro.product.marketname': 'Mirror Phone' } });
+  userData = mkdtempSync(path.join(tmpdir(), 'tarn-screencast-'));
+  mkdirSync(testOutput, { recursive: true });
+  writeFileSync(path.join(testResources(), 'scrcpy.jar'), 'stand-in of the scrcpy server');
+  app = await launchDesktopApp({ userData, env: { ADB_HOST: bed.adbHost } });
+  main = await app.page({ name: 'main' });
+  await main.waitForSelector('.main-workspace');
+  await main.evaluate(`(async () => {
+    const [device] = await window.main.getDevices();
+    await window.main.setMainStore('device', device);
+    await window.main.showScreencast();
+  })()`);
+  screencast = await app.page({ name: 'screencast' });
+  screencast.on('console', (message) => consoleLines.push(message.text()));
+});
+
+afterEach(({ task }) => {
+  if (task.result?.state === 'fail') console.error(app.output().slice(-4000), consoleLines.slice(-40).join('\n'));
+});
+
+afterAll(async () => {
+  await app?.close();
+  await bed?.stop();
+  if (userData) rmSync(userData, { recursive: true, force: true });
+});
+
+// Page-side code is passed as text: these tests compile without the DOM's types.
+/** RGB of a canvas pixel at a fraction of its width and height. */
+function pixelAt(page: Page, fx: number, fy: number): Promise<number[]> {
+  return page.evaluate(`(() => {
+    const canvas = document.querySelector('.screen-video');
+    if (!canvas || canvas.width === 0) return [];
+    const data = canvas.getContext('2d').getImageData(Math.floor(canvas.width * ${fx}), Math.floor(canvas.height * ${fy}), 1, 1).data;
+    return [data[0], data[1], data[2]];
+  })()`);
+}
+
+/** Where the white square of the clip is along the top row, or -1. */
+function whiteAt(page: Page): Promise<number> {
+  return page.evaluate(`(() => {
+    const canvas = document.querySelector('.screen-video');
+    const row = canvas.getContext('2d').getImageData(0, Math.floor(canvas.height * 0.02), canvas.width, 1).data;
+    for (let x = 0; x < canvas.width; x++) if (row[x * 4] > 200 && row[x * 4 + 2] > 200) return x;
+    return -1;
+  })()`);
+}
+
+const readClipboard = (page: Page) => page.evaluate<string>('navigator.clipboard.readText()');
+
+const near = (actual: number[], expected: number[]) => actual.length === 3 && actual.every((value, i) => Math.abs(value - expected[i]) <= 40);
+
+describe('screencast window', () => {
+  it('starts the server with a fresh socket and paints its frames', async () => {
+    await screencast.waitForSelector('canvas.screen-video', { timeout: 30_000 });
+    // The clip: blue everywhere, a red square in the lower left quarter of the width.
+    const blue = [0x20, 0x50, 0xd0];
+    const red = [0xe0, 0x20, 0x20];
+    expect(await eventually(() => pixelAt(screencast, 0.5, 0.5), (rgb) => near(rgb, blue), 20_000)).toSatisfy((rgb: number[]) => near(rgb, blue));
+    expect(near(await pixelAt(screencast, 0.1, 0.97), red)).toBe(true);
+    expect(await screencast.evaluate(`(() => { const canvas = document.querySelector('.screen-video'); return [canvas.width, canvas.height]; })()`)).toEqual([480, 1040]);
+    expect(await screencast.title()).toBe('Mirror Phone');
+    // The white square moves along the top: later frames keep being painted.
+    const before = await whiteAt(screencast);
+    expect(await eventually(() => whiteAt(screencast), (x) => x !== before && x >= 0)).not.toBe(before);
+
+    const [options] = phone.sim.scrcpy.starts;
+    expect(options.get('stay_awake')).toBe('true');
+    expect(options.get('scid')).toMatch(/^[1-7]?\d{1,7}$/);
+    const reversed = (await bed.server.run(['-s', phone.serial, 'reverse', '--list'])).stdout;
+    expect(reversed).toContain(`localabstract:scrcpy_${options.get('scid')!.padStart(8, '0')}`);
+  });
+
+  it('decodes and plays the sound', async () => {
+    expect(await eventually(() => consoleLines.some((line) => line.includes('audio playing')), Boolean, 15_000)).toBe(true);
+  });
+
+  it('gives the host the device clipboard as text, and the device the host clipboard on focus', async () => {
+    const hostile = `<img src=x onerror="document.title='owned'"> & 'quotes' ✓`;
+    phone.sim.scrcpy.setDeviceClipboard(hostile);
+    expect(await eventually(() => readClipboard(screencast), (text) => text === hostile)).toBe(hostile);
+    expect(await screencast.locator('img').count()).toBe(0);
+    expect(await screencast.title()).toBe('Mirror Phone');
+
+    await screencast.evaluate(`navigator.clipboard.writeText('from the host ✓')`);
+    await main.evaluate(`window.main.sendToWindow('screencast', 'focusWin')`);
+    const sent = await eventually(
+      () => phone.sim.scrcpy.controlMessages.filter((message) => message.type === 'setClipboard'),
+      (messages) => messages.length > 0,
+    );
+    expect(sent).toEqual([{ type: 'setClipboard', sequence: 0n, paste: false, text: 'from the host ✓' }]);
+    expect(phone.sim.scrcpy.clipboard).toBe('from the host ✓');
+  });
+
+  it('draws the window in both themes', async () => {
+    for (const theme of ['light', 'dark'] as const) {
+      await main.evaluate(`window.main.setSettingsStore('theme', '${theme}')`);
+      await screencast.waitForFunction(`document.body.classList.contains('-theme-with-dark-background') === ${theme === 'dark'}`);
+      await screencast.screenshot({ path: path.join(testOutput, `screencast-window-${theme}.png`) });
+    }
+  });
+
+  it('closes when the device is unplugged', async () => {
+    const closed = screencast.waitForEvent('close', { timeout: 30_000 });
+    await phone.vanish();
+    await closed;
+    expect(screencast.isClosed()).toBe(true);
+  });
+});
