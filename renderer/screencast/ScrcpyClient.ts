@@ -68,8 +68,8 @@ export interface ClientHost {
 }
 
 export const pageHost: ClientHost = {
-  reverseTcp: (deviceId, remote) => main.reverseTcp(deviceId, remote) as Promise<number>,
-  startScrcpy: (deviceId, args) => main.startScrcpy(deviceId, args) as Promise<void>,
+  reverseTcp: (deviceId, remote) => main.reverseTcp(deviceId, remote),
+  startScrcpy: async (deviceId, args) => void (await main.startScrcpy(deviceId, args)),
   createServer: (onConnection) => hostApi.createServer(onConnection),
   writeClipboard: (text) => navigator.clipboard.writeText(text),
   createCanvas: () => document.createElement('canvas'),

@@ -4,12 +4,9 @@
  * device socket the server connects through.
  */
 
-export interface ScreencastSettings {
-  /** Bits per second. */
-  videoBitRate: number;
-  /** The largest video dimension in pixels; 0: the device's own size. */
-  maxSize: number;
-}
+import type { ScreencastSettings } from '../../bridge/records';
+
+export type { ScreencastSettings };
 
 export const defaultSettings: Readonly<ScreencastSettings> = Object.freeze({ videoBitRate: 8_000_000, maxSize: 0 });
 
