@@ -183,7 +183,7 @@ export class FileList extends Component<FileListOptions> {
     icon.alt = '';
     icon.draggable = false;
     // The device's file name as text, never markup.
-    cell.append(icon, document.createTextNode(file.name));
+    cell.append(icon, h('span', this.c('file-name'), file.name));
     return cell;
   }
 

@@ -121,6 +121,7 @@ export class IconList extends Component<IconListOptions> {
   private layout: GridLayout = { mode: 'row', columns: 1, spacing: GAP };
   private drawnRange: [number, number] = [0, 0];
   private anchor: number | undefined;
+  private bandJustEnded = false;
   private readonly timers = new DisposableStore();
   private readonly doubleClicked = new WeakSet<Icon>();
   private readonly drawThrottled: () => void;
@@ -135,6 +136,12 @@ export class IconList extends Component<IconListOptions> {
       this.dragSelector = new DragSelector(this.area);
       this.addSubComponent(this.dragSelector);
       this.dragSelector.on('select', () => this.selectCovered());
+      // The release of a drawn band also clicks the free space under it: that click keeps the selection.
+      this.dragSelector.on('change', () => {
+        if (!this.dragSelector?.hasArea) return;
+        this.bandJustEnded = true;
+        setTimeout(() => (this.bandJustEnded = false), 0);
+      });
     }
     this.drawThrottled = this.throttled(() => this.drawRows());
     this.bindEvents();
@@ -359,7 +366,7 @@ export class IconList extends Component<IconListOptions> {
     this.$container.on('click', (event) => {
       const icon = this.iconOf(event.target);
       if (icon) this.clickIcon(event as MouseEvent, icon);
-      else this.selectIcon(null);
+      else if (!this.bandJustEnded) this.selectIcon(null);
     });
     this.$container.on('dblclick', (event) => {
       const icon = this.iconOf(event.target);
