@@ -7,6 +7,7 @@ import { DeviceModel } from './model/device-model';
 import type { DeviceProfile } from './model/profile';
 import { matchCanned, type DeviceLog, type FaultKnobs, type ServiceContext } from './services/context';
 import { ScrcpyServerSim, scrcpyMainClass } from './programs/scrcpy/server';
+import { AgentSim, agentMainClass } from './programs/agent/server';
 import { startWebviews } from './programs/webview';
 import { ReverseRules, type HostTransport } from './services/reverse';
 import { openService } from './services/router';
@@ -37,6 +38,8 @@ export class SimulatedDevice implements ServiceContext {
   readonly reverses: ReverseRules;
   /** The scrcpy server that `app_process` starts from a pushed jar: its knobs, clipboard and received control messages. */
   readonly scrcpy = new ScrcpyServerSim();
+  /** The on-device agent that `app_process` starts from a pushed dex: its knobs and the requests it got. */
+  readonly agent: AgentSim;
   private readonly stopPrograms: () => void;
   private transportCount = 0;
 
@@ -47,6 +50,8 @@ export class SimulatedDevice implements ServiceContext {
     this.reverses = new ReverseRules(this.model.sockets);
     this.stopPrograms = startWebviews(this.model);
     this.model.programs.register(scrcpyMainClass, this.scrcpy.program);
+    this.agent = new AgentSim(this.model);
+    this.model.programs.register(agentMainClass, this.agent.program);
   }
 
   get hostname(): string {

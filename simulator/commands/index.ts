@@ -1,5 +1,6 @@
 /** Every command the simulated device knows, one module per family. */
 import type { CommandTable } from '../shell/types';
+import { activityCommands } from './activity';
 import { basicCommands } from './basic';
 import { fileCommands } from './files';
 import { identityCommands } from './identity';
@@ -20,4 +21,5 @@ export const deviceCommands: CommandTable = {
   ...programCommands,
   ...logcatCommands,
   ...processCommands,
+  ...activityCommands,
 };

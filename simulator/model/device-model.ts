@@ -72,6 +72,9 @@ export class DeviceModel {
   /** adbd (and so every shell) runs as root. */
   root: boolean;
   readonly screen: { width: number; height: number; density: number };
+  /** The package whose activity is in front, if any. */
+  foreground: string | undefined;
+  private packagesAdded = 0;
 
   constructor(readonly profile: DeviceProfile) {
     this.root = profile.root ?? false;
@@ -82,7 +85,8 @@ export class DeviceModel {
     }
     this.files = new FileTree(BOOT_TIME);
     this.buildSkeleton();
-    (profile.packages ?? []).forEach((spec, index) => this.addPackage(spec, index));
+    for (const spec of profile.packages ?? []) this.addPackage(spec);
+    this.foreground = profile.foreground;
     for (const [path, spec] of Object.entries(profile.files ?? {})) this.addFile(path, spec, rootCredentials);
     this.buildProcesses(profile.processes ?? []);
   }
@@ -216,7 +220,11 @@ export class DeviceModel {
     }
   }
 
-  private addPackage(spec: PackageSpec, index: number): void {
+  /** Installs a package (replacing one of the same name: its data stays, as `pm install -r` keeps it). */
+  addPackage(spec: PackageSpec): PackageRecord {
+    const index = this.packagesAdded++;
+    const previous = this.packages.get(spec.name);
+    if (previous) this.removePackage(spec.name, true);
     const system = spec.system ?? false;
     const uid = FIRST_APP_UID + 100 + index;
     const shortName = spec.name.split('.').pop() ?? spec.name;
@@ -229,26 +237,47 @@ export class DeviceModel {
     this.ensureFolders(codePath, SYSTEM, SYSTEM, 0o755, installed);
     this.files.writeFile(apkPath, rootCredentials, new GeneratedContent(spec.apkSize ?? 4 * 1024 * 1024, index + 7), 0o644, installed);
     Object.assign(this.files.get(apkPath, rootCredentials), { uid: SYSTEM, gid: SYSTEM });
-    const data = this.files.mkdir(dataPath, rootCredentials, 0o700, installed);
-    Object.assign(data, { uid, gid: uid });
-    const app = appCredentials(uid);
-    for (const folder of ['cache', 'code_cache', 'files', 'shared_prefs']) {
-      Object.assign(this.files.mkdir(`${dataPath}/${folder}`, rootCredentials, 0o771, installed), { uid, gid: uid });
+    const keptUid = previous?.uid ?? uid;
+    if (!previous) {
+      const data = this.files.mkdir(dataPath, rootCredentials, 0o700, installed);
+      Object.assign(data, { uid, gid: uid });
+      for (const folder of ['cache', 'code_cache', 'files', 'shared_prefs']) {
+        Object.assign(this.files.mkdir(`${dataPath}/${folder}`, rootCredentials, 0o771, installed), { uid, gid: uid });
+      }
     }
+    const app = appCredentials(keptUid);
     for (const [relative, file] of Object.entries(spec.files ?? {})) {
       this.addFile(`${dataPath}/${relative}`, file, app, installed);
     }
-    this.packages.set(spec.name, {
+    const record: PackageRecord = {
       name: spec.name,
       debuggable: spec.debuggable ?? false,
       system,
       disabled: spec.disabled ?? false,
       spec,
-      uid,
+      uid: keptUid,
       codePath,
       apkPath,
       dataPath,
-    });
+    };
+    this.packages.set(spec.name, record);
+    return record;
+  }
+
+  /** Removes a package, its code and (unless kept for a reinstall) its data, and ends its processes. */
+  removePackage(name: string, keepData = false): void {
+    const record = this.packages.get(name);
+    if (!record) return;
+    this.packages.delete(name);
+    this.files.removeTree(record.system ? record.codePath : record.codePath.slice(0, record.codePath.lastIndexOf('/')), rootCredentials);
+    if (!keepData) this.files.removeTree(record.dataPath, rootCredentials);
+    this.stopPackage(name);
+  }
+
+  /** Ends the processes of a package (am force-stop); it leaves the front when it was there. */
+  stopPackage(name: string): void {
+    for (const process of this.processes.filter((p) => p.name.split(':')[0] === name)) this.endProcess(process.pid);
+    if (this.foreground === name) this.foreground = undefined;
   }
 
   private buildProcesses(specs: ProcessSpec[]): void {

@@ -28,6 +28,21 @@ export interface PackageSpec {
   lastUpdateTime?: number;
   /** Files of the package's data folder, relative to /data/data/<name>/. */
   files?: Record<string, FileSpec>;
+  /** Class of the launcher activity ("." + class for one in the package); null for a package without one. Default ".MainActivity". */
+  activity?: string | null;
+  /** Whether the agent finds an icon for it (default true). */
+  icon?: boolean;
+  /** Signing certificates, each the base64 text of its DER bytes (default: a platform or a developer certificate). */
+  signatures?: string[];
+  /** Bytes of data and cache, as storage statistics count them. */
+  dataSize?: number;
+  cacheSize?: number;
+  /** The agent reports the package's sizes itself (else the host reads them from "dumpsys diskstats"). */
+  agentSizes?: boolean;
+  /** Missing from "dumpsys diskstats" (its figures are gathered once a day: a fresh install is not there yet). */
+  notInDiskstats?: boolean;
+  /** A device administrator: uninstalling fails as the device policy refuses it. */
+  deviceAdmin?: boolean;
 }
 
 export interface ProcessSpec {
@@ -83,6 +98,8 @@ export interface DeviceProfile {
   screen?: { width: number; height: number; density: number };
   /** Start "unauthorized": the handshake waits until the test authorizes the device. */
   unauthorized?: boolean;
+  /** The package whose activity is in front; `am start` changes it. */
+  foreground?: string;
   /** Replayed output; the first match wins, unmatched commands answer from the device model. */
   outputs?: OutputSpec[];
 }

@@ -2,6 +2,7 @@
  * File operations on a device: listing, status and the file commands, under the `run-as` rule
  * (run-as.ts) for an application's own folder on a device without root.
  */
+import { getPackages } from '../packages';
 import { quote } from '../quote';
 import { isRooted, shell } from '../shell';
 import { syncList, syncStat } from '../sync-connection';
@@ -20,26 +21,13 @@ export async function statFile(deviceId: string, path: string): Promise<FileStat
   return { size: status.size, mtime: status.mtime, directory: !isRegularMode(status.mode), mode: status.mode };
 }
 
-/**
- * Names of the packages of the current user for the "/data/data/" listing: the package manager's list
- * until the packages module hands over its `getPackages` with `setPackageNamesSource`.
- */
-let packageNames: (deviceId: string) => Promise<string[]> = async (deviceId) => {
-  const output = await shell(deviceId, 'pm list packages');
-  return output.split(/\r?\n/).flatMap((line) => (line.startsWith('package:') ? [line.slice(8).trim()] : []));
-};
-
-export function setPackageNamesSource(source: (deviceId: string) => Promise<string[]>): void {
-  packageNames = source;
-}
-
 export async function readDir(deviceId: string, path: string): Promise<FileEntry[]> {
   if (path.startsWith('/data/') && !path.startsWith('/data/local/tmp/') && !(await isRooted(deviceId))) {
     return syntheticListing(
       path,
       {
         packageFiles: () => shell(deviceId, 'pm list packages -f'),
-        packageNames: () => packageNames(deviceId),
+        packageNames: () => getPackages(deviceId),
         listAsApp: (folder) => fileShell(deviceId, 'ls -al', folder),
         statFile: (file) => statFile(deviceId, file),
       },
