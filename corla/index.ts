@@ -19,3 +19,5 @@ export * from './performance-monitor';
 export * from './drag-selector';
 export * from './icon-list';
 export * from './file-list';
+export * from './music-player';
+export * from './music-visualizer';

@@ -11,6 +11,7 @@ import { CorlaDomViewer } from './dom-viewer';
 import { CorlaImageViewer } from './image-viewer';
 import { CorlaVideoPlayer } from './video-player';
 import { CorlaPerformanceMonitor } from './performance-monitor';
+import { CorlaMusicPlayer } from './music-player';
 
 afterEach(cleanup);
 
@@ -26,6 +27,7 @@ const wrappers: Array<[string, (className: string) => ReactElement]> = [
   ['dom-viewer', (className) => <CorlaDomViewer className={className} node={document.createElement('div')} />],
   ['image-viewer', (className) => <CorlaImageViewer className={className} />],
   ['video-player', (className) => <CorlaVideoPlayer className={className} />],
+  ['music-player', (className) => <CorlaMusicPlayer className={className} />],
   ['performance-monitor', (className) => <CorlaPerformanceMonitor className={className} data={() => 1} />],
 ];
 

@@ -1,0 +1,2 @@
+export { MusicVisualizer, type MusicVisualizerOptions } from './MusicVisualizer';
+export { CorlaMusicVisualizer, type CorlaMusicVisualizerProps } from './CorlaMusicVisualizer';
