@@ -27,7 +27,7 @@ ff -f lavfi -i "$(tone 220 660 4)" -i "$tmp/cover-a.png" -map 0:a -map 1:v \
 
 ff -f lavfi -i "$(tone 330 990 4)" -i "$tmp/cover-b.png" -map 0:a -map 1:v \
   -c:a libmp3lame -b:a 48k -ac 1 -ar 22050 -c:v png -disposition:v attached_pic -id3v2_version 3 \
-  -metadata title='"><img src=x onerror="window.hit=1">' -metadata artist="Lake <b>Band</b>" \
+  -metadata title='"><img src=x onerror="window.hit=1">' -metadata artist="Lake <img src=x onerror=alert(1)> Band" \
   -metadata:s:v comment="Cover (front)" "$out/markup-tags.mp3"
 
 ff -f lavfi -i "$(tone 440 880 3)" -c:a libvorbis -q:a 0 -ac 1 -ar 22050 -map_metadata -1 "$out/Quiet Shore - Night Swim.ogg"

@@ -22,9 +22,11 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
-export async function serveFolder(folder: string): Promise<StaticServer> {
+/** Serves a folder on loopback; with `cors`, to pages of any origin (as a device's file server may). */
+export async function serveFolder(folder: string, { cors = false }: { cors?: boolean } = {}): Promise<StaticServer> {
   const root = path.resolve(folder);
   const server: Server = createServer(async (req, res) => {
+    if (cors) res.setHeader('access-control-allow-origin', '*');
     const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
     const file = path.resolve(root, '.' + (pathname.endsWith('/') ? `${pathname}index.html` : pathname));
     if (!file.startsWith(root + path.sep)) {
