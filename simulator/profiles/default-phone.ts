@@ -32,12 +32,12 @@ const systemPackages = [
 ];
 
 const userPackages: PackageSpec[] = [
-  { name: 'com.spotify.music', versionName: '8.9.42', apkSize: 92 * 1024 * 1024 },
-  { name: 'org.mozilla.firefox', versionName: '127.0', apkSize: 110 * 1024 * 1024 },
-  { name: 'com.whatsapp', versionName: '2.24.12', apkSize: 64 * 1024 * 1024 },
-  { name: 'org.telegram.messenger', versionName: '10.13', apkSize: 71 * 1024 * 1024 },
+  { name: 'com.spotify.music', label: 'Spotify', versionName: '8.9.42', apkSize: 92 * 1024 * 1024 },
+  { name: 'org.mozilla.firefox', label: 'Firefox', versionName: '127.0', apkSize: 110 * 1024 * 1024 },
+  { name: 'com.whatsapp', label: 'WhatsApp', versionName: '2.24.12', apkSize: 64 * 1024 * 1024 },
+  { name: 'org.telegram.messenger', label: 'Telegram', versionName: '10.13', apkSize: 71 * 1024 * 1024 },
   { name: 'com.duolingo', versionName: '5.160', apkSize: 58 * 1024 * 1024 },
-  { name: 'net.osmand', versionName: '4.7.10', apkSize: 120 * 1024 * 1024 },
+  { name: 'net.osmand', label: 'OsmAnd', versionName: '4.7.10', apkSize: 120 * 1024 * 1024 },
   { name: 'com.termux', versionName: '0.118.1', apkSize: 12 * 1024 * 1024 },
   {
     name: 'com.example.notes',
@@ -141,4 +141,5 @@ export const defaultPhone: DeviceProfile = {
   },
   packages,
   processes,
+  foreground: 'com.spotify.music',
 };
