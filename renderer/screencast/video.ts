@@ -2,13 +2,16 @@
  * H.264 through WebCodecs onto a canvas, latency first:
  * - the decoder is configured from the SPS of the latest configuration packet, for low latency, with
  *   hardware decoding when the machine offers it; that configuration goes in front of the next picture;
- * - each decoded frame is drawn at once unless one was already drawn in this display frame: then it
- *   waits for the next display frame, and a newer frame replaces it (the one replaced counts as skipped);
+ * - each decoded frame is drawn at once; only when frames come in a burst (the decoder catching up) does
+ *   a frame wait a few milliseconds, and a newer frame replaces it (the one replaced counts as skipped);
  * - the decoder's queue stays short: when it holds `maxQueue` pictures, pictures are dropped up to the
  *   next key frame (and a new one is asked for) rather than shown ever later.
  */
 import { spsOfConfig } from './h264';
 import type { MediaPacket } from './stream';
+
+/** Frames decoded closer together than this are a burst: only the newest of them is drawn. */
+const burstMs = 4;
 
 export interface VideoStats {
   /** Pictures given to the decoder. */
@@ -46,9 +49,8 @@ export class VideoRenderer {
   private sequence = 0;
   private readonly arrivals = new Map<number, number>();
   private waiting: VideoFrame | undefined;
-  private drawnThisFrame = false;
-  private animation = 0;
-  private fallback: ReturnType<typeof setTimeout> | undefined;
+  private lastDraw = -Infinity;
+  private release: ReturnType<typeof setTimeout> | undefined;
   private last: VideoFrame | undefined;
   private readonly context: CanvasRenderingContext2D;
   private closed = false;
@@ -106,8 +108,7 @@ export class VideoRenderer {
 
   close(): void {
     this.closed = true;
-    cancelAnimationFrame(this.animation);
-    clearTimeout(this.fallback);
+    clearTimeout(this.release);
     if (this.decoder && this.decoder.state !== 'closed') this.decoder.close();
     this.waiting?.close();
     this.last?.close();
@@ -145,7 +146,8 @@ export class VideoRenderer {
       if (timestamp >= frame.timestamp) break;
       this.arrivals.delete(timestamp);
     }
-    if (!this.drawnThisFrame) {
+    const since = performance.now() - this.lastDraw;
+    if (since >= burstMs && !this.waiting) {
       this.draw(frame);
       return;
     }
@@ -153,6 +155,12 @@ export class VideoRenderer {
       this.arrivals.delete(this.waiting.timestamp);
       this.waiting.close();
       this.stats.skipped++;
+    } else {
+      this.release = setTimeout(() => {
+        const next = this.waiting;
+        this.waiting = undefined;
+        if (next && !this.closed) this.draw(next);
+      }, burstMs - since);
     }
     this.waiting = frame;
   }
@@ -172,19 +180,7 @@ export class VideoRenderer {
     if (arrival !== undefined) this.options.onPainted?.(performance.now() - arrival);
     this.last?.close();
     this.last = frame;
-    this.drawnThisFrame = true;
-    // The next display frame releases the wait; a window the browser does not paint (minimized,
-    // occluded, headless) gets no display frames, so a timer of one frame's length does it then.
-    const release = () => {
-      cancelAnimationFrame(this.animation);
-      clearTimeout(this.fallback);
-      this.drawnThisFrame = false;
-      const next = this.waiting;
-      this.waiting = undefined;
-      if (next && !this.closed) this.draw(next);
-    };
-    this.animation = requestAnimationFrame(release);
-    this.fallback = setTimeout(release, 16);
+    this.lastDraw = performance.now();
   }
 
   private setSize(width: number, height: number): void {

@@ -92,4 +92,41 @@ describe('simulated scrcpy server', () => {
       host.close();
     }
   });
+
+  it.each([
+    ['disabled', [0, 0, 0, 0]],
+    ['failed', [0, 0, 0, 1]],
+  ] as const)('says audio %s on the audio connection and ends it', async (audio, header) => {
+    phone.sim.scrcpy.knobs.audio = audio;
+    const port = await reverseTcp(phone.serial, 'localabstract:scrcpy_00000043');
+    const host = await accept(port);
+    try {
+      await startScrcpy(phone.serial, ['scid=43']);
+      const [, second] = await eventually(() => host.connections, (list) => list.length === 3);
+      await eventually(() => second.socket.readableEnded, Boolean);
+      expect([...second.bytes()]).toEqual(header);
+    } finally {
+      host.close();
+      phone.sim.scrcpy.knobs.audio = 'opus';
+    }
+  });
+
+  it('stalls the video after the set number of pictures, keeping the connection open', async () => {
+    phone.sim.scrcpy.knobs.stallAfterFrames = 3;
+    const port = await reverseTcp(phone.serial, 'localabstract:scrcpy_00000044');
+    const host = await accept(port);
+    try {
+      await startScrcpy(phone.serial, ['scid=44']);
+      const [video] = await eventually(() => host.connections, (list) => list.length === 3);
+      const clip = videoClip('video-480x1040-30');
+      const size = 76 + 12 + clip.config.length + clip.frames.slice(0, 3).reduce((sum, frame) => sum + 12 + frame.data.length, 0);
+      await eventually(() => video.bytes().length, (length) => length >= size);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(video.bytes().length).toBe(size);
+      expect(video.socket.destroyed).toBe(false);
+    } finally {
+      host.close();
+      phone.sim.scrcpy.knobs.stallAfterFrames = null;
+    }
+  });
 });

@@ -3,11 +3,22 @@
  * H.264 as one configuration (SPS and PPS) and one access unit per picture, marked key or not; Opus as
  * its identification header and one packet per 20 ms, read from an Ogg file.
  */
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const fixtures = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures');
+/** The clips' folder, found from the sources or from a bundle in dist/ alike. */
+function fixturesFolder(): string {
+  for (let folder = path.dirname(fileURLToPath(import.meta.url)); ; folder = path.dirname(folder)) {
+    const candidate = path.join(folder, 'simulator', 'programs', 'scrcpy', 'fixtures');
+    if (existsSync(candidate)) return candidate;
+    if (existsSync(path.join(folder, 'fixtures', 'audio-48000-stereo.opus'))) return path.join(folder, 'fixtures');
+    if (path.dirname(folder) === folder) throw new Error('the scrcpy clips are missing');
+  }
+}
+
+let fixtures: string | undefined;
+const fixture = (name: string) => path.join((fixtures ??= fixturesFolder()), name);
 
 export interface VideoClip {
   name: string;
@@ -78,7 +89,7 @@ export function videoClip(name: VideoClipName): VideoClip {
   let clip = clips.get(name);
   if (!clip) {
     const [, width, height, fps] = /^video-(\d+)x(\d+)-(\d+)$/.exec(name)!.map(Number);
-    clip = { name, width, height, fps, ...cutVideo(readFileSync(path.join(fixtures, `${name}.h264`))) };
+    clip = { name, width, height, fps, ...cutVideo(readFileSync(fixture(`${name}.h264`))) };
     clips.set(name, clip);
   }
   return clip;
@@ -110,7 +121,7 @@ let audio: AudioClip | undefined;
 
 export function audioClip(): AudioClip {
   if (!audio) {
-    const [head, , ...packets] = oggPackets(readFileSync(path.join(fixtures, 'audio-48000-stereo.opus')));
+    const [head, , ...packets] = oggPackets(readFileSync(fixture('audio-48000-stereo.opus')));
     audio = { head, packets };
   }
   return audio;

@@ -1,0 +1,62 @@
+/**
+ * The mirroring's video path in a page, for the latency benchmark: a recorded scrcpy video stream
+ * (packets as the server frames them) arrives chunk by chunk at the clip's rate, is read by the page's
+ * own stream reader and drawn by its renderer; each frame's time from its packet reaching the page to
+ * its drawing is kept.
+ */
+import { ChunkReader, readMediaPacket } from '../../renderer/screencast/stream';
+import { VideoRenderer } from '../../renderer/screencast/video';
+
+interface LatencyRun {
+  latencies: number[];
+  stats: VideoRenderer['stats'];
+  /** The decoder queue length sampled once a second. */
+  queue: number[];
+  packets: number;
+}
+
+async function run(seconds: number, fps: number): Promise<LatencyRun> {
+  const bytes = new Uint8Array(await (await fetch('stream.bin')).arrayBuffer());
+  const canvas = document.createElement('canvas');
+  document.body.appendChild(canvas);
+  const latencies: number[] = [];
+  const renderer = new VideoRenderer(canvas, { onPainted: (ms) => latencies.push(ms) });
+  const reader = new ChunkReader();
+  const arrivals: number[] = [];
+  let read = 0;
+  void (async () => {
+    for (let packet = await readMediaPacket(reader); packet; packet = await readMediaPacket(reader)) {
+      renderer.push(packet, packet.config ? performance.now() : arrivals[read++]);
+    }
+  })();
+
+  // Cut the recording into its packets once, so that each arrives whole as one chunk.
+  const packets: Uint8Array[] = [];
+  const view = new DataView(bytes.buffer);
+  for (let at = 0; at < bytes.length; ) {
+    const size = 12 + view.getUint32(at + 8);
+    packets.push(bytes.subarray(at, at + size));
+    at += size;
+  }
+  const [config, ...frames] = packets;
+  reader.push(config);
+  const queue: number[] = [];
+  const total = Math.round(seconds * fps);
+  const start = performance.now();
+  for (let i = 0; i < total; i++) {
+    const due = start + (i * 1000) / fps;
+    const wait = due - performance.now();
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    arrivals.push(performance.now());
+    reader.push(frames[i % frames.length]);
+    if (i % fps === 0) queue.push((renderer as unknown as { decoder: VideoDecoder }).decoder?.decodeQueueSize ?? 0);
+  }
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  reader.end();
+  const stats = { ...renderer.stats };
+  renderer.close();
+  return { latencies, stats, queue, packets: total };
+}
+
+(globalThis as { runLatency?: typeof run }).runLatency = run;
+document.title = 'ready';
