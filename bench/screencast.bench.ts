@@ -28,7 +28,7 @@ function percentile(sorted: number[], fraction: number): number {
 export default async function bench(): Promise<BenchResult[]> {
   const seconds = Number(process.env.TARN_BENCH_SECONDS ?? 60);
   const clip = videoClip('video-1080x1920-60');
-  const folder = await bundlePage(path.resolve('bench/pages/screencast-latency.ts'), 'loading');
+  const folder = await bundlePage(path.resolve('test/pages/screencast-latency.ts'), 'loading');
   const stream = [mediaPacket(1n << 63n, clip.config), ...clip.frames.map((frame, i) => mediaPacket(BigInt(i) | (frame.key ? 1n << 62n : 0n), frame.data))];
   await writeFile(path.join(folder, 'stream.bin'), Buffer.concat(stream));
   const server = await serveFolder(folder);
