@@ -5,7 +5,7 @@
 import net from 'node:net';
 import { DeviceModel } from './model/device-model';
 import type { DeviceProfile } from './model/profile';
-import { matchCanned, type DeviceLog, type FaultKnobs, type ServiceContext } from './services/context';
+import { delay, matchCanned, type DeviceLog, type FaultKnobs, type ServiceContext } from './services/context';
 import { ScrcpyServerSim, scrcpyMainClass } from './programs/scrcpy/server';
 import { AgentSim, agentMainClass } from './programs/agent/server';
 import { startWebviews } from './programs/webview';
@@ -25,11 +25,13 @@ export interface ListenAddress {
 
 export class SimulatedDevice implements ServiceContext {
   readonly model: DeviceModel;
-  readonly knobs: FaultKnobs = { refuseShellV2: false, replyDelayMs: 0, mergeShellFrames: false, maxWriteBytes: null, dropAfterBytes: null, refuseService: null, outputs: [] };
+  readonly knobs: FaultKnobs = { refuseShellV2: false, replyDelayMs: 0, mergeShellFrames: false, maxWriteBytes: null, dropAfterBytes: null, refuseService: null, stallAfterBytes: null, outputs: [] };
   readonly log: DeviceLog = { services: [], shellLines: [], commands: [], listingsAtOnce: 0 };
   private server: net.Server | null = null;
   private address: ListenAddress | null = null;
   private readonly connections = new Set<DeviceConnection>();
+  /** Bytes each stream moved either way, for the stall knob. */
+  private readonly stallCounts = new WeakMap<AdbStream, number>();
   private readonly sockets = new Set<net.Socket>();
   private unauthorized: boolean;
   private readonly movedBytes = new WeakMap<AdbStream, number>();
@@ -162,10 +164,14 @@ export class SimulatedDevice implements ServiceContext {
 
   received(stream: AdbStream, bytes: number): void {
     this.countTowardsDrop(stream, bytes);
+    this.stallCounts.set(stream, (this.stallCounts.get(stream) ?? 0) + bytes);
   }
 
   private async beforeWrite(stream: AdbStream, bytes: number): Promise<void> {
     this.countTowardsDrop(stream, bytes);
+    const moved = (this.stallCounts.get(stream) ?? 0) + bytes;
+    this.stallCounts.set(stream, moved);
+    while (this.knobs.stallAfterBytes !== null && moved > this.knobs.stallAfterBytes && !stream.isClosed) await delay(50);
   }
 
   private countTowardsDrop(stream: AdbStream, bytes: number): void {

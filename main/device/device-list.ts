@@ -1,8 +1,12 @@
 /** The device list: every device the server has ready, with its name and Android version. */
 import type { Client, Device } from '@devicefarmer/adbkit';
 import type { DeviceInfo } from '../../bridge/records';
+import type { Socket } from 'node:net';
 import type { Logger } from '../logger';
+import { openService } from './device-service';
 import { getMarketName, type Properties } from './market-name';
+import { readAllText } from './shell';
+import { deviceTimeouts, withTimeLimit } from './time-limits';
 
 export type { DeviceInfo };
 
@@ -28,9 +32,38 @@ export function buildDeviceInfo(id: string, type: DeviceInfo['type'], properties
   };
 }
 
+const propertyLine = /^\[([\s\S]*?)\]: \[([\s\S]*?)\]\r?$/gm;
+
+/** `getprop` output ("[key]: [value]" lines; a value may hold line breaks) as properties. */
+export function parseProperties(output: string): Properties {
+  const properties: Properties = {};
+  for (const [, key, value] of output.matchAll(propertyLine)) properties[key!] = value!;
+  return properties;
+}
+
+/**
+ * A device's properties, or a failure once `deviceInfoMs` passed without them; the connection to a
+ * device that does not answer is closed then, so asking again and again holds nothing.
+ */
+async function readProperties(client: Client, deviceId: string): Promise<Properties> {
+  let socket: Socket | undefined;
+  let gaveUp = false;
+  const read = async () => {
+    socket = await openService(deviceId, 'shell:getprop', client);
+    if (gaveUp) socket.destroy();
+    return parseProperties(await readAllText(socket, deviceId, undefined));
+  };
+  const ms = deviceTimeouts.deviceInfoMs;
+  return withTimeLimit(read(), ms, `no properties within ${ms / 1000} s`, () => {
+    gaveUp = true;
+    socket?.destroy();
+  });
+}
+
 /**
  * The ready devices in the server's order. Never fails: a failed list query answers []. A device
- * whose properties cannot be read or named is left out and logged, and the others are still listed.
+ * whose properties cannot be read or named, or do not come within `deviceInfoMs`, is left out and
+ * logged, and the others are still listed.
  */
 export async function listDevices(client: Client, log: Logger): Promise<DeviceInfo[]> {
   let devices: Device[];
@@ -45,7 +78,7 @@ export async function listDevices(client: Client, log: Logger): Promise<DeviceIn
       const type = deviceType(device);
       if (!type) return undefined;
       try {
-        return buildDeviceInfo(device.id, type, await client.getDevice(device.id).getProperties());
+        return buildDeviceInfo(device.id, type, await readProperties(client, device.id));
       } catch (error) {
         log.error('device info', device.id, error);
         return undefined;

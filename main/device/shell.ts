@@ -9,12 +9,17 @@
  * "tarn_separator_" followed by a random token made for this call, and the script writes it in two
  * halves (`echo 'tarn_separator_<first>''<second>'`), so the whole separator appears only in what the
  * echo prints: no device output, not even a process list showing this very script, can contain it and
- * shift the parts.
+ * shift the parts. A list whose script would be longer than one request can carry runs as several
+ * scripts, one after the other, each of as many whole commands as fit.
+ *
+ * A command longer than one request can carry fails before anything is sent. With `idleMs`, a
+ * command whose device sends nothing for that long fails and its connection is closed.
  */
 import { randomBytes } from 'node:crypto';
-import type { Duplex } from 'node:stream';
+import type { Socket } from 'node:net';
 import { createLogger } from '../logger';
-import { getClient } from './client';
+import { openService, serviceRequestMax } from './device-service';
+import { DeviceTimeoutError, deviceTimeouts, watchIdle } from './time-limits';
 
 const log = createLogger('adbBase');
 
@@ -43,17 +48,73 @@ export function splitOutput(output: string, separator: string, count: number): s
   return parts.slice(0, count);
 }
 
-async function readAllText(stream: Duplex): Promise<string> {
-  const chunks: Buffer[] = [];
-  for await (const chunk of stream) chunks.push(Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk as string));
-  return Buffer.concat(chunks).toString('utf8');
+export interface ShellOptions {
+  /** Fail when the device sends nothing for this long (default: wait as long as the command runs). */
+  idleMs?: number;
 }
 
-async function run(deviceId: string, script: string): Promise<string> {
+/** Everything the device sends until it ends the stream, as text. */
+export function readAllText(socket: Socket, deviceId: string, idleMs: number | undefined): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    const idle =
+      idleMs === undefined
+        ? undefined
+        : watchIdle(idleMs, () => {
+            socket.destroy();
+            reject(new DeviceTimeoutError(`The device ${deviceId} sent nothing for ${idleMs / 1000} s`));
+          });
+    socket.on('data', (chunk: Buffer) => {
+      idle?.touch();
+      chunks.push(chunk);
+    });
+    socket.once('end', () => {
+      idle?.stop();
+      socket.destroy();
+      resolve(Buffer.concat(chunks).toString('utf8'));
+    });
+    socket.once('error', (error) => {
+      idle?.stop();
+      reject(error);
+    });
+    socket.once('close', () => {
+      idle?.stop();
+      resolve(Buffer.concat(chunks).toString('utf8'));
+    });
+  });
+}
+
+async function run(deviceId: string, script: string, options: ShellOptions): Promise<string> {
   // An empty service line would ask the device for an interactive shell that never ends.
   if (script.trim() === '') return '';
-  const stream = await getClient().getDevice(deviceId).shell(script);
-  return readAllText(stream);
+  const socket = await openService(deviceId, `shell:${script}`);
+  return readAllText(socket, deviceId, options.idleMs);
+}
+
+/** Room for a script in one `shell:` request. */
+const scriptMax = serviceRequestMax - 'shell:'.length;
+
+/**
+ * The commands in runs whose joined script fits one request, in order. A single command too long
+ * for a request stays alone in its run, so that running it fails with the length.
+ */
+export function batchCommands(commands: readonly string[], token: string): string[][] {
+  // What joining adds between two commands: the separator's echo on a line of its own.
+  const glue = Buffer.byteLength(joinCommands(['', ''], token).script);
+  const batches: string[][] = [];
+  let batch: string[] = [];
+  let length = 0;
+  for (const command of commands) {
+    const bytes = Buffer.byteLength(command);
+    if (batch.length > 0 && length + glue + bytes > scriptMax) {
+      batches.push(batch);
+      batch = [];
+    }
+    length = batch.length === 0 ? bytes : length + glue + bytes;
+    batch.push(command);
+  }
+  if (batch.length > 0) batches.push(batch);
+  return batches;
 }
 
 /**
@@ -61,17 +122,22 @@ async function run(deviceId: string, script: string): Promise<string> {
  * (answering one trimmed output per command). The output is never examined: a command the device
  * refuses answers its error text; only a failure of the ADB connection itself fails.
  */
-export function shell(deviceId: string, command: string): Promise<string>;
-export function shell(deviceId: string, commands: readonly string[]): Promise<string[]>;
-export async function shell(deviceId: string, commands: string | readonly string[]): Promise<string | string[]> {
+export function shell(deviceId: string, command: string, options?: ShellOptions): Promise<string>;
+export function shell(deviceId: string, commands: readonly string[], options?: ShellOptions): Promise<string[]>;
+export async function shell(deviceId: string, commands: string | readonly string[], options: ShellOptions = {}): Promise<string | string[]> {
   log.debug('shell', deviceId, commands);
-  if (typeof commands === 'string') return (await run(deviceId, commands)).trim();
+  if (typeof commands === 'string') return (await run(deviceId, commands, options)).trim();
   if (commands.length === 0) return [];
-  const { script, separator } = joinCommands(commands);
-  return splitOutput(await run(deviceId, script), separator, commands.length);
+  const token = randomBytes(12).toString('hex');
+  const outputs: string[] = [];
+  for (const batch of batchCommands(commands, token)) {
+    const { script, separator } = joinCommands(batch, token);
+    outputs.push(...splitOutput(await run(deviceId, script, options), separator, batch.length));
+  }
+  return outputs;
 }
 
 /** Whether the device shell runs as root; asked afresh each time. */
 export async function isRooted(deviceId: string): Promise<boolean> {
-  return (await shell(deviceId, 'id')).includes('uid=0');
+  return (await shell(deviceId, 'id', { idleMs: deviceTimeouts.fileIdleMs })).includes('uid=0');
 }

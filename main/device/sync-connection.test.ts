@@ -3,6 +3,7 @@ import { PassThrough, Readable, Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SyncFailure, listOver, lstatOver, pullInto, pushFrom } from './sync-connection';
 import { encodeDataHeader } from './protocol/sync';
+import { deviceTimeouts } from './time-limits';
 
 /** A loopback socket pair: `host` is what the transfer gets, `device` plays adbd's sync service. */
 async function socketPair(): Promise<{ host: net.Socket; device: net.Socket }> {
@@ -149,6 +150,40 @@ describe('pushFrom', () => {
       'The connection to the device was lost while pushing /sdcard/x',
     );
     expect(source.destroyed).toBe(true);
+  });
+});
+
+describe('a connection that stops moving', () => {
+  it('fails a push whose other side half-closed and reads no more, and stops reading the source', async () => {
+    const { host, device } = await socketPair();
+    device.once('data', () => {
+      device.pause();
+      device.end();
+    });
+    const source = new PassThrough();
+    source.write(Buffer.alloc(8 * 1024 * 1024));
+    await expect(pushFrom(host, source, '/sdcard/x')).rejects.toThrow('The connection to the device was lost while pushing /sdcard/x');
+    expect(source.destroyed).toBe(true);
+  });
+
+  it.each([
+    ['a pull', (host: net.Socket) => pullInto(host, '/sdcard/a', collector()), 'pulling'],
+    ['a push', (host: net.Socket) => pushFrom(host, Readable.from([Buffer.alloc(1000)]), '/sdcard/a'), 'pushing'],
+    ['a listing', (host: net.Socket) => listOver(host, '/sdcard/a'), 'reading'],
+  ])('fails %s when nothing moves for the idle time', async (_, start, action) => {
+    const saved = { ...deviceTimeouts };
+    deviceTimeouts.transferIdleMs = 300;
+    deviceTimeouts.fileIdleMs = 300;
+    try {
+      const { host, device } = await socketPair();
+      device.pause(); // takes the request and never answers
+      const began = Date.now();
+      await expect(start(host)).rejects.toThrow(`The device stopped answering while ${action} /sdcard/a`);
+      expect(Date.now() - began).toBeLessThan(2000);
+      expect(host.destroyed).toBe(true);
+    } finally {
+      Object.assign(deviceTimeouts, saved);
+    }
   });
 });
 

@@ -5,7 +5,9 @@
  * adbkit's own pull reads each DATA record with several promise-based reads that add and remove four
  * socket listeners apiece, then copies the bytes through a pass-through stream; here one listener
  * hands the device's bytes, as views of the socket's own chunks, straight to the destination, with
- * backpressure both ways. A connection that ends before the request's last reply fails it.
+ * backpressure both ways. A connection that ends before the request's last reply fails it, and so
+ * does one that moves no byte either way for too long (a device that stopped answering, a server
+ * that half-closed the connection and no longer reads it).
  *
  * `syncStat` and `syncList` ask version 2 of the protocol first and fall back to version 1 (through the
  * client) for good on a device whose adbd refused it.
@@ -15,6 +17,8 @@ import type { Socket } from 'node:net';
 import type { Readable, Writable } from 'node:stream';
 import { DisposableStore } from '../../bridge/lifecycle';
 import { getClient } from './client';
+import { openService } from './device-service';
+import { deviceTimeouts, withTimeLimit, watchIdle } from './time-limits';
 import {
   SyncProtocolError,
   SyncReplyDecoder,
@@ -37,22 +41,16 @@ export type ProgressListener = (bytesSoFar: number) => void;
 export class SyncFailure extends Error {}
 
 /** A `sync:` stream of the device, ready for one request. */
-export async function openSyncSocket(deviceId: string): Promise<Socket> {
-  const connection = await getClient().getDevice(deviceId).transport();
-  try {
-    connection.write(Buffer.from('0005sync:'));
-    const reply = await connection.parser.readAscii(4);
-    if (reply === 'FAIL') await connection.parser.readError();
-    if (reply !== 'OKAY') throw new SyncProtocolError(`unexpected answer to sync: ${JSON.stringify(reply)}`);
-    return connection.socket;
-  } catch (error) {
-    connection.socket.destroy();
-    throw error;
-  }
+export function openSyncSocket(deviceId: string): Promise<Socket> {
+  return openService(deviceId, 'sync:');
 }
 
 function lostConnection(action: string, devicePath: string): Error {
   return new Error(`The connection to the device was lost while ${action} ${devicePath}`);
+}
+
+function stalled(action: string, devicePath: string, ms: number): Error {
+  return new Error(`The device stopped answering while ${action} ${devicePath} (nothing moved for ${ms / 1000} s)`);
 }
 
 /** Settles once; every listener the transfer added is removed when it does. */
@@ -74,6 +72,21 @@ class TransferRun {
     const untyped = listener as (...args: unknown[]) => void;
     emitter.on(event, untyped);
     this.listeners.add(() => emitter.off(event, untyped));
+  }
+
+  /**
+   * Fails the run when its connection ends or closes before the last reply, or when `moved` is not
+   * called for `idleMs`; answers `moved`, for every byte that goes either way.
+   */
+  guard(action: string, devicePath: string, idleMs: number): () => void {
+    const lost = () => this.fail(lostConnection(action, devicePath));
+    this.on(this.socket, 'error', lost);
+    // A half-closed connection ends without closing while our writes wait for a reader that is gone.
+    this.on(this.socket, 'end', lost);
+    this.on(this.socket, 'close', lost);
+    const idle = watchIdle(idleMs, () => this.fail(stalled(action, devicePath, idleMs)));
+    this.listeners.add(() => idle.stop());
+    return idle.touch;
   }
 
   get isSettled(): boolean {
@@ -112,7 +125,9 @@ export function pullInto(socket: Socket, devicePath: string, target: Writable, o
   const decoder = new SyncReplyDecoder('recv');
   let received = 0;
 
+  const moved = run.guard('pulling', devicePath, deviceTimeouts.transferIdleMs);
   run.on(socket, 'data', (chunk: Buffer) => {
+    moved();
     let replies;
     try {
       replies = decoder.push(chunk);
@@ -137,10 +152,11 @@ export function pullInto(socket: Socket, devicePath: string, target: Writable, o
     onProgress?.(received);
     if (!wantsMore) socket.pause();
   });
-  run.on(target, 'drain', () => socket.resume());
+  run.on(target, 'drain', () => {
+    moved();
+    socket.resume();
+  });
   run.on(target, 'error', (error: Error) => run.fail(error));
-  run.on(socket, 'error', () => run.fail(lostConnection('pulling', devicePath)));
-  run.on(socket, 'close', () => run.fail(lostConnection('pulling', devicePath)));
   socket.write(encodeRecv(devicePath));
   socket.resume();
   return run.done;
@@ -173,16 +189,22 @@ export function pushFrom(
     return socket.writableLength < socket.writableHighWaterMark;
   };
 
+  const moved = run.guard('pushing', devicePath, deviceTimeouts.transferIdleMs);
   run.on(source, 'data', (chunk: Buffer) => {
+    moved();
     if (!writeRecords(chunk)) source.pause();
     options.onProgress?.(sent);
   });
-  run.on(socket, 'drain', () => source.resume());
+  run.on(socket, 'drain', () => {
+    moved();
+    source.resume();
+  });
   run.on(source, 'end', () => {
     socket.write(encodeDone(options.mtimeSeconds ?? Math.floor(Date.now() / 1000)));
   });
   run.on(source, 'error', (error: Error) => run.fail(error));
   run.on(socket, 'data', (chunk: Buffer) => {
+    moved();
     try {
       for (const reply of decoder.push(chunk)) {
         if (reply.kind === 'okay') run.succeed();
@@ -192,8 +214,6 @@ export function pushFrom(
       run.fail(error as Error);
     }
   });
-  run.on(socket, 'error', () => run.fail(lostConnection('pushing', devicePath)));
-  run.on(socket, 'close', () => run.fail(lostConnection('pushing', devicePath)));
   run.done.catch(() => source.destroy());
   socket.write(encodeSend(devicePath, options.permissions));
   socket.resume();
@@ -213,7 +233,9 @@ function requestStatus(
   const run = new TransferRun(socket);
   const replies: SyncStatusReply[] = [];
   let refused = false;
+  const moved = run.guard('reading', devicePath, deviceTimeouts.fileIdleMs);
   run.on(socket, 'data', (chunk: Buffer) => {
+    moved();
     try {
       for (const reply of decoder.push(chunk)) {
         if (reply.kind === 'fail') refused = true;
@@ -225,8 +247,6 @@ function requestStatus(
     }
     if (decoder.finished) run.succeed();
   });
-  run.on(socket, 'error', () => run.fail(lostConnection('reading', devicePath)));
-  run.on(socket, 'close', () => run.fail(lostConnection('reading', devicePath)));
   socket.write(request);
   socket.resume();
   return run.done.then(() => (refused ? undefined : replies));
@@ -289,7 +309,7 @@ export async function syncStat(deviceId: string, devicePath: string): Promise<Sy
     }
     withoutSyncV2.add(deviceId);
   }
-  const stats = await getClient().getDevice(deviceId).stat(devicePath);
+  const stats = await withTimeLimit(Promise.resolve(getClient().getDevice(deviceId).stat(devicePath)), deviceTimeouts.fileIdleMs, noAnswer(deviceId, devicePath));
   return { name: devicePath, mode: stats.mode, size: stats.size, mtime: stats.mtime };
 }
 
@@ -305,5 +325,9 @@ export async function syncList(deviceId: string, devicePath: string): Promise<Sy
     }
     withoutSyncV2.add(deviceId);
   }
-  return getClient().getDevice(deviceId).readdir(devicePath);
+  return withTimeLimit(Promise.resolve(getClient().getDevice(deviceId).readdir(devicePath)), deviceTimeouts.fileIdleMs, noAnswer(deviceId, devicePath));
+}
+
+function noAnswer(deviceId: string, devicePath: string): string {
+  return `The device ${deviceId} did not answer about ${devicePath} within ${deviceTimeouts.fileIdleMs / 1000} s`;
 }

@@ -17,6 +17,11 @@ export interface FaultKnobs {
   dropAfterBytes: number | null;
   /** Refuse every service whose string matches (the host sees FAIL, as for a service the device lacks). */
   refuseService: RegExp | null;
+  /**
+   * Stop answering on a stream once it has moved this many bytes either way: its writes wait, without
+   * closing anything, until the knob is cleared (a device that froze in the middle of a transfer).
+   */
+  stallAfterBytes: number | null;
   /** Canned output for commands whose words (joined by one space) match. */
   outputs: CannedRule[];
 }

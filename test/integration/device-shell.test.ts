@@ -103,4 +103,19 @@ describe('device shell', () => {
   it('fails only when the connection fails: an unknown device', async () => {
     await expect(shell('no-such-device', 'echo hi')).rejects.toThrow(/not found/);
   });
+
+  it('refuses a command longer than one request can carry before sending anything', async () => {
+    phone.clearLog();
+    const long = `echo ${'x'.repeat(70_000)}`;
+    await expect(shell(phone.serial, long)).rejects.toThrow('The device command is 70011 bytes long; ADB carries at most 65535');
+    expect(phone.commandLog().services).toEqual([]);
+  });
+
+  it('runs a list longer than one request in several, answering every part in order', async () => {
+    phone.clearLog();
+    const commands = Array.from({ length: 8 }, (_, i) => `echo ${String(i).repeat(10_000)}`);
+    const parts = await shell(phone.serial, commands);
+    expect(parts).toEqual(Array.from({ length: 8 }, (_, i) => String(i).repeat(10_000)));
+    expect(phone.commandLog().services).toHaveLength(2);
+  });
 });

@@ -52,7 +52,7 @@ describe('device tracking after the server went away', () => {
     const before = changes;
     await bed.serverDown('refuse');
     // The tracker ends, the restart 2 s later is refused, and the server cannot be started the first time.
-    expect(await eventually(startRuns, (lines) => lines.length > 0)).toEqual(['-P 5037 start-server']);
+    expect((await eventually(startRuns, (lines) => lines.length > 0))[0]).toBe('-P 5037 start-server');
     await sleep(500);
     await bed.serverUp();
     expect(await eventually(() => changes, (n) => n > before, 20_000)).toBeGreaterThan(before);

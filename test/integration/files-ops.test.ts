@@ -15,6 +15,8 @@ import { startTestbed, type TestDevice, type Testbed } from '../helpers/simulato
 
 const odd = `it's a "file" $HOME #1 (ü 日本).txt`;
 const oddFolder = `folder with 'quote' & $dollar #hash`;
+/** Names with a line feed, a tab and a carriage return: one "ls" line cannot carry them. */
+const blankNames = ['line\nfeed.txt', 'tab\there.txt', 'carriage\rreturn.txt'];
 
 let bed: Testbed;
 let device: TestDevice;
@@ -48,6 +50,11 @@ beforeAll(async () => {
         files: { 'files/notes.txt': 'app notes', [`files/${odd}`]: 'odd app file', 'files/sub/deep.bin': { size: 70_000 } },
       },
       { name: 'com.example.release', debuggable: false, files: { 'files/secret.txt': 'secret' } },
+      {
+        name: 'com.example.blanks',
+        debuggable: true,
+        files: Object.fromEntries(blankNames.map((name) => [`files/${name}`, `content of ${JSON.stringify(name)}`])),
+      },
     ],
   });
   rooted = await bed.attach({ root: true, files: { '/data/misc/root-only.txt': 'root' } });
@@ -128,17 +135,27 @@ describe('odd names through every operation', () => {
 
     expect(device.commandLog().commands).toEqual(
       expect.arrayContaining([
-        ['mkdir', '-p', base],
-        ['mv', `${base}/${odd}`, `${base}/moved ${odd}`],
-        ['rm', `${base}/moved ${odd}`],
-        ['rm', '-rf', '/sdcard/ops'],
+        ['mkdir', '-p', '--', base],
+        ['mv', '--', `${base}/${odd}`, `${base}/moved ${odd}`],
+        ['rm', '--', `${base}/moved ${odd}`],
+        ['rm', '-rf', '--', '/sdcard/ops'],
       ]),
     );
   });
 
-  it('answers success for file commands whatever the device printed', async () => {
-    await expect(deleteFile(serial, '/sdcard/not there')).resolves.toBeUndefined();
-    await expect(moveFile(serial, '/sdcard/not there', '/sdcard/elsewhere')).resolves.toBeUndefined();
+  it.each([
+    ['deleting a missing file', () => deleteFile(serial, '/sdcard/not there'), 'rm: /sdcard/not there: No such file or directory'],
+    ['moving a missing file', () => moveFile(serial, '/sdcard/not there', '/sdcard/elsewhere'), 'No such file or directory'],
+    ['creating a folder in a read-only one', () => createDir(serial, '/system/new folder'), "mkdir: '/system/new folder': Permission denied"],
+    ['deleting a read-only folder', () => deleteDir(serial, '/system/bin'), 'rm: /system/bin'],
+  ])('fails with the device message on %s', async (_, run, message) => {
+    await expect(run()).rejects.toThrow(message);
+  });
+
+  it('takes a path that starts with "-" as a path, never as an option', async () => {
+    await expect(deleteDir(serial, '-rf')).resolves.toBeUndefined();
+    await expect(deleteFile(serial, '-r')).rejects.toThrow('rm: -r: No such file or directory');
+    expect(device.commandLog().commands).toEqual(expect.arrayContaining([['rm', '-rf', '--', '-rf'], ['rm', '--', '-r']]));
   });
 });
 
@@ -162,7 +179,7 @@ describe('/data without root', () => {
 
   it('draws /data/app/ from the package manager and lists /data/data/ by package', async () => {
     const top = await readDir(serial, '/data/app/');
-    expect(top).toHaveLength(2);
+    expect(top).toHaveLength(3);
     expect(top.every((entry) => entry.directory && entry.name.startsWith('~~'))).toBe(true);
     const [second] = await readDir(serial, `/data/app/${top[0]!.name}/`);
     const apks = await readDir(serial, `/data/app/${top[0]!.name}/${second!.name}/`);
@@ -215,8 +232,22 @@ describe('application folders through run-as', () => {
 
     expect(await tempLeftovers()).toEqual([]);
     expect(device.commandLog().commands).toEqual(
-      expect.arrayContaining([['run-as', 'com.example.debug', 'ls', '-ld', `${debugFiles}/notes.txt`]]),
+      expect.arrayContaining([['run-as', 'com.example.debug', 'stat', '-c', '%s %Y %f', '--', `${debugFiles}/notes.txt`]]),
     );
+  });
+
+  it.each(blankNames)('states, pulls and pushes %j in both directions', async (name) => {
+    const devicePath = `/data/data/com.example.blanks/files/${name}`;
+    expect(await statFile(serial, devicePath)).toMatchObject({ directory: false, mode: expect.stringMatching(/^-rw/) });
+    const pulled = path.join(hostFolder(`blank-pull-${blankNames.indexOf(name)}`), 'copy.txt');
+    await pullFile(serial, devicePath, pulled);
+    expect(readFileSync(pulled, 'utf8')).toBe(`content of ${JSON.stringify(name)}`);
+
+    writeFileSync(pulled, 'changed on the host');
+    await pushFile(serial, pulled, devicePath);
+    const again = path.join(path.dirname(pulled), 'again.txt');
+    await pullFile(serial, devicePath, again);
+    expect(readFileSync(again, 'utf8')).toBe('changed on the host');
   });
 
   it('gives nothing for a package that is not debuggable and reports copies as failed', async () => {

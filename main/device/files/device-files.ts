@@ -6,16 +6,25 @@ import { getPackages } from '../packages';
 import { quote } from '../quote';
 import { isRooted, shell } from '../shell';
 import { syncList, syncStat } from '../sync-connection';
-import { entryFromSync, isRegularMode, parseLsLine, type FileEntry, type FileStat } from './entry';
-import { appPackageOf, fileCommandLine, fileShell } from './run-as';
+import { entryFromSync, isRegularMode, parseLsLine, permissionText, type FileEntry, type FileStat } from './entry';
+import { appPackageOf, fileCommandLine, fileRequest, fileShell, runFileCommand } from './run-as';
 import { syntheticListing } from './synthetic';
+
+/**
+ * "stat" output of size, modification time (seconds) and raw mode (hexadecimal), on one line whatever
+ * the name holds (a line feed, a tab), unlike an "ls" line.
+ */
+const statFormat = '%s %Y %f';
+const statLine = /^(\d+) (-?\d+) ([0-9a-fA-F]+)$/;
 
 export async function statFile(deviceId: string, path: string): Promise<FileStat> {
   const pkg = appPackageOf(path);
   if (pkg !== undefined && !(await isRooted(deviceId))) {
-    const entry = parseLsLine(await shell(deviceId, fileCommandLine('ls -ld', [path], pkg)));
-    if (!entry) throw new Error(`Failed to stat file: ${path}`);
-    return { size: entry.size ?? 0, mtime: entry.mtime, directory: entry.directory, mode: entry.mode };
+    const output = await shell(deviceId, fileCommandLine(`stat -c ${quote(statFormat)}`, [path], pkg), fileRequest());
+    const match = statLine.exec(output);
+    if (!match) throw new Error(`Failed to stat file: ${path}`);
+    const mode = permissionText(parseInt(match[3]!, 16));
+    return { size: Number(match[1]), mtime: new Date(Number(match[2]) * 1000), directory: mode.startsWith('d'), mode };
   }
   const status = await syncStat(deviceId, path);
   return { size: status.size, mtime: status.mtime, directory: !isRegularMode(status.mode), mode: status.mode };
@@ -26,7 +35,7 @@ export async function readDir(deviceId: string, path: string): Promise<FileEntry
     return syntheticListing(
       path,
       {
-        packageFiles: () => shell(deviceId, 'pm list packages -f'),
+        packageFiles: () => shell(deviceId, 'pm list packages -f', fileRequest()),
         packageNames: () => getPackages(deviceId),
         listAsApp: (folder) => fileShell(deviceId, 'ls -al', folder),
         statFile: (file) => statFile(deviceId, file),
@@ -39,19 +48,19 @@ export async function readDir(deviceId: string, path: string): Promise<FileEntry
 }
 
 export async function deleteFile(deviceId: string, path: string): Promise<void> {
-  await fileShell(deviceId, 'rm', path);
+  await runFileCommand(deviceId, 'rm', path);
 }
 
 export async function deleteDir(deviceId: string, path: string): Promise<void> {
-  await fileShell(deviceId, 'rm -rf', path);
+  await runFileCommand(deviceId, 'rm -rf', path);
 }
 
 export async function createDir(deviceId: string, path: string): Promise<void> {
-  await fileShell(deviceId, 'mkdir -p', path);
+  await runFileCommand(deviceId, 'mkdir -p', path);
 }
 
 export async function moveFile(deviceId: string, from: string, to: string): Promise<void> {
-  await fileShell(deviceId, 'mv', from, to);
+  await runFileCommand(deviceId, 'mv', from, to);
 }
 
 /**
@@ -59,7 +68,7 @@ export async function moveFile(deviceId: string, from: string, to: string): Prom
  * (dangling, or a link loop that the device refuses to resolve).
  */
 export async function resolveLink(deviceId: string, path: string): Promise<string | undefined> {
-  const output = await shell(deviceId, `readlink -f ${quote(path)}`);
+  const output = await shell(deviceId, `readlink -f -- ${quote(path)}`, fileRequest());
   if (!output.startsWith('/') || output.includes('\n')) return undefined;
   return output;
 }

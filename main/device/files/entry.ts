@@ -26,6 +26,28 @@ export function isLinkMode(mode: number): boolean {
   return (mode & fileTypeMask) === fileTypes.link;
 }
 
+const typeLetters: Record<number, string> = {
+  0o140000: 's',
+  0o120000: 'l',
+  0o100000: '-',
+  0o060000: 'b',
+  0o040000: 'd',
+  0o020000: 'c',
+  0o010000: 'p',
+};
+
+/** A numeric mode as "ls -l" writes it ("drwxrwx--x", "-rw-rw----", "-rwsr-xr-x"). */
+export function permissionText(mode: number): string {
+  const triple = (shift: number, special: number, letter: string) => {
+    const bits = (mode >> shift) & 7;
+    const set = (mode & special) !== 0;
+    const x = bits & 1 ? (set ? letter : 'x') : set ? letter.toUpperCase() : '-';
+    return `${bits & 4 ? 'r' : '-'}${bits & 2 ? 'w' : '-'}${x}`;
+  };
+  const type = typeLetters[mode & fileTypeMask] ?? '?';
+  return type + triple(6, 0o4000, 's') + triple(3, 0o2000, 's') + triple(0, 0o1000, 't');
+}
+
 const mimeExtensions: Record<string, string[]> = {
   'image/jpeg': ['jpeg', 'jpg'],
   'image/png': ['png'],

@@ -10,9 +10,15 @@
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import { quote } from '../quote';
-import { isRooted, shell } from '../shell';
+import { isRooted, shell, type ShellOptions } from '../shell';
+import { deviceTimeouts } from '../time-limits';
 
 const appDataPrefix = '/data/data/';
+
+/** A file request fails once the device sent nothing for this long. */
+export function fileRequest(): ShellOptions {
+  return { idleMs: deviceTimeouts.fileIdleMs };
+}
 const deviceTempFolder = '/data/local/tmp/';
 
 /**
@@ -35,28 +41,55 @@ export async function runAsPackage(deviceId: string, path: string, secondPath?: 
   return pkg;
 }
 
-/** The device command line for `words` (our own fixed command words) on the paths, as that package. */
+/**
+ * The device command line for `words` (our own fixed command words) on the paths, as that package.
+ * The paths come after "--", so that one starting with "-" is never taken for an option.
+ */
 export function fileCommandLine(words: string, paths: string[], pkg?: string): string {
-  const line = [words, ...paths.map(quote)].join(' ');
+  const line = [words, '--', ...paths.map(quote)].join(' ');
   return pkg === undefined ? line : `run-as ${quote(pkg)} ${line}`;
 }
 
-/** Runs a file command under the `run-as` rule; its output is answered, never examined. */
+/** Runs a file command under the `run-as` rule and answers its output, never examined. */
 export async function fileShell(deviceId: string, words: string, path: string, secondPath?: string): Promise<string> {
   const pkg = await runAsPackage(deviceId, path, secondPath);
   const paths = secondPath === undefined ? [path] : [path, secondPath];
-  return shell(deviceId, fileCommandLine(words, paths, pkg));
+  return shell(deviceId, fileCommandLine(words, paths, pkg), fileRequest());
+}
+
+export interface CommandResult {
+  /** The command line's exit status; undefined when the shell ended before telling it. */
+  status: number | undefined;
+  /** What it printed (standard output and error together), trimmed. */
+  output: string;
 }
 
 /**
- * Runs a command line whose success matters (a copy through a temporary file): the line's exit status
- * decides, told by a marker only a successful run prints. Fails with the device's own text otherwise.
+ * Runs a command line and tells its exit status, printed after it behind a marker made for this run,
+ * so that nothing the command prints can pass for it.
  */
-export async function runChecked(deviceId: string, commandLine: string, failure: string): Promise<void> {
-  const marker = `tarn_ok_${randomUUID().replaceAll('-', '')}`;
-  const output = await shell(deviceId, `${commandLine} && echo ${marker}`);
-  if (output.split('\n').at(-1)?.trim() === marker) return;
+export async function runWithStatus(deviceId: string, commandLine: string, options: ShellOptions = {}): Promise<CommandResult> {
+  const marker = `tarn_status_${randomUUID().replaceAll('-', '')}_`;
+  const output = await shell(deviceId, `${commandLine}; echo ${marker}$?`, options);
+  const at = output.lastIndexOf(marker);
+  if (at < 0) return { status: undefined, output };
+  const status = /^\d+/.exec(output.slice(at + marker.length));
+  return { status: status ? Number(status[0]) : undefined, output: output.slice(0, at).trim() };
+}
+
+/** Runs a command line whose success matters; fails with the device's own text when its status is not 0. */
+export async function runChecked(deviceId: string, commandLine: string, failure: string, options: ShellOptions = {}): Promise<void> {
+  const { status, output } = await runWithStatus(deviceId, commandLine, options);
+  if (status === 0) return;
   throw new Error(output === '' ? failure : `${failure}: ${output}`);
+}
+
+/** Runs a file command under the `run-as` rule; fails with the device's message when it failed. */
+export async function runFileCommand(deviceId: string, words: string, path: string, secondPath?: string): Promise<void> {
+  const pkg = await runAsPackage(deviceId, path, secondPath);
+  const paths = secondPath === undefined ? [path] : [path, secondPath];
+  const failure = `${words.split(' ')[0]} ${paths.join(' ')} failed`;
+  await runChecked(deviceId, fileCommandLine(words, paths, pkg), failure, fileRequest());
 }
 
 function freshTempPath(): string {
@@ -64,7 +97,7 @@ function freshTempPath(): string {
 }
 
 async function removeDeviceTemp(deviceId: string, tempPath: string): Promise<void> {
-  await shell(deviceId, `rm -f ${quote(tempPath)}`).catch(() => undefined);
+  await shell(deviceId, fileCommandLine('rm -f', [tempPath]), fileRequest()).catch(() => undefined);
 }
 
 /**
@@ -77,7 +110,7 @@ export async function withReadablePath<T>(deviceId: string, devicePath: string, 
   const tempPath = freshTempPath();
   try {
     // The application may not create files in /data/local/tmp; it copies into one the shell user made.
-    await shell(deviceId, `touch ${quote(tempPath)}`);
+    await shell(deviceId, fileCommandLine('touch', [tempPath]), fileRequest());
     await runChecked(deviceId, fileCommandLine('cp', [devicePath, tempPath], pkg), `Failed to copy ${devicePath}`);
     return await pull(tempPath);
   } finally {
@@ -110,7 +143,7 @@ async function placeAsApp(deviceId: string, pkg: string, tempPath: string, devic
   try {
     await runChecked(deviceId, `${copy} && ${rename}`, `Failed to copy into ${devicePath}`);
   } catch (error) {
-    await shell(deviceId, fileCommandLine('rm -f', [partPath], pkg)).catch(() => undefined);
+    await shell(deviceId, fileCommandLine('rm -f', [partPath], pkg), fileRequest()).catch(() => undefined);
     throw error;
   }
 }

@@ -1,0 +1,106 @@
+/**
+ * A device that stops answering, beside a healthy one, against the real adb server: the device list
+ * leaves it out and answers the other, file requests on it fail, and a transfer it stops answering in
+ * the middle of fails and frees its slot. The time limits are lowered for the test.
+ */
+import { mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { getClient, initClient } from '../../main/device/client';
+import { listDevices } from '../../main/device/device-list';
+import { readDir, statFile } from '../../main/device/files/device-files';
+import { transferSlots } from '../../main/device/files/slots';
+import { pullFile, pushFile, setTransferEventSink, type TransferEvent } from '../../main/device/files/transfer';
+import { deviceTimeouts } from '../../main/device/time-limits';
+import { createLogger } from '../../main/logger';
+import { startTestbed, type TestDevice, type Testbed } from '../helpers/simulator';
+
+const scratch = mkdtempSync(path.join(os.tmpdir(), 'tarn-device-timeouts-'));
+const saved = { ...deviceTimeouts };
+let bed: Testbed;
+let healthy: TestDevice;
+let frozen: TestDevice;
+const events: TransferEvent[] = [];
+
+beforeAll(async () => {
+  bed = await startTestbed();
+  healthy = await bed.attach({ files: { '/sdcard/a.txt': 'a' } });
+  frozen = await bed.attach({ files: { '/sdcard/b.bin': { size: 300_000, seed: 1 } } });
+  process.env.ADB_HOST = bed.adbHost;
+  initClient();
+  setTransferEventSink((event, ..._args) => {
+    events.push(event);
+  });
+  Object.assign(deviceTimeouts, { openMs: 1500, deviceInfoMs: 1000, fileIdleMs: 1000, transferIdleMs: 1000 });
+});
+
+afterAll(async () => {
+  Object.assign(deviceTimeouts, saved);
+  await bed?.stop();
+});
+
+/** How long `work` took to settle, and whether it failed. */
+async function timed(work: Promise<unknown>): Promise<{ ms: number; failure?: string }> {
+  const start = Date.now();
+  try {
+    await work;
+    return { ms: Date.now() - start };
+  } catch (error) {
+    return { ms: Date.now() - start, failure: (error as Error).message };
+  }
+}
+
+describe('a device that stops answering', () => {
+  describe('at once', () => {
+    beforeAll(() => {
+      frozen.knobs.replyDelayMs = 20_000;
+    });
+    afterAll(() => {
+      frozen.knobs.replyDelayMs = 0;
+    });
+
+    it('is left out of the device list, which still answers the other device in time', async () => {
+      const start = Date.now();
+      const devices = await listDevices(getClient(), createLogger('adb'));
+      expect(Date.now() - start).toBeLessThan(4000);
+      expect(devices.map((device) => device.id)).toEqual([healthy.serial]);
+    });
+
+    it.each([
+      ['a listing', () => readDir(frozen.serial, '/sdcard/')],
+      ['a status', () => statFile(frozen.serial, '/sdcard/b.bin')],
+      ['a listing under /data through the shell', () => readDir(frozen.serial, '/data/')],
+    ])('fails %s', async (_, request) => {
+      const { ms, failure } = await timed(request());
+      expect(failure).toMatch(/did not answer|sent nothing|stopped answering/);
+      expect(ms).toBeLessThan(5000);
+    });
+  });
+
+  it('in the middle of a pull or a push fails both, sends their ends and frees their slots', async () => {
+    events.length = 0;
+    const up = path.join(scratch, 'up.bin');
+    writeFileSync(up, Buffer.alloc(300_000, 7));
+    // Listings and status answers are small; each copy moves more than this before it would end.
+    frozen.knobs.stallAfterBytes = 100_000;
+    try {
+      const results = await Promise.all([
+        timed(pullFile(frozen.serial, '/sdcard/b.bin', path.join(scratch, 'b.bin'))),
+        timed(pushFile(frozen.serial, up, '/sdcard/up.bin')),
+      ]);
+      for (const { ms, failure } of results) {
+        expect(failure).toMatch(/stopped answering/);
+        expect(ms).toBeLessThan(8000);
+      }
+    } finally {
+      frozen.knobs.stallAfterBytes = null;
+    }
+    expect(transferSlots.running).toBe(0);
+    expect(events.filter((event) => event === 'startTransfer')).toHaveLength(2);
+    expect(events.filter((event) => event === 'finishTransfer')).toHaveLength(2);
+    expect(readdirSync(scratch)).toEqual(['up.bin']);
+    // The healthy device was never held up.
+    expect(await readDir(healthy.serial, '/sdcard/')).toContainEqual(expect.objectContaining({ name: 'a.txt' }));
+  });
+});
