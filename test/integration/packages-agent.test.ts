@@ -130,6 +130,19 @@ describe('the on-device agent', () => {
     const again = await getPackageInfos(phone.serial, ['com.example.notes']);
     expect(again[0].packageName).toBe('com.example.notes');
     expect(agentStarts()).toBe(starts + 1);
+    // The new agent's file server was started again and its icons are reachable.
+    expect((await fetch(again[0].icon!)).status).toBe(200);
+  });
+
+  it('matches answers cut into small pieces to their requests', async () => {
+    phone.knobs.maxWriteBytes = 5;
+    try {
+      const lists = [['com.example.notes'], ['com.android.settings'], ['com.example.fresh', 'com.example.notes']];
+      const answers = await Promise.all(lists.map((names) => getPackageInfos(phone.serial, names)));
+      expect(answers.map((infos) => infos.map((info) => info.packageName))).toEqual(lists);
+    } finally {
+      phone.knobs.maxWriteBytes = null;
+    }
   });
 
   it('times out a request that a slow agent does not answer in time, and recovers once it answers again', async () => {
