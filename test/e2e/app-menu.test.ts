@@ -139,7 +139,10 @@ describe('quitting', () => {
   it('quits with Ctrl+Q from the main window, with the stores flushed', async () => {
     await main.bringToFront();
     await call(main, 'setMainStore', 'lastWords', 'bye');
-    await main.keyboard.press('Control+q');
+    // The app may close the page before the driver hears the key's release; only that failure is expected.
+    await main.keyboard.press('Control+q').catch((error: Error) => {
+      if (!/closed|Target/i.test(error.message)) throw error;
+    });
     const code = await app.waitForExit();
     expect(code, app.output().slice(-3000)).toBe(0);
     expect(JSON.parse(readFileSync(path.join(userData, 'data', 'main.json'), 'utf8'))).toMatchObject({ lastWords: 'bye' });
