@@ -3,7 +3,7 @@
  * the sync service, odd names through every operation, the synthetic "/data/" tree of a device without
  * root, application folders through `run-as`, links and openFile.
  */
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -339,15 +339,24 @@ describe('links and names from the device', () => {
 });
 
 describe('openFile', () => {
-  it('pulls into the temporary folder under its own name and opens it', async () => {
+  it('pulls into a fresh private folder under its own name and opens it, leaving what was there alone', async () => {
     const temp = hostFolder('open');
+    writeFileSync(path.join(temp, odd), 'already here');
     const opened: string[] = [];
     const host = { tempFolder: () => temp, openPath: async (p: string) => (opened.push(p), '') };
     await openFile(serial, `/sdcard/odd/${odd}`, host);
+    await openFile(serial, `/sdcard/odd/${odd}`, host);
     await openFile(serial, `/sdcard/odd/${oddFolder}/`, host);
-    expect(opened).toEqual([path.join(temp, odd), path.join(temp, oddFolder)]);
-    expect(readFileSync(path.join(temp, odd), 'utf8')).toBe('odd content');
-    expect(readFileSync(path.join(temp, oddFolder, 'inner.md'), 'utf8')).toBe('# inner');
+    expect(opened.map((p) => path.basename(p))).toEqual([odd, odd, oddFolder]);
+    expect(new Set(opened.map((p) => path.dirname(p))).size).toBe(3);
+    for (const p of opened) {
+      expect(path.dirname(path.dirname(p))).toBe(temp);
+      expect(statSync(path.dirname(p)).mode & 0o777).toBe(0o700);
+    }
+    expect(readFileSync(path.join(temp, odd), 'utf8')).toBe('already here');
+    expect(readFileSync(opened[0]!, 'utf8')).toBe('odd content');
+    expect(statSync(opened[0]!).mode & 0o111).toBe(0);
+    expect(readFileSync(path.join(opened[2]!, 'inner.md'), 'utf8')).toBe('# inner');
   });
 
   it('refuses host-executable types before copying anything, and reports a failed open', async () => {
@@ -358,6 +367,10 @@ describe('openFile', () => {
     const opened: string[] = [];
     const host = { tempFolder: () => temp, openPath: async (p: string) => (opened.push(p), '') };
     await expect(openFile(serial, '/sdcard/Download/setup.exe', host)).rejects.toThrow('could run as a program');
+    for (const hidden of ['setup.exe.', 'setup.exe \u200b', 'tool.AppImage', 'update.deb']) {
+      await pushFile(serial, local, `/sdcard/Download/${hidden}`);
+      await expect(openFile(serial, `/sdcard/Download/${hidden}`, host)).rejects.toThrow('could run as a program');
+    }
     expect(readdirSync(temp)).toEqual([]);
     expect(opened).toEqual([]);
 

@@ -3,6 +3,7 @@
  * and folders between host and device with progress events to the window "main", and opens device
  * files with the desktop's default application.
  */
+import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 import { app, shell as desktopShell } from '../../../desktop';
 import { handleEvent } from '../../ipc';
@@ -29,9 +30,11 @@ const desktopHost: OpenFileHost = {
 };
 
 /**
- * Pulls a device file or folder into the host's temporary folder under its own name and opens it.
- * Types that the desktop would run as a program rather than show are refused before anything is
- * copied: a file from a device is never started on the host by a click.
+ * Pulls a device file or folder under its own name into a fresh folder of the host's temporary folder
+ * that only this user may enter, and opens it. Nothing already there is touched or opened instead, and
+ * another user cannot swap the copy. Types that the desktop would run or install rather than show are
+ * refused before anything is copied, and a pulled file never has execute permission: a file from a
+ * device is never started on the host by a click.
  */
 export async function openFile(deviceId: string, devicePath: string, host: OpenFileHost = desktopHost): Promise<void> {
   const name = path.posix.basename(devicePath);
@@ -39,8 +42,14 @@ export async function openFile(deviceId: string, devicePath: string, host: OpenF
   if (isHostExecutableName(name)) {
     throw new Error(`${name} could run as a program on this computer, so it is not opened; download it instead`);
   }
-  const hostPath = path.join(host.tempFolder(), name);
-  await pullFile(deviceId, devicePath, hostPath);
+  const folder = await fsp.mkdtemp(path.join(host.tempFolder(), 'tarn-open-'));
+  const hostPath = path.join(folder, name);
+  try {
+    await pullFile(deviceId, devicePath, hostPath);
+  } catch (error) {
+    await fsp.rm(folder, { recursive: true, force: true }).catch(() => undefined);
+    throw error;
+  }
   const failure = await host.openPath(hostPath);
   if (failure) throw new Error(failure);
 }

@@ -52,7 +52,22 @@ describe('isHostExecutableName', () => {
     ['exe', false],
     ['archive.tar.gz', false],
     ['.sh', true],
-  ])('%s → %s', (name, executable) => {
+    ['evil.exe\u200b', true],
+    ['evil.ex\u00ade', true],
+    ['evil.exe\u00a0', true],
+    ['evil.exe\u202e', true],
+    ['tool.AppImage', true],
+    ['update.deb', true],
+    ['update.rpm', true],
+    ['firmware.bin', true],
+    ['a.out', true],
+    ['Setup.MSI', true],
+    ['screen.scr', true],
+    ['link.lnk', true],
+    ['page.hta', true],
+    ['keys.reg', true],
+    ['photo\u200b.jpg', false],
+  ])('%j → %s', (name, executable) => {
     expect(isHostExecutableName(name)).toBe(executable);
   });
 });

@@ -36,20 +36,27 @@ export function checkHostName(name: string, platform: HostPlatform = process.pla
   if (reason !== undefined) throw new UnsafeNameError(name, reason);
 }
 
-// Types that the desktop's default application runs rather than shows: Windows programs, scripts and
-// shortcuts, macOS bundles and scripts, Linux launchers and scripts, Java archives.
+// Types that the desktop's default application runs or installs rather than shows: Windows programs,
+// installers, scripts and shortcuts, macOS bundles, installers and scripts, Linux packages, launchers,
+// binaries and scripts, Java archives.
 const hostExecutableExtensions = new Set([
-  'exe', 'com', 'bat', 'cmd', 'scr', 'pif', 'cpl', 'msi', 'msp', 'mst', 'msc', 'lnk', 'url', 'reg', 'inf',
-  'hta', 'js', 'jse', 'vbs', 'vbe', 'wsf', 'wsh', 'ws', 'ps1', 'psm1', 'application', 'appref-ms', 'gadget',
-  'app', 'command', 'tool', 'terminal', 'workflow', 'pkg', 'mpkg', 'scpt', 'action',
-  'sh', 'bash', 'zsh', 'csh', 'ksh', 'desktop', 'run', 'appimage',
+  'exe', 'com', 'bat', 'cmd', 'scr', 'pif', 'cpl', 'msi', 'msp', 'mst', 'msc', 'msix', 'appx', 'lnk', 'url',
+  'reg', 'inf', 'hta', 'js', 'jse', 'vbs', 'vbe', 'wsf', 'wsh', 'ws', 'ps1', 'psm1', 'application', 'appref-ms',
+  'gadget', 'dll', 'sys',
+  'app', 'command', 'tool', 'terminal', 'workflow', 'pkg', 'mpkg', 'dmg', 'scpt', 'action',
+  'sh', 'bash', 'zsh', 'csh', 'ksh', 'desktop', 'run', 'appimage', 'deb', 'rpm', 'snap', 'flatpak',
+  'flatpakref', 'elf', 'bin', 'out',
   'jar', 'jnlp', 'py', 'pyw', 'pl', 'rb',
 ]);
 
+// Characters that show nothing (format and control characters: zero-width spaces, direction marks,
+// soft hyphens, byte order marks), which a name can hide an extension behind.
+const invisible = /[\p{Cf}\p{Cc}]/gu;
+
 /** True when opening the name with the desktop's default application may run it as a program. */
 export function isHostExecutableName(name: string): boolean {
-  // Windows ignores trailing dots and spaces when it picks the handler.
-  const trimmed = name.replace(/[. ]+$/, '');
+  // Windows also ignores trailing dots and spaces when it picks the handler.
+  const trimmed = name.replace(invisible, '').replace(/[.\s]+$/u, '');
   const dot = trimmed.lastIndexOf('.');
   if (dot < 0) return false;
   return hostExecutableExtensions.has(trimmed.slice(dot + 1).toLowerCase());

@@ -101,7 +101,8 @@ async function underSlot(
 async function writeHostFile(hostPath: string, fill: (target: Writable) => Promise<void>): Promise<void> {
   // A name of fixed length, so that even a destination name at the length limit gets one.
   const partPath = path.join(path.dirname(hostPath), `.tarn-${randomUUID()}.part`);
-  const target = createWriteStream(partPath, { highWaterMark: pullBufferBytes });
+  // Readable and writable, never executable: a pulled program is not one the host can start.
+  const target = createWriteStream(partPath, { highWaterMark: pullBufferBytes, mode: 0o644 });
   // Failures reach us through the pull and `finished`; one after the pull gave up must not go unheard.
   target.on('error', () => undefined);
   try {
