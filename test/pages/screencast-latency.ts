@@ -58,5 +58,29 @@ async function run(seconds: number, fps: number): Promise<LatencyRun> {
   return { latencies, stats, queue, packets: total };
 }
 
-(globalThis as { runLatency?: typeof run }).runLatency = run;
+/**
+ * The page falling behind: every picture of the recording handed over at once, then (once the
+ * renderer asked for one) a key frame again, as the server sends after a video reset.
+ */
+async function burst(): Promise<{ stats: VideoRenderer['stats']; askedForKey: number; drawnAfterKey: number }> {
+  const bytes = new Uint8Array(await (await fetch('stream.bin')).arrayBuffer());
+  const reader = new ChunkReader();
+  reader.push(bytes);
+  reader.end();
+  const packets = [];
+  for (let packet = await readMediaPacket(reader); packet; packet = await readMediaPacket(reader)) packets.push(packet);
+  let askedForKey = 0;
+  const renderer = new VideoRenderer(document.createElement('canvas'), { onNeedKeyFrame: () => askedForKey++ });
+  for (const packet of packets) renderer.push(packet);
+  await new Promise((resolve) => setTimeout(resolve, 1500));
+  const drawnBefore = renderer.stats.drawn;
+  renderer.push(packets[0]);
+  renderer.push(packets[1]);
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  const stats = { ...renderer.stats };
+  renderer.close();
+  return { stats, askedForKey, drawnAfterKey: stats.drawn - drawnBefore };
+}
+
+Object.assign(globalThis, { runLatency: run, runBurst: burst });
 document.title = 'ready';
