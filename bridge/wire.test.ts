@@ -21,6 +21,7 @@ describe('wire format', () => {
     ['event', [Kind.Event, 'changeDevice', []]],
     ['stream data', [Kind.StreamData, 4, new Uint8Array([1])]],
     ['stream close with failure', [Kind.StreamClose, 5, 'reset']],
+    ['several events', [Kind.Events, [['logcatEntry', ['logcat1', { date: 1 }]], ['changeDevice', []]]]],
   ])('a %s message decodes as it was encoded', (_name, message) => {
     expect(decodeMessage(encodeMessage(message))).toEqual(message);
   });
@@ -31,6 +32,7 @@ describe('wire format', () => {
     ['a request without arguments list', [Kind.Request, 1, 'echo', 'not-a-list']],
     ['stream data that is not bytes', [Kind.StreamData, 1, 'text']],
     ['a hello without secret', [Kind.Hello]],
+    ['several events with one not an event', [Kind.Events, [['changeDevice', []], 'x']]],
   ])('%s is refused', (_name, value) => {
     expect(() => decodeMessage(encode(value))).toThrow('not a bridge message');
   });

@@ -4,7 +4,8 @@
  * extension) and byte arrays (bin) as they are; `undefined` inside objects is left out, as with JSON.
  *
  * Page → main: HELLO first (the window's secret), then REQUEST and stream frames.
- * Main → page: RESPONSE, EVENT and stream frames.
+ * Main → page: RESPONSE, EVENT and stream frames. Events sent to one page within one turn of the main
+ * process's event loop travel as one EVENTS frame, whose events the page handles one by one, in order.
  * Stream ids: odd when the page opened the stream, even when the main process did.
  */
 import { Decoder, Encoder } from '@msgpack/msgpack';
@@ -19,6 +20,7 @@ export enum Kind {
   StreamData = 5,
   StreamEnd = 6,
   StreamClose = 7,
+  Events = 8,
 }
 
 export type Message =
@@ -32,7 +34,9 @@ export type Message =
   | [Kind.StreamData, number, Uint8Array]
   | [Kind.StreamEnd, number]
   /** Destroyed; with a message when it ended in failure. */
-  | [Kind.StreamClose, number, string | null];
+  | [Kind.StreamClose, number, string | null]
+  /** Several events, in the order they were sent. */
+  | [Kind.Events, [string, unknown[]][]];
 
 /** Path of the bridge WebSocket on the pages' origin. */
 export const bridgePath = '/__tarn/bridge';
@@ -74,6 +78,8 @@ function isWellFormed(value: unknown[]): boolean {
       return typeof value[1] === 'number';
     case Kind.StreamClose:
       return typeof value[1] === 'number' && (value[2] === null || typeof value[2] === 'string');
+    case Kind.Events:
+      return Array.isArray(value[1]) && value[1].every((event) => Array.isArray(event) && typeof event[0] === 'string' && Array.isArray(event[1]));
     default:
       return false;
   }

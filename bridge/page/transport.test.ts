@@ -85,6 +85,26 @@ describe('bridge transport', () => {
     expect(errors).toHaveLength(2);
   });
 
+  test('a frame of several events reaches each subscriber once per event, in order', () => {
+    const { transport, socket } = connect();
+    const seen: unknown[][] = [];
+    transport.on('logcatEntry', (...args) => seen.push(['entry', ...args]));
+    transport.on('logcatEnd', (...args) => seen.push(['end', ...args]));
+    socket.deliver([
+      Kind.Events,
+      [
+        ['logcatEntry', ['l1', { message: 'one' }]],
+        ['logcatEntry', ['l1', { message: 'two' }]],
+        ['logcatEnd', ['l1', 'gone']],
+      ],
+    ]);
+    expect(seen).toEqual([
+      ['entry', 'l1', { message: 'one' }],
+      ['entry', 'l1', { message: 'two' }],
+      ['end', 'l1', 'gone'],
+    ]);
+  });
+
   test('streams opened by either side carry bytes, end and close', () => {
     const { transport, socket } = connect();
     socket.fire('open');

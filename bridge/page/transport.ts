@@ -87,6 +87,16 @@ export function connectTransport(config: BridgeConfig, SocketClass: typeof WebSo
     notifyClosed();
   });
 
+  function deliverEvent(event: string, args: unknown[]): void {
+    for (const listener of [...(events.get(event) ?? [])]) {
+      try {
+        listener(...args);
+      } catch (error) {
+        reportError(error);
+      }
+    }
+  }
+
   function receive(message: Message): void {
     switch (message[0]) {
       case Kind.Response: {
@@ -98,13 +108,10 @@ export function connectTransport(config: BridgeConfig, SocketClass: typeof WebSo
         return;
       }
       case Kind.Event:
-        for (const listener of [...(events.get(message[1]) ?? [])]) {
-          try {
-            listener(...message[2]);
-          } catch (error) {
-            reportError(error);
-          }
-        }
+        deliverEvent(message[1], message[2]);
+        return;
+      case Kind.Events:
+        for (const [event, args] of message[1]) deliverEvent(event, args);
         return;
       case Kind.StreamOpen: {
         const handler = streamHandlers.get(message[2]);

@@ -19,6 +19,33 @@ interface Connection {
   socket: WebSocket;
   streams: Map<number, StreamEndpoint>;
   link: StreamLink;
+  /** Events sent during this turn of the event loop, gathered into one frame at its end. */
+  events: [string, unknown[]][];
+}
+
+/** Sends the events gathered for the connection, as one frame. */
+function flushEvents(connection: Connection): void {
+  const events = connection.events;
+  if (events.length === 0) return;
+  connection.events = [];
+  try {
+    transmit(connection.socket, events.length === 1 ? [Kind.Event, events[0][0], events[0][1]] : [Kind.Events, events]);
+  } catch {
+    // A payload that cannot be encoded costs only its own event.
+    for (const [event, args] of events) {
+      try {
+        transmit(connection.socket, [Kind.Event, event, args]);
+      } catch (error) {
+        console.error(`event '${event}' cannot be sent:`, error);
+      }
+    }
+  }
+}
+
+/** Any other frame to the page goes after the events sent before it. */
+function post(connection: Connection, message: Message): void {
+  flushEvents(connection);
+  transmit(connection.socket, message);
 }
 
 export class BridgeHub {
@@ -64,15 +91,24 @@ export class BridgeHub {
     return this.connections.has(windowId);
   }
 
+  /**
+   * Sends an event to one window. Events of one turn of the event loop (a burst of log entries, say)
+   * leave together in one frame at its end, in order; any other frame to that window flushes them first.
+   */
   send(windowId: string, event: string, args: unknown[]): void {
     const connection = this.connections.get(windowId);
-    if (connection) transmit(connection.socket, [Kind.Event, event, args]);
+    if (!connection) return;
+    connection.events.push([event, args]);
+    if (connection.events.length === 1) setImmediate(() => flushEvents(connection));
   }
 
   broadcast(event: string, args: unknown[]): void {
     if (this.connections.size === 0) return;
     const bytes = encodeMessage([Kind.Event, event, args]);
-    for (const connection of this.connections.values()) connection.socket.send(bytes);
+    for (const connection of this.connections.values()) {
+      flushEvents(connection);
+      if (connection.socket.readyState === connection.socket.OPEN) connection.socket.send(bytes);
+    }
   }
 
   openStream(windowId: string, channel: string, args: unknown[]): BridgeStream {
@@ -84,7 +120,7 @@ export class BridgeHub {
       return stream;
     }
     connection.streams.set(stream.id, stream);
-    transmit(connection.socket, [Kind.StreamOpen, stream.id, channel, args]);
+    post(connection, [Kind.StreamOpen, stream.id, channel, args]);
     return stream;
   }
 
@@ -123,11 +159,11 @@ export class BridgeHub {
   private attach(windowId: string, socket: WebSocket): void {
     const streams = new Map<number, StreamEndpoint>();
     const link: StreamLink = {
-      send: (message) => transmit(socket, message),
+      send: (message) => post(connection, message),
       bufferedAmount: () => socket.bufferedAmount,
       forget: (id) => streams.delete(id),
     };
-    const connection: Connection = { windowId, socket, streams, link };
+    const connection: Connection = { windowId, socket, streams, link, events: [] };
     // A new document of the same window replaces the old one's socket.
     this.connections.get(windowId)?.socket.terminate();
     this.connections.set(windowId, connection);
@@ -181,16 +217,16 @@ export class BridgeHub {
       reply = [Kind.Response, id, false, error instanceof Error ? error.message : String(error)];
     }
     try {
-      transmit(connection.socket, reply);
+      post(connection, reply);
     } catch (error) {
-      transmit(connection.socket, [Kind.Response, id, false, `the answer cannot be sent: ${(error as Error).message}`]);
+      post(connection, [Kind.Response, id, false, `the answer cannot be sent: ${(error as Error).message}`]);
     }
   }
 
   private acceptStream(connection: Connection, id: number, channel: string, args: unknown[]): void {
     if (id % 2 === 0 || connection.streams.has(id)) return;
     if (!this.streamHandler) {
-      transmit(connection.socket, [Kind.StreamClose, id, `no handler for stream '${channel}'`]);
+      post(connection, [Kind.StreamClose, id, `no handler for stream '${channel}'`]);
       return;
     }
     const stream = new StreamEndpoint(id, connection.link, reportStreamError);

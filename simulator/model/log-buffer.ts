@@ -147,7 +147,7 @@ export class LogBuffer {
   /** Adds records (a test's own, or generated ones) and hands them to every reader. */
   write(records: readonly LogRecord[]): void {
     if (records.length === 0) return;
-    this.kept.push(...records);
+    for (const record of records.length > KEPT ? records.slice(-KEPT) : records) this.kept.push(record);
     if (this.kept.length > KEPT * 2) this.kept = this.kept.slice(-KEPT);
     for (const reader of this.readers) reader.deliver(records);
   }
