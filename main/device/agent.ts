@@ -88,6 +88,10 @@ export class TarnClient {
     const socket = this.socket && !this.socket.destroyed ? this.socket : await this.connectOnce();
     const id = randomUUID();
     return new Promise<T>((resolve, reject) => {
+      if (socket.destroyed) {
+        reject(new Error(`The connection to the on-device agent ended before it answered "${method}"`));
+        return;
+      }
       const timer = setTimeout(() => {
         if (!this.resolves.delete(id)) return;
         reject(new Error(`The on-device agent did not answer "${method}" within ${agentTimings.requestMs} ms`));

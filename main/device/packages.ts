@@ -114,7 +114,8 @@ function expectSuccess(output: string, action: string): void {
 export async function installPackage(deviceId: string, apkPath: string): Promise<void> {
   if (typeof apkPath !== 'string' || apkPath === '') throw new Error('An APK file is needed');
   const stat = await fsp.stat(apkPath).catch(() => undefined);
-  if (!stat?.isFile()) throw new Error(`No such file: ${apkPath}`);
+  if (!stat) throw new Error(`No such file: ${apkPath}`);
+  if (!stat.isFile()) throw new Error(`Not a file: ${apkPath}`);
   const devicePath = `/data/local/tmp/tarn-${randomUUID()}-${path.basename(apkPath)}`;
   const sync = await openSyncSocket(deviceId);
   try {

@@ -6,7 +6,7 @@
 import type { DeviceModel, ProcessRecord } from '../model/device-model';
 import { packageFacts, packageSizes } from '../model/package-facts';
 import type { CommandContext, CommandTable } from '../shell/types';
-import { processUserOf } from './packages';
+import { FIRST_APP_UID } from '../model/users';
 
 /** "com.x/.Main" and "com.x/com.x.Main" name the same activity. */
 function sameComponent(a: string, b: string): boolean {
@@ -79,6 +79,11 @@ export const activityCommands: CommandTable = {
     return 0;
   },
 };
+
+/** The user name of a package's processes ("u0a123", as the activity manager writes it). */
+function processUserOf(uid: number): string {
+  return `u0a${uid - FIRST_APP_UID}`;
+}
 
 export type DumpsysService = (model: DeviceModel, args: string[]) => string;
 

@@ -5,7 +5,7 @@
 import { NotAnApkError, readApk } from '../model/apk';
 import type { DeviceModel } from '../model/device-model';
 import { FsError, normalize } from '../model/files';
-import { FIRST_APP_UID, appCredentials, rootCredentials } from '../model/users';
+import { appCredentials, rootCredentials } from '../model/users';
 import type { CommandContext, CommandTable } from '../shell/types';
 
 /** The operands of a pm subcommand, without its options ("--user <n>" takes a value). */
@@ -189,8 +189,3 @@ export const packageCommands: CommandTable = {
     return ctx.runAs(command, appCredentials(record.uid));
   },
 };
-
-/** The user name of a package's processes ("u0a123", as the activity manager writes it). */
-export function processUserOf(uid: number): string {
-  return `u0a${uid - FIRST_APP_UID}`;
-}
