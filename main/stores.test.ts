@@ -21,18 +21,39 @@ describe('opening a file store', () => {
   const settingsDefaults = storeDefaults.settings;
 
   it.each([
-    ['a missing file', undefined],
-    ['an empty file', ''],
-    ['broken JSON', '{"theme": "dark"'],
-    ['null', 'null'],
-    ['a number', '42'],
-    ['a list', '["theme", "dark"]'],
-  ])('starts from the defaults with %s and rewrites it with them', async (_case, content) => {
+    ['a missing file', undefined, false],
+    ['an empty file', '', false],
+    ['broken JSON', '{"theme": "dark"', true],
+    ['null', 'null', true],
+    ['a number', '42', true],
+    ['a list', '["theme", "dark"]', true],
+  ])('starts from the defaults with %s and rewrites it with them', async (_case, content, kept) => {
     if (content !== undefined) writeFileSync(fileIn('settings.json'), content);
+    const errors = vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
     const store = new FileStore(fileIn('settings.json'), settingsDefaults);
+    const logged = errors.mock.calls.map(([line]) => String(line));
+    errors.mockRestore();
     expect(store.get('theme')).toBe('system');
     await store.flush();
     expect(readJson('settings.json')).toEqual(settingsDefaults);
+    expect(existsSync(fileIn('settings.json.broken'))).toBe(kept);
+    if (kept) {
+      expect(readFileSync(fileIn('settings.json.broken'), 'utf8')).toBe(content);
+      expect(logged).toEqual([expect.stringContaining('settings.json could not be read')]);
+    } else {
+      expect(logged).toEqual([]);
+    }
+  });
+
+  it('keeps an earlier broken copy when the file breaks again', () => {
+    writeFileSync(fileIn('settings.json.broken'), 'first');
+    writeFileSync(fileIn('settings.json'), 'second');
+    const errors = vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
+    new FileStore(fileIn('settings.json'), settingsDefaults);
+    errors.mockRestore();
+    const copies = readdirSync(folder).filter((name) => name.endsWith('.broken')).sort();
+    expect(copies).toHaveLength(2);
+    expect(copies.map((name) => readFileSync(fileIn(name), 'utf8')).sort()).toEqual(['first', 'second']);
   });
 
   it('keeps the stored keys, null included, and fills in only the absent ones', async () => {

@@ -2,13 +2,17 @@
  * Key-value stores of the main process: five JSON files in the "data" folder of the user-data folder
  * and one store that lives in memory only. Every set emits a change; file stores write their whole
  * object 300 ms after the last set, atomically (temporary file, then rename), and delete their file
- * when they hold no key at all. `flushStores` writes what is pending; quitting waits for it.
+ * when they hold no key at all. `flushStores` writes what is pending; quitting waits for it. A file
+ * that cannot be read as an object is kept beside it as "<name>.broken" before the store starts over.
  */
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import writeFileAtomic from 'write-file-atomic';
 import { Emitter, type Unsubscribe } from '../bridge/lifecycle';
+import { createLogger } from './logger';
+
+const log = createLogger('stores');
 
 export type StoreData = Record<string, unknown>;
 export type ChangeListener = (key: string, value: unknown) => void;
@@ -40,7 +44,11 @@ export class MemStore {
   }
 }
 
-/** Reads a store file; a missing, unreadable or broken file, or one that holds no object, gives {}. */
+/**
+ * Reads a store file; a missing, unreadable or empty file gives {}. A broken one (not JSON, or not an
+ * object) gives {} too, after a copy of it is kept beside it, so that the store starting over loses
+ * nothing that could still be mended by hand.
+ */
 export function readStoreFile(file: string): StoreData {
   let text: string;
   try {
@@ -48,12 +56,29 @@ export function readStoreFile(file: string): StoreData {
   } catch {
     return {};
   }
+  if (text.trim() === '') return {};
   try {
     const value: unknown = JSON.parse(text);
-    return isPlainObject(value) ? value : {};
+    if (isPlainObject(value)) return value;
   } catch {
-    return {};
+    // broken: kept below
   }
+  keepBroken(file, text);
+  return {};
+}
+
+/** Writes the text of a broken store file to "<file>.broken", or a dated name when that one is taken. */
+function keepBroken(file: string, text: string): void {
+  for (const copy of [`${file}.broken`, `${file}.${Date.now()}.broken`]) {
+    try {
+      writeFileSync(copy, text, { flag: 'wx' });
+      log.error(`${path.basename(file)} could not be read; starting from the defaults, the old file is kept as ${copy}`);
+      return;
+    } catch {
+      // taken, or the folder is read-only: try the next name
+    }
+  }
+  log.error(`${path.basename(file)} could not be read; starting from the defaults (no copy could be kept)`);
 }
 
 function isPlainObject(value: unknown): value is StoreData {
