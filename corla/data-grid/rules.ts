@@ -65,7 +65,23 @@ export function cellText(value: unknown): string {
  * texts that are otherwise equal.
  */
 export function naturalCompare(a: unknown, b: unknown): number {
-  return compareKeys(naturalKey(a), naturalKey(b), false);
+  return compareKeys(rememberedKey(a), rememberedKey(b), false);
+}
+
+/** Keys of recent texts, so a comparator sorting a long list splits each text once. */
+const keysByText = new Map<string, NaturalKey>();
+const KEYS_KEPT = 200_000;
+
+function rememberedKey(value: unknown): NaturalKey {
+  if (typeof value === 'number' && !Number.isNaN(value)) return naturalKey(value);
+  const text = cellText(value);
+  let key = keysByText.get(text);
+  if (!key) {
+    if (keysByText.size >= KEYS_KEPT) keysByText.clear();
+    key = naturalKey(text);
+    keysByText.set(text, key);
+  }
+  return key;
 }
 
 export type Comparator = (a: unknown, b: unknown) => number;
@@ -108,6 +124,7 @@ function compareKeys(a: NaturalKey, b: NaturalKey, ranked: boolean): number {
     let order: number;
     if (xDigits && yDigits) order = dx >= 0 && dy >= 0 ? dx - dy : digitOrder(x, y);
     else if (xDigits || yDigits) order = baseCollator.compare(x, y) || (xDigits ? -1 : 1);
+    else if (x === y) order = 0;
     else order = ranked ? a.ranks[i] - b.ranks[i] : baseCollator.compare(x, y);
     if (order !== 0) return order;
   }

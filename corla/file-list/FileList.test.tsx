@@ -71,7 +71,7 @@ describe('file list', () => {
       ['<b>bold</b>.txt', 'rw-------', '2024-05-04 12:00:00', 'TXT', '--'],
     ]);
     expect(container.querySelector('.corla-data-grid-node b')).toBeNull();
-    expect(container.querySelector('.corla-data-grid-node .corla-file-list-file-icon')).not.toBeNull();
+    expect(container.querySelector('.corla-data-grid-node .corla-file-list-name')!.className).toBe('corla-file-list-name corla-file-list-kind-folder');
   });
 
   it('sorts names folders first in natural order, and sizes by the bytes their text stands for', async () => {

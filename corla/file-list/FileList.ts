@@ -7,7 +7,8 @@ import { DataGrid, type DataGridColumn } from '../data-grid/DataGrid';
 import type { DataGridNode } from '../data-grid/DataGridNode';
 import { naturalCompare } from '../data-grid/rules';
 import { IconList, type Icon } from '../icon-list/IconList';
-import { dateText, fileIcon, modeText, parseSize, sizeText, typeText, type FileRecord } from './format';
+import { dateText, fileIcon, fileKind, modeText, parseSize, sizeText, typeText, type FileRecord } from './format';
+import { fileIcons } from './icons';
 import './file-list.css';
 
 export type { FileRecord } from './format';
@@ -28,11 +29,14 @@ type TextKey = 'name' | 'size' | 'type' | 'directory' | 'file' | 'dateModified' 
 const DEFAULT_COLUMNS: FileColumn[] = ['name', 'mtime', 'type', 'size'];
 const FIT_INTERVAL = 100;
 
-/** Folders before files, then the natural order of the texts. */
+/** What the name column sorts by, kept beside each name cell so that sorting reads no DOM. */
+const nameCells = new WeakMap<object, { folder: boolean; name: string }>();
+
+/** Folders before files, then the natural order of the names. */
 function byNameFoldersFirst(a: unknown, b: unknown): number {
-  const folder = (value: unknown) => value instanceof HTMLElement && value.dataset.directory === 'true';
-  const order = Number(folder(b)) - Number(folder(a));
-  return order || naturalCompare(a, b);
+  const x = (typeof a === 'object' && a !== null && nameCells.get(a)) || { folder: false, name: String(a ?? '') };
+  const y = (typeof b === 'object' && b !== null && nameCells.get(b)) || { folder: false, name: String(b ?? '') };
+  return Number(y.folder) - Number(x.folder) || naturalCompare(x.name, y.name);
 }
 
 const columnSpecs: Record<FileColumn, { title: TextKey; weight: number; comparator?: (a: unknown, b: unknown) => number }> = {
@@ -85,6 +89,10 @@ export class FileList extends Component<FileListOptions> {
     this.initOptions(options, { files: [], columns: DEFAULT_COLUMNS, listView: false, filter: '' });
     if (!this.options.columns || this.options.columns.length === 0) this.options.columns = DEFAULT_COLUMNS;
 
+    for (const [kind, url] of Object.entries(fileIcons)) container.style.setProperty(`--corla-file-list-${kind}`, `url("${url}")`);
+    this.own(() => {
+      for (const kind of Object.keys(fileIcons)) container.style.removeProperty(`--corla-file-list-${kind}`);
+    });
     this.iconView = h('div', this.c('icon-view'));
     this.listViewEl = h('div', this.c('list-view'));
     container.append(this.iconView, this.listViewEl);
@@ -175,15 +183,20 @@ export class FileList extends Component<FileListOptions> {
     );
   }
 
+  /**
+   * The name cell: one element holding the name as text (never markup), its 14 px type picture drawn
+   * by the style sheet before it, so a large folder costs one element per row and no image address
+   * per row but a thumbnail's.
+   */
   private nameCell(file: FileRecord): HTMLElement {
-    const cell = h('span', this.c('name'));
-    cell.dataset.directory = String(file.directory === true);
-    const icon = h('img', this.c('file-icon'));
-    icon.src = fileIcon(file);
-    icon.alt = '';
-    icon.draggable = false;
-    // The device's file name as text, never markup.
-    cell.append(icon, h('span', this.c('file-name'), file.name));
+    const cell = h('span', this.c('name'), file.name);
+    if (!file.directory && file.thumbnail) {
+      cell.classList.add(this.c('kind-thumbnail'));
+      cell.style.setProperty('--corla-file-list-thumbnail', `url("${file.thumbnail.replace(/["\\\n]/g, encodeURIComponent)}")`);
+    } else {
+      cell.classList.add(this.c(`kind-${fileKind(file)}`));
+    }
+    nameCells.set(cell, { folder: file.directory === true, name: file.name });
     return cell;
   }
 

@@ -1,5 +1,4 @@
 /** The file list's texts of a file: type, readable size, date and permissions, and the icon of its type. */
-import dateFormat from 'dateformat';
 import mime from 'mime';
 import createMode from 'stat-mode';
 import { fileIcons } from './icons';
@@ -55,7 +54,10 @@ export function dateText(mtime: FileRecord['mtime']): string {
   if (mtime === undefined || mtime === null) return '';
   const date = mtime instanceof Date ? mtime : new Date(mtime);
   if (Number.isNaN(date.getTime())) return '';
-  return dateFormat(date, 'yyyy-mm-dd HH:MM:ss');
+  // Written by hand rather than through a mask formatter: a folder of ten thousand entries needs it
+  // ten thousand times per drawing.
+  const two = (n: number) => (n < 10 ? `0${n}` : String(n));
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
 }
 
 const S_IFMT = 0o170000;
@@ -68,18 +70,33 @@ const knownTypes = new Set([0o040000, 0o100000, 0o060000, 0o020000, 0o120000, 0o
 export function modeText(mode: FileRecord['mode']): string {
   if (mode === undefined || mode === null || mode === 0 || mode === '') return '--';
   if (typeof mode === 'string') return mode;
-  const type = mode & S_IFMT;
-  if (knownTypes.has(type)) return createMode(mode).toString();
-  return `?${createMode((mode & ~S_IFMT) | 0o100000).toString().slice(1)}`;
+  // A folder holds few distinct modes: each is spelled out once.
+  let text = modeTexts.get(mode);
+  if (text === undefined) {
+    const type = mode & S_IFMT;
+    text = knownTypes.has(type) ? createMode(mode).toString() : `?${createMode((mode & ~S_IFMT) | 0o100000).toString().slice(1)}`;
+    if (modeTexts.size > 4096) modeTexts.clear();
+    modeTexts.set(mode, text);
+  }
+  return text;
+}
+
+const modeTexts = new Map<number, string>();
+
+export type FileKind = keyof typeof fileIcons;
+
+/** The picture family of a file without a thumbnail: folder, or its MIME type's image, text, video or audio. */
+export function fileKind(file: FileRecord): FileKind {
+  if (file.directory) return 'folder';
+  const type = file.mime || mime.getType(file.name) || '';
+  for (const family of ['image', 'text', 'video', 'audio'] as const) {
+    if (type.startsWith(family)) return family;
+  }
+  return 'file';
 }
 
 /** The icon of a file: a folder, its thumbnail, or the picture of its MIME type's family. */
 export function fileIcon(file: FileRecord): string {
-  if (file.directory) return fileIcons.folder;
-  if (file.thumbnail) return file.thumbnail;
-  const type = file.mime || mime.getType(file.name) || '';
-  for (const family of ['image', 'text', 'video', 'audio'] as const) {
-    if (type.startsWith(family)) return fileIcons[family];
-  }
-  return fileIcons.file;
+  if (!file.directory && file.thumbnail) return file.thumbnail;
+  return fileIcons[fileKind(file)];
 }
