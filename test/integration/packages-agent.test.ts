@@ -102,6 +102,13 @@ describe('the on-device agent', () => {
     expect(icon.subarray(1, 4).toString()).toBe('PNG');
   });
 
+  it('reads no "dumpsys diskstats" when the agent gave every record its sizes', async () => {
+    phone.clearLog();
+    const [settings] = await getPackageInfos(phone.serial, ['com.android.settings']);
+    expect(settings).toMatchObject({ dataSize: 100, cacheSize: 10 });
+    expect(phone.commandLog().shellLines).not.toContain('dumpsys diskstats');
+  });
+
   it('serves a file of any name by its URL, each segment encoded', async () => {
     const url = await getFileUrl(phone.serial, hostileFile);
     expect(url).toMatch(/\/sdcard\/Download\/a%20%231%3Fx%3D1%26y%3D2%20it's%20%C3%BC\.txt$/);
@@ -179,12 +186,26 @@ describe('packages', () => {
     expect((await readDir(phone.serial, '/data/data/')).map((entry) => entry.name)).toEqual(all);
   });
 
+  it('answers an empty list of third-party packages on a device with system packages only', async () => {
+    const bare = await bed.attach({ packages: [{ name: 'android', system: true }] });
+    try {
+      expect(await getPackages(bare.serial, false)).toEqual([]);
+      expect(await getPackages(bare.serial)).toEqual(['android']);
+    } finally {
+      await bed.detach(bare);
+    }
+  });
+
   it('answers the foreground package, starts a package in front and stops it', async () => {
-    expect(await getTopPackage(phone.serial)).toEqual({ name: 'com.example.notes', pid: 3344 });
+    phone.clearLog();
+    const [top, same] = await Promise.all([getTopPackage(phone.serial), getTopPackage(phone.serial)]);
+    expect(same).toBe(top);
+    expect(top).toEqual({ name: 'com.example.notes', pid: 3344 });
+    expect(phone.commandLog().shellLines.filter((line) => line === 'dumpsys activity')).toHaveLength(1);
     await startPackage(phone.serial, 'com.android.settings');
-    const top = await getTopPackage(phone.serial);
-    expect(top.name).toBe('com.android.settings');
-    expect(top.pid).toBeGreaterThan(0);
+    const started = await getTopPackage(phone.serial);
+    expect(started.name).toBe('com.android.settings');
+    expect(started.pid).toBeGreaterThan(0);
     await stopPackage(phone.serial, 'com.android.settings');
     expect(await getTopPackage(phone.serial)).toEqual({ name: '', pid: 0 });
     await expect(startPackage(phone.serial, 'com.example.fresh')).rejects.toThrow('Failed to get main activity');
