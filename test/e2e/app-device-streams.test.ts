@@ -1,0 +1,72 @@
+/**
+ * Logcat streams and interactive shells of the real app as a page sees them through the bridge: the
+ * entries and output arrive as events with their stream id, and a device that vanishes ends both, with
+ * the page told.
+ */
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchDesktopApp, type DesktopApp } from '../helpers/desktop-app';
+import { eventually } from '../helpers/eventually';
+import { startTestbed, type Testbed, type TestDevice } from '../helpers/simulator';
+
+interface Seen {
+  entries: [string, { pid: number; priority: number; tag: string; message: string; package?: string; date: number }][];
+  ends: [string, string][];
+  output: Record<string, string>;
+  exits: [string, number | null][];
+}
+
+let bed: Testbed;
+let device: TestDevice;
+let app: DesktopApp;
+let page: Page;
+
+beforeAll(async () => {
+  bed = await startTestbed({ devices: [{ processes: [{ pid: 3344, name: 'com.example.notes', user: 'u0_a75' }] }] });
+  device = bed.devices[0];
+  app = await launchDesktopApp({ env: { ADB_HOST: bed.adbHost } });
+  page = await app.page({ name: 'main' });
+  await page.waitForFunction('window.main !== undefined');
+  await page.evaluate(() => {
+    const w = globalThis as unknown as { seen: Seen; main: { on(event: string, listener: (...args: never[]) => void): () => void } };
+    w.seen = { entries: [], ends: [], output: {}, exits: [] };
+    w.main.on('logcatEntry', (id: string, entry: Seen['entries'][number][1]) => w.seen.entries.push([id, entry]));
+    w.main.on('logcatEnd', (id: string, reason: string) => w.seen.ends.push([id, reason]));
+    w.main.on('shellData', (id: string, text: string) => (w.seen.output[id] = (w.seen.output[id] ?? '') + text));
+    w.main.on('shellExit', (id: string, code: number | null) => w.seen.exits.push([id, code]));
+  });
+});
+
+afterAll(async () => {
+  await app?.close();
+  await bed?.stop();
+});
+
+const seen = () => page.evaluate(() => (globalThis as unknown as { seen: Seen }).seen);
+type Main = Record<string, (...args: unknown[]) => Promise<unknown>>;
+const call = (channel: string, ...args: unknown[]) =>
+  page.evaluate(([name, rest]) => (globalThis as unknown as { main: Main }).main[name as string](...(rest as unknown[])), [channel, args] as const);
+
+describe('device streams through the bridge', () => {
+  it('delivers log entries and shell output to the page, and tells it when the device vanishes', async () => {
+    const logcatId = (await call('openLogcat', device.serial)) as string;
+    const shellId = (await call('createShell', device.serial)) as string;
+    expect([logcatId, shellId]).toEqual([expect.stringMatching(/^logcat\d+$/), expect.stringMatching(/^shell\d+$/)]);
+    await eventually(() => device.sim.model.log.followers, (n) => n > 0);
+    device.sim.model.log.write([{ pid: 3344, tid: 3350, sec: 1_700_000_000, nsec: 250_000_000, lid: 0, uid: 10_075, priority: 6, tag: 'notes', message: 'sync failed' }]);
+    await call('writeShell', shellId, 'echo ready\n');
+
+    const before = await eventually(seen, (s) => s.entries.length > 0 && /ready\r\n/.test(s.output[shellId] ?? ''));
+    expect(before.entries).toEqual([[logcatId, { date: 1_700_000_000_250, pid: 3344, tid: 3350, priority: 6, tag: 'notes', message: 'sync failed', package: 'com.example.notes' }]]);
+
+    await device.vanish();
+    const after = await eventually(seen, (s) => s.ends.length > 0 && s.exits.length > 0);
+    expect(after.ends).toEqual([[logcatId, expect.any(String)]]);
+    expect(after.exits).toEqual([[shellId, null]]);
+    // The ids stay open until the page closes them; writes to an ended shell go nowhere.
+    await call('writeShell', shellId, 'echo nowhere\n');
+    await call('closeLogcat', logcatId);
+    await call('killShell', shellId);
+    await expect(call('killShell', shellId)).rejects.toThrow(/No open shell/);
+  });
+});
