@@ -115,7 +115,10 @@ export class AudioStream {
     });
     this.decoder.configure({ codec: 'opus', sampleRate, numberOfChannels: channels });
     logger.info('audio codec opus');
-    this.player.start().catch((error: unknown) => logger.error('audio player', error));
+    this.player.start().then(
+      () => logger.info('audio player', this.player.state),
+      (error: unknown) => logger.error('audio player failed', error),
+    );
   }
 
   get playerState(): string {

@@ -99,6 +99,8 @@ describe('screencast window', () => {
 
   it('decodes and plays the sound', async () => {
     expect(await eventually(() => consoleLines.some((line) => line.includes('audio playing')), Boolean, 15_000)).toBe(true);
+    // The worklet loaded and the context runs without a click in the window.
+    expect(await eventually(() => consoleLines.find((line) => line.includes('audio player')), Boolean)).toContain('audio player running');
   });
 
   it('gives the host the device clipboard as text, and the device the host clipboard on focus', async () => {
@@ -124,6 +126,23 @@ describe('screencast window', () => {
       await screencast.waitForFunction(`document.body.classList.contains('-theme-with-dark-background') === ${theme === 'dark'}`);
       await screencast.screenshot({ path: path.join(testOutput, `screencast-window-${theme}.png`) });
     }
+  });
+
+  it('mirrors another device once it is selected, and stays open when the one before goes away', async () => {
+    const second = await bed.attach({ properties: { 'ro.product.manufacturer': 'Tarn', 'ro.product.model': 'Second Phone', 'ro.product.marketname': 'Second Phone' } });
+    await main.evaluate(`(async () => {
+      const devices = await window.main.getDevices();
+      await window.main.setMainStore('device', devices.find((device) => device.id === ${JSON.stringify(second.serial)}));
+    })()`);
+    expect(await eventually(() => second.sim.scrcpy.starts.length, (count) => count === 1, 20_000)).toBe(1);
+    expect(await eventually(() => screencast.title(), (title) => title === 'Second Phone')).toBe('Second Phone');
+    const [first] = phone.sim.scrcpy.starts;
+    expect(second.sim.scrcpy.starts[0].get('scid')).not.toBe(first.get('scid'));
+
+    await phone.vanish();
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(screencast.isClosed()).toBe(false);
+    phone = second;
   });
 
   it('closes when the device is unplugged', async () => {
