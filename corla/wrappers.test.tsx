@@ -12,8 +12,13 @@ import { CorlaImageViewer } from './image-viewer';
 import { CorlaVideoPlayer } from './video-player';
 import { CorlaPerformanceMonitor } from './performance-monitor';
 import { CorlaMusicPlayer } from './music-player';
+import { CorlaDataGrid } from './data-grid';
+import { CorlaIconList } from './icon-list';
+import { CorlaFileList } from './file-list';
 
 afterEach(cleanup);
+
+const gridColumns = [{ id: 'name', title: 'Name', weight: 1 }];
 
 // Every wrapper hands its className to the control's container without letting the framework
 // rewrite the class attribute, which would drop the control's own classes.
@@ -29,6 +34,9 @@ const wrappers: Array<[string, (className: string) => ReactElement]> = [
   ['video-player', (className) => <CorlaVideoPlayer className={className} />],
   ['music-player', (className) => <CorlaMusicPlayer className={className} />],
   ['performance-monitor', (className) => <CorlaPerformanceMonitor className={className} data={() => 1} />],
+  ['data-grid', (className) => <CorlaDataGrid className={className} columns={gridColumns} />],
+  ['icon-list', (className) => <CorlaIconList className={className} icons={[]} />],
+  ['file-list', (className) => <CorlaFileList className={className} files={[]} />],
 ];
 
 it.each(wrappers)('the %s wrapper keeps its control classes when its className changes', (compName, element) => {
