@@ -60,7 +60,7 @@ beforeAll(async () => {
 
 afterEach(() => {
   Object.assign(agentTimings, timings);
-  Object.assign(phone.sim.agent.knobs, { replyDelayMs: 0, dieOnNextRequest: false, neverListen: false });
+  Object.assign(phone.sim.agent.knobs, { replyDelayMs: 0, startDelayMs: 0, dieOnNextRequest: false, neverListen: false });
 });
 
 afterAll(async () => {
@@ -161,6 +161,15 @@ describe('the on-device agent', () => {
     await expect(shared).rejects.toThrow('within 300 ms');
     phone.sim.agent.knobs.replyDelayMs = 0;
     expect((await getPackageInfos(phone.serial, ['com.android.settings']))[0].system).toBe(true);
+  });
+
+  it('waits for an agent that opens its socket late, testing again and again', async () => {
+    getTarnClient(phone.serial).reset();
+    await expect.poll(() => phone.sim.model.programs.running('io.velmor.tarn.Server').length).toBe(0);
+    phone.sim.agent.knobs.startDelayMs = 400;
+    phone.clearLog();
+    expect((await getPackageInfos(phone.serial, ['com.example.notes'])).length).toBe(1);
+    expect(phone.commandLog().shellLines.filter((line) => line === 'cat /proc/net/unix').length).toBeGreaterThan(2);
   });
 
   it('gives up with the wait time-out when the agent never opens its socket', async () => {

@@ -4,8 +4,9 @@
  * "startFileServer" from the device's package database; its HTTP file server serves device files (the
  * icons it extracts among them) by path on a device TCP port.
  *
- * Knobs: `replyDelayMs` (a slow agent), `dieOnNextRequest` (the agent ends while a request waits, once),
- * `neverListen` (the program runs but never opens its socket).
+ * Knobs: `replyDelayMs` (a slow agent), `startDelayMs` (a slow start: the socket opens that late),
+ * `dieOnNextRequest` (the agent ends while a request waits, once), `neverListen` (the program runs but
+ * never opens its socket).
  */
 import { createServer, type Server } from 'node:http';
 import type { Duplex } from 'node:stream';
@@ -24,6 +25,7 @@ const iconFolder = '/data/local/tmp/tarn/icons';
 
 export interface AgentKnobs {
   replyDelayMs: number;
+  startDelayMs: number;
   dieOnNextRequest: boolean;
   neverListen: boolean;
 }
@@ -55,7 +57,7 @@ function iconPng(name: string): Buffer {
 }
 
 export class AgentSim {
-  readonly knobs: AgentKnobs = { replyDelayMs: 0, dieOnNextRequest: false, neverListen: false };
+  readonly knobs: AgentKnobs = { replyDelayMs: 0, startDelayMs: 0, dieOnNextRequest: false, neverListen: false };
   /** Every request received, in order. */
   readonly requests: Request[] = [];
   private fileServer: { server: Server; port: number; stop: () => void } | undefined;
@@ -66,6 +68,10 @@ export class AgentSim {
     if (this.knobs.neverListen) {
       await aborted(ctx.signal);
       return 0;
+    }
+    if (this.knobs.startDelayMs > 0) {
+      await Promise.race([aborted(ctx.signal), new Promise((resolve) => setTimeout(resolve, this.knobs.startDelayMs))]);
+      if (ctx.signal.aborted) return 0;
     }
     const connections = new Set<Duplex>();
     const ended = new AbortController();
@@ -155,7 +161,7 @@ export class AgentSim {
 
   /** Extracts the package's icon into the agent's folder once, and answers its path. */
   private iconPath(record: PackageRecord): string {
-    const path = `${iconFolder}/${record.name}.png`;
+    const path = `${iconFolder}/${record.name.replaceAll('/', '_')}.png`;
     try {
       this.model.files.get(path, shellCredentials);
     } catch {
