@@ -2,7 +2,7 @@
  * `npm run sim`: starts one simulated device and attaches it to the local adb server, so the app has a
  * device to show without a phone.
  *
- *   npm run sim -- [--adb-port 5037] [--port 5585] [--emulator] [--profile device.json] [--unauthorized]
+ *   npm run sim -- [--adb-port 5037] [--port 5585] [--emulator] [--profile device.json] [--unauthorized] [--log-rate 10]
  */
 import { spawnSync } from 'node:child_process';
 import net from 'node:net';
@@ -45,16 +45,21 @@ async function main(): Promise<void> {
       emulator: { type: 'boolean', default: false },
       profile: { type: 'string' },
       unauthorized: { type: 'boolean', default: false },
+      'log-rate': { type: 'string', default: '10' },
       help: { type: 'boolean', short: 'h', default: false },
     },
   });
   if (values.help) {
-    console.log('Usage: npm run sim -- [--adb-port 5037] [--port N] [--emulator] [--profile device.json] [--unauthorized]');
+    console.log('Usage: npm run sim -- [--adb-port 5037] [--port N] [--emulator] [--profile device.json] [--unauthorized] [--log-rate N]');
     return;
   }
   const adbPort = Number(values['adb-port']);
   const profile: DeviceProfile = values.profile ? readProfile(values.profile) : defaultPhone;
   const device = new SimulatedDevice({ ...profile, unauthorized: values.unauthorized || profile.unauthorized });
+  // Log entries a second while anyone reads the log (0: a quiet log).
+  const logRate = Number(values['log-rate']);
+  if (!(Number.isFinite(logRate) && logRate >= 0 && logRate <= 50_000)) throw new Error('--log-rate takes entries a second, 0 to 50000');
+  device.model.log.rate = logRate;
   await ensureServer(adbPort);
 
   let serial: string;

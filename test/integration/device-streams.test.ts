@@ -136,6 +136,22 @@ describe('device streams', () => {
       }
     });
 
+    it('reads records that the device writes in pieces of 7 bytes', async () => {
+      const id = await openLogcat(phone.serial, sink);
+      phone.knobs.maxWriteBytes = 7;
+      try {
+        await eventually(() => phone.sim.model.log.followers, (n) => n > 0);
+        phone.sim.model.log.headerSizes = [20, 24, 28];
+        phone.sim.model.log.write(Array.from({ length: 30 }, (_, i) => record(1102, 4, 'pieces', `message ${i} é`)));
+        const entries = await eventually(() => sink.of(id), (list) => list.length >= 30);
+        expect(entries.map((entry) => entry.message)).toEqual(Array.from({ length: 30 }, (_, i) => `message ${i} é`));
+      } finally {
+        phone.knobs.maxWriteBytes = null;
+        phone.sim.model.log.headerSizes = [28];
+        closeLogcat(id);
+      }
+    });
+
     it('asks for the process list once for a chatty process that has ended, not at every entry', async () => {
       const id = await openLogcat(phone.serial, sink);
       try {
@@ -234,6 +250,21 @@ describe('device streams', () => {
       expect(await eventually(() => sink.exits.get(id), (code) => code !== undefined)).toBe(3);
       writeShell(id, 'echo nowhere\n'); // goes nowhere, fails nothing
       killShell(id);
+    });
+
+    it('gives whole output when the device writes in pieces of 3 bytes, cutting frames and characters anywhere', async () => {
+      const id = await createShell(phone.serial, sink);
+      await waitFor(id, /\$ $/);
+      phone.knobs.maxWriteBytes = 3;
+      try {
+        writeShell(id, 'echo 日本語 ✓ done\n');
+        const text = await waitFor(id, /done\r\n.*\$ $/s);
+        expect(text).toContain('\r\n日本語 ✓ done\r\n');
+        expect(text).not.toContain('\ufffd');
+      } finally {
+        phone.knobs.maxWriteBytes = null;
+        killShell(id);
+      }
     });
 
     it('passes typed bytes unchanged to the device', async () => {
