@@ -40,9 +40,14 @@
  *                   each resolving once the server shows the new state
  *   sim.dropConnections()  → the connection drops, the device keeps listening (the server reconnects)
  *   sim.model.addFile(path, spec, credentials)  → more files after start (spec as in a profile's `files`)
+ *   sim.agent     → the simulated on-device agent: .knobs { replyDelayMs, startDelayMs, dieOnNextRequest,
+ *                   neverListen }, .requests (every request it got); it starts when `app_process` runs
+ *                   io.velmor.tarn.Server from a pushed file
  *
  * Profiles (simulator/model/profile.ts): { properties, root, files, packages, processes, screen, unauthorized, outputs };
  * `readProfile(file)` (simulator/model/profile-file.ts) reads one from JSON, its outputs' stdoutFile beside it.
+ * Packages also take label, versionName, minSdk, targetSdk, times, dataSize, cacheSize, signatures, icon, activity,
+ * agentSizes, notInDiskstats, deviceAdmin; `foreground` names the package in front.
  * files by absolute path: 'text' | { text } | { size, seed } (generated, never in memory) | { dir: true } |
  * { link: target }, each with optional mode, owner, group, mtime. Packages: { name, debuggable, system,
  * files (relative to /data/data/<name>/), … }; their apks live under /data/app/~~…==/<name>-…==/base.apk.
