@@ -57,6 +57,11 @@ export async function addReverse(deviceId: string, remote: string, local: string
   await deviceCommand(deviceId, `reverse:forward:${checkSpec(remote, 'device', true)};${checkSpec(local, 'host', false)}`);
 }
 
+/** Removes the reverse of the device socket `remote`. */
+export async function removeReverse(deviceId: string, remote: string): Promise<void> {
+  await deviceCommand(deviceId, `reverse:killforward:${checkSpec(remote, 'device', true)}`);
+}
+
 /** A host port forwarded to `remote` on the device: this device's existing forward there, else a new one. */
 export async function forwardTcp(deviceId: string, remote: string): Promise<number> {
   for (const line of await serverForwards(deviceId)) {

@@ -11,6 +11,7 @@ import { handleEvent } from '../ipc';
 import { resolveResources } from '../resources';
 import { getClient } from './client';
 import { getDeviceStore, setDeviceStore } from './device-store';
+import { deviceReverses, removeReverse } from './ports';
 import { quote } from './quote';
 import { openSyncSocket, pushFrom } from './sync-connection';
 
@@ -56,9 +57,25 @@ export class ScrcpyClient {
     }
   }
 
+  /**
+   * Each mirroring reverses a device socket of its own; those of earlier mirrorings lead nowhere now,
+   * so all but the one this start uses are removed rather than left to pile up on the device.
+   */
+  private async removeEarlierReverses(args: readonly string[]): Promise<void> {
+    const scid = args.find((arg) => arg.startsWith('scid='))?.slice('scid='.length);
+    if (scid === undefined) return;
+    const current = `localabstract:scrcpy_${scid.padStart(8, '0')}`;
+    for (const { remote } of await deviceReverses(this.deviceId)) {
+      if (/^localabstract:scrcpy_[0-9a-f]{8}$/i.test(remote) && remote !== current) {
+        await removeReverse(this.deviceId, remote).catch((error: unknown) => log.error('remove reverse', remote, error));
+      }
+    }
+  }
+
   /** Pushes the server and starts it with `args` ("<option>=<value>" each); answers once its shell is open. */
   async start(args: readonly string[]): Promise<void> {
     await this.push();
+    await this.removeEarlierReverses(args).catch((error: unknown) => log.error('earlier reverses', error));
     log.info('start', args);
     const output = await getClient().getDevice(this.deviceId).shell(scrcpyCommandLine(args));
     const text = new StringDecoder('utf8');

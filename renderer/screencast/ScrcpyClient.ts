@@ -207,6 +207,8 @@ export class ScrcpyClient {
       }
     } catch (error) {
       logger.error('video stream', error);
+    } finally {
+      reader.end();
     }
   }
 
@@ -232,6 +234,8 @@ export class ScrcpyClient {
       }
     } catch (error) {
       logger.error('audio stream', error);
+    } finally {
+      reader.end();
     }
   }
 
@@ -255,6 +259,9 @@ export class ScrcpyClient {
       }
     } catch (error) {
       if (error instanceof UnknownDeviceMessage) logger.error('Unknown device message', error.code);
+    } finally {
+      // Nothing reads this connection any more: what still arrives is let go instead of kept.
+      reader.end();
     }
   }
 }

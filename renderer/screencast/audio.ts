@@ -10,6 +10,8 @@ const logger = log('AudioStream');
 const sampleRate = 48_000;
 const channels = 2;
 const processorName = 'tarn-pcm-player';
+/** Packets of 20 ms waiting in the decoder: half a second. */
+const maxDecodeQueue = 25;
 
 /** The processor's source: the jitter buffer's own class, and a processor around it. */
 function processorSource(): string {
@@ -127,6 +129,8 @@ export class AudioStream {
 
   decode(payload: Uint8Array): void {
     if (this.failed || payload.length === 0 || this.decoder.state !== 'configured') return;
+    // A decoder this far behind would only add delay that the player then drops.
+    if (this.decoder.decodeQueueSize > maxDecodeQueue) return;
     this.decoder.decode(new EncodedAudioChunk({ type: 'key', timestamp: 0, data: payload }));
   }
 

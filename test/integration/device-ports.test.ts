@@ -184,6 +184,17 @@ describe('scrcpy launcher', () => {
     expect(await eventually(() => programs.running('com.example.Main').length, (count) => count === 0)).toBe(0);
   });
 
+  it("removes the reverses of earlier mirrorings, keeping this start's own and other sockets'", async () => {
+    await reverseTcp(phone.serial, 'localabstract:scrcpy_00000007');
+    await reverseTcp(phone.serial, 'localabstract:scrcpy_00000008');
+    await reverseTcp(phone.serial, 'localabstract:other_app');
+    await startScrcpy(phone.serial, ['stay_awake=true', 'scid=8']);
+    const remotes = (await listReverses(phone.serial)).map((entry) => entry.remote);
+    expect(remotes).toContain('localabstract:scrcpy_00000008');
+    expect(remotes).toContain('localabstract:other_app');
+    expect(remotes.filter((remote) => remote.startsWith('localabstract:scrcpy_'))).toEqual(['localabstract:scrcpy_00000008']);
+  });
+
   it('refuses options that are not texts', async () => {
     await expect(startScrcpy(phone.serial, [1, 2] as unknown as string[])).rejects.toThrow('list of texts');
   });
