@@ -226,11 +226,11 @@ export const getFileServerPort = sharePending(async (deviceId: string): Promise<
   const client = getTarnClient(deviceId);
   const stored = getDeviceStore(deviceId, 'fileServerPort');
   if (stored !== undefined) {
-    const { running } = await client.sendMessage<{ running?: unknown }>('isFileServerRunning');
-    if (running === true) return stored;
+    const answer = await client.sendMessage<{ running?: unknown } | null>('isFileServerRunning');
+    if (answer?.running === true) return stored;
   }
-  const { port } = await client.sendMessage<{ port?: unknown }>('startFileServer');
-  const hostPort = await forwardTcp(deviceId, `tcp:${validPort(port)}`);
+  const answer = await client.sendMessage<{ port?: unknown } | null>('startFileServer');
+  const hostPort = await forwardTcp(deviceId, `tcp:${validPort(answer?.port)}`);
   setDeviceStore(deviceId, 'fileServerPort', hostPort);
   return hostPort;
 });
@@ -286,21 +286,19 @@ const noSizes: PackageSizes = { appSize: 0, dataSize: 0, cacheSize: 0 };
  */
 export const getPackageInfos = sharePending(async (deviceId: string, packageNames: string[]): Promise<PackageInfo[]> => {
   if (!Array.isArray(packageNames) || !packageNames.every((name) => typeof name === 'string')) throw new Error('Package names must be a list of texts');
-  const { packageInfos } = await getTarnClient(deviceId).sendMessage<{ packageInfos?: unknown }>('getPackageInfos', { packageNames });
-  if (!Array.isArray(packageInfos)) throw new Error('The on-device agent answered no package list');
-  const infos = packageInfos as PackageInfo[];
+  const answer = await getTarnClient(deviceId).sendMessage<{ packageInfos?: unknown } | null>('getPackageInfos', { packageNames });
+  if (!Array.isArray(answer?.packageInfos)) throw new Error('The on-device agent answered no package list');
+  // Only records can be details of a package; anything else in the list is dropped.
+  const infos = (answer.packageInfos as unknown[]).filter((info): info is PackageInfo => typeof info === 'object' && info !== null && !Array.isArray(info));
   const port = await getFileServerPort(deviceId);
   for (const info of infos) {
     if (info.icon) info.icon = fileUrl(info.icon, port);
   }
-  if (infos.some((info) => typeof info.appSize !== 'number')) {
-    const stats = await getPackageDiskStats(deviceId);
-    for (const info of infos) {
-      if (typeof info.appSize === 'number') {
-        info.dataSize ??= 0;
-        info.cacheSize ??= 0;
-      } else Object.assign(info, (typeof info.packageName === 'string' && stats.get(info.packageName)) || noSizes);
-    }
+  const stats = infos.some((info) => typeof info.appSize !== 'number') ? await getPackageDiskStats(deviceId) : undefined;
+  for (const info of infos) {
+    if (typeof info.appSize !== 'number') Object.assign(info, (typeof info.packageName === 'string' && stats?.get(info.packageName)) || noSizes);
+    if (typeof info.dataSize !== 'number') info.dataSize = 0;
+    if (typeof info.cacheSize !== 'number') info.cacheSize = 0;
   }
   return infos;
 });

@@ -61,6 +61,7 @@ beforeAll(async () => {
 afterEach(() => {
   Object.assign(agentTimings, timings);
   Object.assign(phone.sim.agent.knobs, { replyDelayMs: 0, startDelayMs: 0, dieOnNextRequest: false, neverListen: false });
+  phone.sim.agent.knobs.rawResults.clear();
 });
 
 afterAll(async () => {
@@ -139,6 +140,22 @@ describe('the on-device agent', () => {
     expect(agentStarts()).toBe(starts + 1);
     // The new agent's file server was started again and its icons are reachable.
     expect((await fetch(again[0].icon!)).status).toBe(200);
+  });
+
+  it.each([
+    ['text that is not JSON', 'getPackageInfos', '{"packageInfos": [', 'with text that is not JSON'],
+    ['no result object', 'getPackageInfos', 'null', 'answered no package list'],
+    ['a list that is no list', 'getPackageInfos', '{"packageInfos": {"0": 1}}', 'answered no package list'],
+    ['no file server port', 'startFileServer', '{"port": "80; reboot"}', 'answered no file server port'],
+  ])('fails clearly on an agent answer with %s', async (_case, method, raw, message) => {
+    getTarnClient(phone.serial).reset(); // a fresh agent: its file server must be started again
+    phone.sim.agent.knobs.rawResults.set(method, raw);
+    await expect(getPackageInfos(phone.serial, ['com.example.notes'])).rejects.toThrow(message);
+  });
+
+  it('keeps only the records of an agent list with odd members', async () => {
+    phone.sim.agent.knobs.rawResults.set('getPackageInfos', JSON.stringify({ packageInfos: [1, null, 'x', [], { packageName: 'com.example.notes', label: 'Notes', appSize: 5 }] }));
+    expect(await getPackageInfos(phone.serial, ['com.example.notes'])).toEqual([{ packageName: 'com.example.notes', label: 'Notes', appSize: 5, dataSize: 0, cacheSize: 0 }]);
   });
 
   it('matches answers cut into small pieces to their requests', async () => {

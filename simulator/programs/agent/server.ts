@@ -6,7 +6,7 @@
  *
  * Knobs: `replyDelayMs` (a slow agent), `startDelayMs` (a slow start: the socket opens that late),
  * `dieOnNextRequest` (the agent ends while a request waits, once), `neverListen` (the program runs but
- * never opens its socket).
+ * never opens its socket), `rawResults` (the result text to send for a method, in place of its own).
  */
 import { createServer, type Server } from 'node:http';
 import type { Duplex } from 'node:stream';
@@ -28,6 +28,7 @@ export interface AgentKnobs {
   startDelayMs: number;
   dieOnNextRequest: boolean;
   neverListen: boolean;
+  rawResults: Map<string, string>;
 }
 
 /** A 48×48 PNG of one colour, the colour drawn from the package name. */
@@ -57,7 +58,7 @@ function iconPng(name: string): Buffer {
 }
 
 export class AgentSim {
-  readonly knobs: AgentKnobs = { replyDelayMs: 0, startDelayMs: 0, dieOnNextRequest: false, neverListen: false };
+  readonly knobs: AgentKnobs = { replyDelayMs: 0, startDelayMs: 0, dieOnNextRequest: false, neverListen: false, rawResults: new Map() };
   /** Every request received, in order. */
   readonly requests: Request[] = [];
   private fileServer: { server: Server; port: number; stop: () => void } | undefined;
@@ -111,6 +112,11 @@ export class AgentSim {
       return;
     }
     if (this.knobs.replyDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, this.knobs.replyDelayMs));
+    const raw = this.knobs.rawResults.get(request.method);
+    if (raw !== undefined) {
+      if (!peer.destroyed) peer.write(encodeResponse(request.id, raw));
+      return;
+    }
     let result: unknown;
     try {
       result = this.call(request.method, request.params ? (JSON.parse(request.params) as Record<string, unknown>) : {});
