@@ -208,13 +208,18 @@ describe('closing the main window', () => {
   it('only hides it while the screencast window is visible, which shows it again when it closes', async () => {
     const app = await start(freshUserData());
     const main = await app.mainPage();
-    await main.evaluate(() => (globalThis as unknown as PageGlobals).main.showScreencast());
+    // With no device selected the screencast window would close itself at once.
+    await main.evaluate(async () => {
+      const { main } = globalThis as unknown as PageGlobals;
+      await main.setMainStore('device', { id: 'emulator-5554', type: 'emulator', serialno: '', name: 'Pixel 7', androidVersion: '14', sdkVersion: '34' });
+      await main.showScreencast();
+    });
     const screencast = await app.page('screencast');
 
     await main.close({ runBeforeUnload: true });
     await sleep(300);
     expect(main.isClosed()).toBe(false);
-    expect(await app.isVisible('main')).toBe(false);
+    expect(await eventually(() => app.isVisible('main'), (visible) => !visible)).toBe(false);
     expect(app.exited()).toBe(false);
 
     await screencast.close({ runBeforeUnload: true });

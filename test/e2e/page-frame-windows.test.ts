@@ -20,12 +20,16 @@ const videoUrl = 'http://127.0.0.1:9/files/Holiday%20clip%20%3Cb%3E.mp4';
 // Each window with the request that opens it and the title its placeholder shows. The menu that opens
 // "avd" and "about" is not there yet, so those two pages are reached by their address in an open
 // window, which carries the same bridge.
+// The screencast window closes itself when no device is selected, so it opens with one stored (no
+// server answers for it: the mirroring fails to start and the window stays).
+const selectedDevice = { id: 'emulator-5554', type: 'emulator', serialno: '', name: 'Pixel 7', androidVersion: '14', sdkVersion: '34' };
+
 const windows: { name: string; open?: string; title: string }[] = [
   { name: 'main', title: 'TARN' },
   { name: 'devices', open: 'main.showDevices()', title: zh('deviceManager') },
   { name: 'terminal', open: 'main.showTerminal()', title: zh('terminal') },
   { name: 'process', open: 'main.showProcess()', title: zh('processManager') },
-  { name: 'screencast', open: 'main.showScreencast()', title: zh('screencast') },
+  { name: 'screencast', open: `main.setMainStore('device', ${JSON.stringify(selectedDevice)}).then(() => main.showScreencast())`, title: zh('screencast') },
   { name: 'video', open: `main.showVideo(${JSON.stringify(videoUrl)})`, title: 'Holiday clip <b>.mp4' },
   { name: 'avd', title: zh('avdManager') },
   { name: 'about', title: zh('aboutTarn') },
