@@ -4,8 +4,8 @@
  * ("shell:", bytes both ways, no size changes, no exit status).
  */
 import type { Socket } from 'node:net';
-import { ByteReader, takeAll } from './protocol/byte-reader';
-import { encodeShellPacket, shellPacket, ShellPacketId, windowSizePacket } from './protocol/shell-v2';
+import { ByteReader } from './protocol/byte-reader';
+import { decodeData, encodeData, ShellProtocol, windowSizePacket } from './protocol/shell-v2';
 
 export interface PtyEvents {
   /** Output, decoded from UTF-8 (a character cut between two pieces comes whole in the second). */
@@ -14,21 +14,25 @@ export interface PtyEvents {
   exit(code: number | null): void;
 }
 
-/** The host request framing: the length in four hexadecimal digits, then the request. */
-export function encodeRequest(service: string): Buffer {
-  const bytes = Buffer.from(service, 'utf8');
-  return Buffer.concat([Buffer.from(bytes.length.toString(16).toUpperCase().padStart(4, '0'), 'latin1'), bytes]);
-}
+/** The host request framing: the length in four upper-case hexadecimal digits, then the request. */
+export const Protocol = {
+  OKAY: 'OKAY',
+  FAIL: 'FAIL',
+  encodeRequest(service: string): Buffer {
+    const bytes = Buffer.from(service, 'utf8');
+    return Buffer.concat([Buffer.from(bytes.length.toString(16).toUpperCase().padStart(4, '0'), 'latin1'), bytes]);
+  },
+};
 
 /** Reads the daemon's answer to a service request: "OKAY", or "FAIL" and a hex4-framed message. */
 function readAnswer(reader: ByteReader): { ok: true } | { ok: false; message: string } | undefined {
   if (!reader.has(4)) return undefined;
   const status = String.fromCharCode(reader.u8At(0), reader.u8At(1), reader.u8At(2), reader.u8At(3));
-  if (status === 'OKAY') {
+  if (status === Protocol.OKAY) {
     reader.skip(4);
     return { ok: true };
   }
-  if (status !== 'FAIL') {
+  if (status !== Protocol.FAIL) {
     reader.skip(4);
     return { ok: false, message: `unexpected answer ${JSON.stringify(status)}` };
   }
@@ -47,7 +51,8 @@ export class AdbPty {
   private exited = false;
 
   constructor(
-    private readonly socket: Socket,
+    /** A server connection on which the device is already selected as transport. */
+    private readonly connection: Socket,
     private readonly events: PtyEvents,
   ) {}
 
@@ -61,8 +66,8 @@ export class AdbPty {
         if (!answer) return;
         cleanUp();
         if (!answer.ok) return reject(new Error('Failed to create shell'));
-        this.socket.on('data', (more: Buffer) => this.receive(more));
-        this.socket.once('close', () => this.ended(null));
+        this.connection.on('data', (more: Buffer) => this.receive(more));
+        this.connection.once('close', () => this.ended(null));
         resolve();
         // Output that came in the same piece as the answer.
         if (this.reader.available > 0) {
@@ -76,33 +81,33 @@ export class AdbPty {
       };
       const onClose = () => onEnd();
       const cleanUp = () => {
-        this.socket.off('data', onData);
-        this.socket.off('error', onEnd);
-        this.socket.off('close', onClose);
+        this.connection.off('data', onData);
+        this.connection.off('error', onEnd);
+        this.connection.off('close', onClose);
       };
-      this.socket.on('data', onData);
-      this.socket.once('error', onEnd);
-      this.socket.once('close', onClose);
-      this.socket.write(encodeRequest(useV2 ? 'shell,v2:' : 'shell:'));
+      this.connection.on('data', onData);
+      this.connection.once('error', onEnd);
+      this.connection.once('close', onClose);
+      this.connection.write(Protocol.encodeRequest(useV2 ? 'shell,v2:' : 'shell:'));
     });
   }
 
   /** Sends typed text; after the shell ended it goes nowhere. */
   write(text: string): void {
-    if (this.exited || this.socket.destroyed) return;
+    if (this.exited || this.connection.destroyed) return;
     const bytes = Buffer.from(text, 'utf8');
-    this.socket.write(this.useV2 ? encodeShellPacket(ShellPacketId.STDIN, bytes) : bytes);
+    this.connection.write(this.useV2 ? encodeData(ShellProtocol.STDIN, bytes) : bytes);
   }
 
   /** Tells the device's pty its size (shell protocol v2 only; the plain shell has no way to). */
   resize(cols: number, rows: number): void {
-    if (!this.useV2 || this.exited || this.socket.destroyed) return;
-    this.socket.write(windowSizePacket(cols, rows));
+    if (!this.useV2 || this.exited || this.connection.destroyed) return;
+    this.connection.write(windowSizePacket(cols, rows));
   }
 
   kill(): void {
     this.exited = true;
-    this.socket.destroy();
+    this.connection.destroy();
   }
 
   private receive(chunk: Buffer): void {
@@ -111,9 +116,9 @@ export class AdbPty {
       return;
     }
     if (chunk.length > 0) this.reader.push(chunk);
-    for (const packet of takeAll(this.reader, shellPacket)) {
-      if (packet.id === ShellPacketId.STDOUT) this.text(packet.data);
-      else if (packet.id === ShellPacketId.EXIT) this.ended(packet.data.length > 0 ? packet.data[0] : null);
+    for (const packet of decodeData(this.reader)) {
+      if (packet.id === ShellProtocol.STDOUT) this.text(packet.data);
+      else if (packet.id === ShellProtocol.EXIT) this.ended(packet.data.length > 0 ? packet.data[0] : null);
     }
   }
 
@@ -126,6 +131,6 @@ export class AdbPty {
     if (this.exited) return;
     this.exited = true;
     this.events.exit(code);
-    this.socket.destroy();
+    this.connection.destroy();
   }
 }

@@ -100,17 +100,20 @@ export class Logcat {
   private ended = false;
   private readonly stream = new LogcatStream();
 
+  private deviceId = '';
+
   constructor(
     readonly id: string,
-    private readonly deviceId: string,
-    private readonly socket: Duplex,
+    /** The device's log stream, as the ADB client's shell service gives it. */
+    private readonly reader: Duplex,
     private readonly sink: LogcatSink,
   ) {}
 
-  init(): void {
-    this.socket.on('data', (chunk: Buffer) => this.receive(chunk));
-    this.socket.once('error', (error: Error) => this.end(error.message));
-    this.socket.once('close', () => this.end('the log stream of the device ended'));
+  init(deviceId: string): void {
+    this.deviceId = deviceId;
+    this.reader.on('data', (chunk: Buffer) => this.receive(chunk));
+    this.reader.once('error', (error: Error) => this.end(error.message));
+    this.reader.once('close', () => this.end('the log stream of the device ended'));
   }
 
   pause(): void {
@@ -123,7 +126,7 @@ export class Logcat {
 
   close(): void {
     this.closed = true;
-    this.socket.destroy();
+    this.reader.destroy();
   }
 
   private receive(chunk: Buffer): void {
@@ -132,7 +135,7 @@ export class Logcat {
       records = this.stream.push(chunk);
     } catch (error) {
       this.end(error instanceof Error ? error.message : String(error));
-      this.socket.destroy();
+      this.reader.destroy();
       return;
     }
     for (const record of records) this.handle(record);
@@ -169,8 +172,8 @@ function opened(id: string): Logcat {
 
 export async function openLogcat(deviceId: string, sink: LogcatSink = mainWindow): Promise<string> {
   const socket = await getClient().getDevice(deviceId).shell(LOGCAT_COMMAND);
-  const logcat = new Logcat(nextStreamId('logcat'), deviceId, socket, sink);
-  logcat.init();
+  const logcat = new Logcat(nextStreamId('logcat'), socket, sink);
+  logcat.init(deviceId);
   logcats.set(logcat.id, logcat);
   return logcat.id;
 }
