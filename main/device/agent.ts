@@ -292,7 +292,8 @@ export const getPackageInfos = sharePending(async (deviceId: string, packageName
   const infos = (answer.packageInfos as unknown[]).filter((info): info is PackageInfo => typeof info === 'object' && info !== null && !Array.isArray(info));
   const port = await getFileServerPort(deviceId);
   for (const info of infos) {
-    if (info.icon) info.icon = fileUrl(info.icon, port);
+    if (typeof info.icon === 'string' && info.icon !== '') info.icon = fileUrl(info.icon, port);
+    else delete info.icon;
   }
   const stats = infos.some((info) => typeof info.appSize !== 'number') ? await getPackageDiskStats(deviceId) : undefined;
   for (const info of infos) {
