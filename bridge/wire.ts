@@ -199,6 +199,8 @@ export interface BridgeConfig {
   secret: string;
   /** The only origin the bridge runs in (the pages' loopback origin). */
   origin: string;
+  /** The only path the bridge runs at: our page ("/index.html"); any other document of the origin gets nothing. */
+  page: string;
   windowId: string;
   /** Spell checking of the page's editable fields. */
   spellcheck: boolean;

@@ -51,7 +51,13 @@ function install(config: BridgeConfig): void {
   expose('hostApi', makeHostApi(transport));
 }
 
-// Only in the top frame of our own origin: a frame or a navigation elsewhere gets nothing.
-if (typeof __TARN_BRIDGE__ !== 'undefined' && window.top === window && location.origin === __TARN_BRIDGE__.origin) {
+// Only in the top frame of our own page: a frame, another document of the origin or a navigation
+// elsewhere gets nothing.
+if (
+  typeof __TARN_BRIDGE__ !== 'undefined' &&
+  window.top === window &&
+  location.origin === __TARN_BRIDGE__.origin &&
+  location.pathname === __TARN_BRIDGE__.page
+) {
   install(__TARN_BRIDGE__);
 }

@@ -34,7 +34,7 @@ class FakeSocket {
 
 function connect() {
   const transport = connectTransport(
-    { secret: 's3cret', origin: 'http://127.0.0.1:4321', windowId: 'window-1', spellcheck: true },
+    { secret: 's3cret', origin: 'http://127.0.0.1:4321', page: '/index.html', windowId: 'window-1', spellcheck: true },
     FakeSocket as unknown as typeof WebSocket,
   );
   return { transport, socket: FakeSocket.last };

@@ -17,6 +17,7 @@ import { getFileIcon } from '../os/file-icon';
 import { MenuService } from '../menus/menu-service';
 import { MetricsService, type PageProcess } from '../browser/metrics';
 import { bootPath, startPageServer, type PageServer } from '../bridge/page-server';
+import type { BridgeConfig } from '../../bridge/wire';
 import { findAppPath, knownPath, readPackage, systemLocale, userDataFolder } from '../os/paths';
 import { processes } from '../os/processes';
 import { createShell } from '../os/shell';
@@ -195,7 +196,7 @@ class Desktop {
         return `${server.origin}/${this.config.pageEntry}${search}`;
       },
       bridgeSource: (windowId, secret) => {
-        const config = { secret, origin: server.origin, windowId, spellcheck: this.spellcheck };
+        const config: BridgeConfig = { secret, origin: server.origin, page: `/${this.config.pageEntry}`, windowId, spellcheck: this.spellcheck };
         return `(function (__TARN_BRIDGE__) {\n${this.bridgeScript}\n})(${JSON.stringify(config)});`;
       },
       colorScheme: () => this.theme.forcedScheme(),

@@ -8,6 +8,7 @@ import { EventEmitter } from 'eventemitter3';
 import type { WebSocket, RawData } from 'ws';
 import { closeUnauthorized, decodeMessage, encodeMessage, Kind, StreamEndpoint, type Message, type StreamLink } from '../../bridge/wire';
 import type { BridgeStream, RequestDispatcher, StreamHandler, Unsubscribe } from '../api';
+import { allowFullFrames } from './page-server';
 
 export const internalPrefix = 'desktop:';
 const helloTimeoutMs = 5000;
@@ -136,6 +137,7 @@ export class BridgeHub {
         socket.close(closeUnauthorized, 'wrong secret');
         return;
       }
+      allowFullFrames(socket);
       this.attach(windowId, socket);
     });
     socket.once('close', () => clearTimeout(timer));

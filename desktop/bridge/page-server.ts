@@ -14,6 +14,26 @@ import { bridgePath } from '../../bridge/wire';
 
 export const bootPath = '/__tarn/boot';
 
+/**
+ * The largest frame a bridge socket may send before it gave its secret (the secret message is a few
+ * dozen bytes), so that a local program that opens the socket cannot make us buffer large frames
+ * before it proved anything; `allowFullFrames` lifts it to `frameMax` once the secret was checked.
+ */
+export const firstFrameMax = 4 * 1024;
+export const frameMax = 256 * 1024 * 1024;
+
+/** What ws keeps of a socket's frame limit: its receiver's, read at each frame header. */
+interface FrameLimited {
+  _receiver?: { _maxPayload: number } | null;
+}
+
+/** Lets an authenticated bridge socket send frames up to `frameMax`. */
+export function allowFullFrames(socket: WebSocket): void {
+  const receiver = (socket as unknown as FrameLimited)._receiver;
+  if (!receiver || typeof receiver._maxPayload !== 'number') throw new Error('the WebSocket receiver has no frame limit to lift');
+  receiver._maxPayload = frameMax;
+}
+
 export interface PageServer {
   readonly origin: string;
   readonly port: number;
@@ -26,7 +46,8 @@ export async function startPageServer(folder: () => string, backgroundColor: () 
   let origin = '';
   let host = '';
   let socketHandler: (socket: WebSocket) => void = (socket) => socket.close();
-  const sockets = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 * 1024, perMessageDeflate: false });
+  // Events come while a frame is read, so the secret's message lifts the limit before the next frame.
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: firstFrameMax, perMessageDeflate: false, allowSynchronousEvents: true });
 
   const server = http.createServer((request, response) => {
     if (request.headers.host !== host) return refuse(response, 421);

@@ -44,6 +44,14 @@ interface Attached {
   browserWindowId: number;
 }
 
+function isOnOrigin(url: string, origin: string): boolean {
+  try {
+    return new URL(url).origin === origin;
+  } catch {
+    return false;
+  }
+}
+
 export class WindowImpl implements AppWindow {
   readonly id: string;
   private readonly events = new Listeners('window');
@@ -115,6 +123,9 @@ export class WindowImpl implements AppWindow {
       session.send('Page.addScriptToEvaluateOnNewDocument', { source: watcherSource(this.options.name), worldName: watcherWorld }),
     ];
     if (this.hasBridge) {
+      this.keepOnOurPages(sessionId, targetId);
+      // Every document the window's top frame asks for passes `keepOnOurPages` first.
+      setup.push(session.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }));
       const secret = this.host.hub.register(this.id);
       setup.push(session.send('Page.addScriptToEvaluateOnNewDocument', { source: this.host.bridgeSource(this.id, secret) }));
     }
@@ -167,6 +178,27 @@ export class WindowImpl implements AppWindow {
         if (frame.parentId) return;
         this.url = frame.url;
         this.guard.documentChanged(frame.loaderId);
+      }),
+    );
+  }
+
+  /**
+   * A window that holds the bridge shows our pages only: a navigation of its top frame to anything
+   * outside our page server is cancelled (the page stays), so another site never runs in it nor picks the query of the
+   * page it comes back to. Frames inside the page get no bridge and may load what they like.
+   */
+  private keepOnOurPages(sessionId: string, targetId: string): void {
+    const { cdp } = this.host;
+    this.subscriptions.add(
+      cdp.on('Fetch.requestPaused', sessionId, ({ requestId, frameId, request }) => {
+        const session = cdp.session(sessionId);
+        const refused = frameId === targetId && !isOnOrigin(request.url, this.host.origin);
+        void bestEffort(
+          refused
+            ? session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' })
+            : session.send('Fetch.continueRequest', { requestId }),
+          'judging a navigation',
+        );
       }),
     );
   }

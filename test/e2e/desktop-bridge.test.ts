@@ -3,7 +3,7 @@
  * context menus, and who may connect (secret, Origin, Host) and listen.
  */
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { readFile, readdir, readlink, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, readdir, readlink, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import http from 'node:http';
@@ -12,6 +12,7 @@ import WebSocket from 'ws';
 import type { Page } from 'playwright-core';
 import { encodeMessage, decodeMessage, Kind, bridgePath, closeUnauthorized } from '../../bridge/wire';
 import { closeAll, launchDesktopTestApp, type DesktopApp } from '../helpers/desktop-app';
+import { serveFolder } from '../helpers/static-server';
 
 let app: DesktopApp;
 let page: Page;
@@ -192,6 +193,18 @@ describe('who may connect', () => {
     expect(code).toBe(closeUnauthorized);
   });
 
+  test('a socket whose first frame is larger than a secret is closed before the frame is read; after the secret large frames pass', async () => {
+    const code = await new Promise<number>((resolve) => {
+      const socket = new WebSocket(`${origin.replace('http', 'ws')}${bridgePath}`, { headers: { Origin: origin } });
+      socket.on('open', () => socket.send(Buffer.alloc(1024 * 1024)));
+      socket.on('error', () => {});
+      socket.on('close', (closeCode) => resolve(closeCode));
+    });
+    expect(code).toBe(1009);
+    const echoed = await page.evaluate('main.echo(new Uint8Array(2 * 1024 * 1024).fill(7)).then(([bytes]) => bytes.length)');
+    expect(echoed).toBe(2 * 1024 * 1024);
+  });
+
   test('a client sending broken frames loses its socket; the app goes on answering', async () => {
     const closed = await new Promise<boolean>((resolve) => {
       const socket = net.connect(Number(port()), '127.0.0.1', () => {
@@ -280,3 +293,26 @@ function decodeAddress(hex: string): string {
   if (hex.length === 8) return [3, 2, 1, 0].map((i) => parseInt(hex.slice(i * 2, i * 2 + 2), 16)).join('.');
   return hex === '00000000000000000000000001000000' ? '::1' : hex === '0'.repeat(32) ? '::' : `v6:${hex}`;
 }
+
+describe('navigation of a bridge window', () => {
+  test('it stays on our page when sent to another origin, and other documents of our origin get no bridge', async () => {
+    const folder = await mkdtemp(path.join(os.tmpdir(), 'tarn-foreign-'));
+    await writeFile(path.join(folder, 'away.html'), '<!doctype html><title>away</title>');
+    const foreign = await serveFolder(folder);
+    const ours = page.url();
+    try {
+      await page.evaluate(`location.href = ${JSON.stringify(`${foreign.url}/away.html`)}`);
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      expect(page.url()).toBe(ours);
+      expect(await page.evaluate('main.echo("still ours")')).toEqual(['still ours']);
+
+      await Promise.all([page.waitForURL(`${origin}/__tarn/boot?name=main`), page.evaluate(`location.href = '/__tarn/boot?name=main'`)]);
+      expect(await page.evaluate('[location.pathname, typeof window.main, typeof window.hostApi]')).toEqual(['/__tarn/boot', 'undefined', 'undefined']);
+    } finally {
+      await page.goto(ours);
+      await page.waitForFunction('window.main !== undefined');
+      await foreign.close();
+      await rm(folder, { recursive: true, force: true });
+    }
+  });
+});
