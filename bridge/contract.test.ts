@@ -17,11 +17,11 @@ describe('the bridge contract', () => {
     }
     expect([...seen.keys()].sort()).toEqual(Object.keys(requests).sort());
     const hostApi = Object.keys(requests).filter((channel) => channel.startsWith('hostApi.'));
-    expect(Object.keys(requests).length - hostApi.length).toBe(99);
+    expect(Object.keys(requests).length - hostApi.length).toBe(101);
   });
 
   it('offers pages every request channel but getMemory, updateMenu and the hostApi ones', () => {
-    expect(pageChannels).toHaveLength(97);
+    expect(pageChannels).toHaveLength(99);
     expect(pageChannels).not.toContain('getMemory');
     expect(pageChannels).not.toContain('updateMenu');
     expect(pageChannels.filter((channel) => channel.includes('.'))).toEqual([]);

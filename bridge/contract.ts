@@ -182,6 +182,9 @@ export const shellRequests = {
   writeShell: request<[shellId: string, data: string], void>(),
   resizeShell: request<[shellId: string, cols: number, rows: number], void>(),
   killShell: request<[shellId: string], void>(),
+  /** Flow control: stop reading the shell's output while the page's terminal catches up, then go on. */
+  pauseShell: request<[shellId: string], void>(),
+  resumeShell: request<[shellId: string], void>(),
 };
 
 /** Device files; folders are named with a trailing "/". Copies answer when the whole copy has ended. */

@@ -105,6 +105,15 @@ export class AdbPty {
     this.connection.write(windowSizePacket(cols, rows));
   }
 
+  /** Stops reading output (the device's writes wait) until `resume`. */
+  pause(): void {
+    this.socket.pause();
+  }
+
+  resume(): void {
+    this.socket.resume();
+  }
+
   kill(): void {
     this.exited = true;
     this.connection.destroy();

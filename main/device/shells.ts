@@ -86,6 +86,15 @@ export function resizeShell(id: string, cols: number, rows: number): void {
   opened(id).resize(cols, rows);
 }
 
+/** Flow control for a page that takes output in more slowly than the device sends it. */
+export function pauseShell(id: string): void {
+  opened(id).pause();
+}
+
+export function resumeShell(id: string): void {
+  opened(id).resume();
+}
+
 export function killShell(id: string): void {
   opened(id).kill();
   ptys.delete(id);
@@ -96,4 +105,6 @@ export function initShells(): void {
   handleEvent('writeShell', writeShell);
   handleEvent('resizeShell', resizeShell);
   handleEvent('killShell', killShell);
+  handleEvent('pauseShell', pauseShell);
+  handleEvent('resumeShell', resumeShell);
 }

@@ -6,6 +6,7 @@ import { useState, type ComponentType } from 'react';
 import { t } from '../../locales';
 import type { Store } from './stores/Store';
 import type { PanelId } from './stores/types';
+import { ShellPanel } from './shell/ShellPanel';
 
 export interface PanelProps {
   store: Store;
@@ -33,7 +34,7 @@ export const panels: Readonly<Record<PanelId, ComponentType<PanelProps>>> = {
   application: placeholder('application'),
   process: placeholder('process'),
   performance: placeholder('performance'),
-  shell: placeholder('shell'),
+  shell: ShellPanel,
   layout: placeholder('layout'),
   screenshot: placeholder('screenshot'),
   logcat: placeholder('logcat'),

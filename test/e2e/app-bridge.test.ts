@@ -118,7 +118,7 @@ describe('requests through main', () => {
     });
     // The main page keeps its own device list in the memory store too (an empty one here).
     expect(result.calls.filter((key) => key !== 'devices')).toEqual(['a', 'a', 'b']);
-    expect(result.members).toHaveLength(98);
+    expect(result.members).toHaveLength(100);
     expect(result.members).toEqual(expect.arrayContaining(['getPackages', 'sendToWindow', 'getCpuAndMem', 'on']));
     expect(result.members).not.toEqual(expect.arrayContaining(['getMemory']));
     expect(result.members).not.toEqual(expect.arrayContaining(['updateMenu']));

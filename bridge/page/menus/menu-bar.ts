@@ -9,6 +9,14 @@ import { runPageRole } from './roles';
 import { MenuSession } from './session';
 import { menuStyle } from './styles';
 
+/**
+ * Keys pressed inside an element marked `data-takes-keys` (a terminal) are all that element's own: an
+ * accelerator such as Ctrl+Q is a key for the device's shell there, not a command of the application.
+ */
+function takesKeys(target: EventTarget | null): boolean {
+  return target instanceof Element && target.closest('[data-takes-keys]') !== null;
+}
+
 export interface MenuBar {
   update(items: PageMenuItem[] | null): void;
   dispose(): void;
@@ -87,7 +95,7 @@ export function renderMenuBar(container: HTMLElement, choose: (path: string) => 
   };
 
   const onKey = (event: KeyboardEvent): void => {
-    if (session) return;
+    if (session || takesKeys(event.target)) return;
     for (const { chord, item } of accelerators) {
       if (matchesChord(chord, event)) {
         event.preventDefault();
