@@ -107,11 +107,11 @@ export class AdbPty {
 
   /** Stops reading output (the device's writes wait) until `resume`. */
   pause(): void {
-    this.socket.pause();
+    this.connection.pause();
   }
 
   resume(): void {
-    this.socket.resume();
+    this.connection.resume();
   }
 
   kill(): void {
