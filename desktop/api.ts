@@ -340,6 +340,8 @@ export interface NativeTheme {
 export interface SpawnOptions {
   cwd?: string;
   env?: NodeJS.ProcessEnv;
+  /** No console window for the program on Windows. */
+  hideWindow?: boolean;
 }
 
 export interface Processes {

@@ -5,6 +5,8 @@
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { app } from '../desktop';
+import { initAppProcess } from './app-process';
+import { initAvd } from './avd';
 import { initBaseRequests } from './base-requests';
 import { initDeviceServices, killAdbServer } from './device';
 import { initLanguage } from './language';
@@ -74,6 +76,7 @@ function firstReadyPhase(): void {
   initLanguage({ setting: String(getSettingsStore().get('language') ?? 'system'), systemLocale: app.getLocale() });
   initTheme(sendAll);
   initBaseRequests();
+  initAppProcess();
   // No check at start: only the menu item asks for one.
   updates = createUpdateChecker(
     { releaseServer: links.releaseServer, packageName: PACKAGE_NAME, productName: PRODUCT_NAME, platform: app.platform, arch: process.arch },
@@ -85,6 +88,7 @@ function firstReadyPhase(): void {
 function secondReadyPhase(): void {
   log.info('app ready');
   initLogCapture();
+  initAvd();
   initDeviceServices();
   void showMainWin().catch((error: unknown) => log.error('main window', error));
   initMenu(links, () => void updates?.check());

@@ -9,7 +9,7 @@ export const processes: Processes = {
       env: options.env ?? process.env,
       detached: true,
       stdio: 'ignore',
-      windowsHide: false,
+      windowsHide: options.hideWindow ?? false,
     });
     // A program that cannot start reports asynchronously; it is not the app's failure.
     child.on('error', (error) => console.error(`could not start ${command}: ${error.message}`));
