@@ -42,18 +42,20 @@ export default async function bench(): Promise<BenchResult[]> {
       stats: { decoded: number; drawn: number; skipped: number; dropped: number; maxQueue: number };
       queue: number[];
       packets: number;
+      resets: number;
     };
     const sorted = [...result.latencies].sort((a, b) => a - b);
     const third = Math.max(1, Math.floor(result.queue.length / 3));
-    const early = Math.max(...result.queue.slice(0, third));
-    const late = Math.max(...result.queue.slice(-third));
+    const mean = (values: number[]) => values.reduce((sum, value) => sum + value, 0) / values.length;
+    const early = mean(result.queue.slice(0, third));
+    const late = mean(result.queue.slice(-third));
     return [
       { name: `packet to frame drawn, median (1080x1920, ${clip.fps} fps, ${seconds} s)`, value: percentile(sorted, 0.5), unit: 'ms', limit: 16 },
       { name: 'packet to frame drawn, 95th percentile', value: percentile(sorted, 0.95), unit: 'ms' },
-      { name: `pictures dropped of ${result.packets}`, value: result.stats.dropped, unit: 'pictures' },
+      { name: `pictures dropped of ${result.packets} (each drop asks for a key frame: ${result.resets} resets)`, value: result.stats.dropped, unit: 'pictures' },
       { name: 'decoded frames skipped for a newer one', value: result.stats.skipped, unit: 'frames' },
       { name: 'largest decoder queue', value: result.stats.maxQueue, unit: 'pictures' },
-      { name: 'decoder queue growth, last third against first third of the run', value: late - early, unit: 'pictures', limit: 1 },
+      { name: 'decoder queue growth, mean of the last third against the first third of the run', value: late - early, unit: 'pictures', limit: 1 },
     ];
   } finally {
     await browser.close();

@@ -115,6 +115,29 @@ describe('ScrcpyClient', () => {
   });
 });
 
+describe('clipboard while the window is in the background', () => {
+  it('writes a device text the host refused once the window gains focus, and sends nothing back then', async () => {
+    const { host, connect } = fakeHost();
+    host.writeClipboard.mockRejectedValueOnce(new Error('Document is not focused.'));
+    const client = await started(new ScrcpyClient('serial', settings, host), host);
+    connect();
+    connect();
+    const control = connect();
+    control.send(0, 0, 0, 0, 3, 0x61, 0x62, 0x63);
+    await vi.waitFor(() => expect(host.writeClipboard).toHaveBeenCalledTimes(1));
+    const readHost = vi.fn(async () => 'host text');
+    await client.focused(readHost);
+    expect(host.writeClipboard).toHaveBeenLastCalledWith('abc');
+    expect(readHost).not.toHaveBeenCalled();
+    expect(control.written).toHaveLength(0);
+
+    await client.focused(readHost);
+    expect(new TextDecoder().decode(control.written[0].subarray(14))).toBe('host text');
+    await client.focused(async () => Promise.reject(new DOMException('no text')));
+    expect(control.written).toHaveLength(1);
+  });
+});
+
 describe('options', () => {
   it.each([
     [{}, ['stay_awake=true', 'scid=42']],

@@ -98,6 +98,8 @@ export class ScrcpyClient {
   private destroyed = false;
   /** The last text that went either way, so the focus sync does not send the device its own text back. */
   private lastClipboard: string | undefined;
+  /** A device text the host clipboard did not take yet. */
+  private pendingHostText: string | undefined;
 
   constructor(
     readonly deviceId: string,
@@ -133,6 +135,37 @@ export class ScrcpyClient {
   async syncClipboard(text: string): Promise<void> {
     if (text === this.lastClipboard) return;
     await this.setClipboard(text);
+  }
+
+  /**
+   * The window gained focus. A device text that could not reach the host clipboard while the window
+   * was in the background (browsers write it only for a focused page) goes there now; otherwise the
+   * device takes the host's text.
+   */
+  async focused(readHostText: () => Promise<string>): Promise<void> {
+    const pending = this.pendingHostText;
+    if (pending !== undefined) {
+      this.pendingHostText = undefined;
+      await this.writeHostClipboard(pending);
+      return;
+    }
+    let text: string;
+    try {
+      text = await readHostText();
+    } catch {
+      return; // nothing readable as text
+    }
+    await this.syncClipboard(text);
+  }
+
+  private async writeHostClipboard(text: string): Promise<void> {
+    this.lastClipboard = text;
+    try {
+      await this.host.writeClipboard(text);
+    } catch (error) {
+      logger.info('clipboard waits for the window to gain focus', error);
+      this.pendingHostText = text;
+    }
   }
 
   async turnOffScreen(): Promise<void> {
@@ -243,8 +276,8 @@ export class ScrcpyClient {
     logger.info('control stream connected');
     this.control = { send: (message) => void connection.write(message) };
     this.deviceClipboard.on((text) => {
-      this.lastClipboard = text;
-      this.host.writeClipboard(text).catch((error: unknown) => logger.error('clipboard', error));
+      this.pendingHostText = undefined;
+      void this.writeHostClipboard(text);
     });
     void this.readDeviceMessages(reader);
     logger.info('control ready');

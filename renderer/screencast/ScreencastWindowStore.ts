@@ -106,15 +106,7 @@ export class ScreencastWindowStore extends BaseStore {
 
   /** The window gained focus: the device's clipboard takes the host's text, without pasting it. */
   private async giveHostClipboard(): Promise<void> {
-    const client = this.scrcpyClient;
-    if (!client) return;
-    let text: string;
-    try {
-      text = await navigator.clipboard.readText();
-    } catch {
-      return; // nothing readable as text
-    }
-    await client.syncClipboard(text);
+    await this.scrcpyClient?.focused(() => navigator.clipboard.readText());
   }
 
   override dispose(): void {

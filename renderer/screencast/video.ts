@@ -12,6 +12,7 @@ import type { MediaPacket } from './stream';
 
 /** Frames decoded closer together than this are a burst: only the newest of them is drawn. */
 const burstMs = 4;
+const keyRequestIntervalMs = 1000;
 
 export interface VideoStats {
   /** Pictures given to the decoder. */
@@ -50,6 +51,7 @@ export class VideoRenderer {
   private readonly arrivals = new Map<number, number>();
   private waiting: VideoFrame | undefined;
   private lastDraw = -Infinity;
+  private lastKeyRequest = -Infinity;
   private release: ReturnType<typeof setTimeout> | undefined;
   private last: VideoFrame | undefined;
   private readonly context: CanvasRenderingContext2D;
@@ -87,7 +89,7 @@ export class VideoRenderer {
       if (decoder.decodeQueueSize >= this.maxQueue) {
         this.stats.dropped++;
         this.needKey = true;
-        this.options.onNeedKeyFrame?.();
+        this.askForKeyFrame();
         return;
       }
     }
@@ -104,6 +106,14 @@ export class VideoRenderer {
     if (packet.key) this.needKey = false;
     this.stats.decoded++;
     this.stats.maxQueue = Math.max(this.stats.maxQueue, decoder.decodeQueueSize);
+  }
+
+  /** At most once a second: a key frame costs the encoder (and the decoder) more than a delta does. */
+  private askForKeyFrame(): void {
+    const now = performance.now();
+    if (now - this.lastKeyRequest < keyRequestIntervalMs) return;
+    this.lastKeyRequest = now;
+    this.options.onNeedKeyFrame?.();
   }
 
   close(): void {

@@ -2,7 +2,8 @@
  * The mirroring's video path in a page, for the latency benchmark: a recorded scrcpy video stream
  * (packets as the server frames them) arrives chunk by chunk at the clip's rate, is read by the page's
  * own stream reader and drawn by its renderer; each frame's time from its packet reaching the page to
- * its drawing is kept.
+ * its drawing is kept. When the renderer asks for a key frame, the recording starts again with its
+ * configuration and key frame, as the server does after a video reset.
  */
 import { ChunkReader, readMediaPacket } from '../../renderer/screencast/stream';
 import { VideoRenderer } from '../../renderer/screencast/video';
@@ -10,8 +11,9 @@ import { VideoRenderer } from '../../renderer/screencast/video';
 interface LatencyRun {
   latencies: number[];
   stats: VideoRenderer['stats'];
-  /** The decoder queue length sampled once a second. */
+  /** The decoder queue length when each picture arrived. */
   queue: number[];
+  resets: number;
   packets: number;
 }
 
@@ -20,7 +22,9 @@ async function run(seconds: number, fps: number): Promise<LatencyRun> {
   const canvas = document.createElement('canvas');
   document.body.appendChild(canvas);
   const latencies: number[] = [];
-  const renderer = new VideoRenderer(canvas, { onPainted: (ms) => latencies.push(ms) });
+  let resetWanted = false;
+  let resets = 0;
+  const renderer = new VideoRenderer(canvas, { onPainted: (ms) => latencies.push(ms), onNeedKeyFrame: () => (resetWanted = true) });
   const reader = new ChunkReader();
   const arrivals: number[] = [];
   let read = 0;
@@ -43,19 +47,27 @@ async function run(seconds: number, fps: number): Promise<LatencyRun> {
   const queue: number[] = [];
   const total = Math.round(seconds * fps);
   const start = performance.now();
+  let next = 0;
   for (let i = 0; i < total; i++) {
     const due = start + (i * 1000) / fps;
     const wait = due - performance.now();
     if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    if (resetWanted) {
+      resetWanted = false;
+      resets++;
+      next = 0;
+      reader.push(config);
+    }
     arrivals.push(performance.now());
-    reader.push(frames[i % frames.length]);
-    if (i % fps === 0) queue.push((renderer as unknown as { decoder: VideoDecoder }).decoder?.decodeQueueSize ?? 0);
+    reader.push(frames[next]);
+    next = (next + 1) % frames.length;
+    queue.push((renderer as unknown as { decoder: VideoDecoder }).decoder?.decodeQueueSize ?? 0);
   }
   await new Promise((resolve) => setTimeout(resolve, 500));
   reader.end();
   const stats = { ...renderer.stats };
   renderer.close();
-  return { latencies, stats, queue, packets: total };
+  return { latencies, stats, queue, packets: total, resets };
 }
 
 /**
