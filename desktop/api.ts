@@ -316,6 +316,8 @@ export interface Shell {
   openPath(filePath: string): Promise<string>;
   /** Shows the item in the desktop's file manager (selected where the file manager supports it). */
   showItemInFolder(filePath: string): void;
+  /** Opens the desktop's terminal in a folder, detached; resolves once it started, rejects when none could start. */
+  openTerminal(folder: string): Promise<void>;
 }
 
 export interface Clipboard {

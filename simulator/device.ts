@@ -15,6 +15,7 @@ import { DeviceConnection } from './transport/connection';
 import type { AdbStream } from './transport/stream';
 import { outputRules } from './model/outputs';
 import type { CannedOutput, CannedRule } from './shell/types';
+import type { DaemonControl } from './services/adbd';
 
 const FEATURES = ['shell_v2', 'cmd', 'stat_v2', 'ls_v2', 'fixed_push_mkdir'];
 
@@ -28,6 +29,8 @@ export class SimulatedDevice implements ServiceContext {
   readonly knobs: FaultKnobs = { refuseShellV2: false, replyDelayMs: 0, mergeShellFrames: false, maxWriteBytes: null, dropAfterBytes: null, refuseService: null, stallAfterBytes: null, outputs: [] };
   readonly log: DeviceLog = { services: [], shellLines: [], commands: [], listingsAtOnce: 0 };
   private server: net.Server | null = null;
+  /** Listeners added by network debugging (`tcpip:<port>`), closed with the device. */
+  private readonly extraServers = new Set<net.Server>();
   private address: ListenAddress | null = null;
   private readonly connections = new Set<DeviceConnection>();
   /** Bytes each stream moved either way, for the stall knob. */
@@ -85,10 +88,26 @@ export class SimulatedDevice implements ServiceContext {
   async vanish(): Promise<void> {
     const server = this.server;
     this.server = null;
+    const extra = [...this.extraServers];
+    this.extraServers.clear();
     for (const socket of this.sockets) socket.destroy();
     this.sockets.clear();
-    if (server) await new Promise<void>((resolve) => server.close(() => resolve()));
+    await Promise.all([server, ...extra].map((s) => (s ? new Promise<void>((resolve) => s.close(() => resolve())) : undefined)));
   }
+
+  readonly daemon: DaemonControl = {
+    restart: () => {
+      setTimeout(() => this.dropConnections(), 50).unref();
+    },
+    listenAlso: async (host, port) => {
+      const server = net.createServer((socket) => this.accept(socket));
+      await new Promise<void>((resolve, reject) => {
+        server.once('error', reject);
+        server.listen(port, host, () => resolve());
+      });
+      this.extraServers.add(server);
+    },
+  };
 
   /** Listens again on the address it had before vanishing. */
   async reappear(): Promise<ListenAddress> {

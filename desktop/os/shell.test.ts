@@ -36,3 +36,33 @@ describe('handing addresses and paths to the desktop', () => {
     expect(await recording('linux', true).shell.openPath(os.tmpdir())).toMatch('ENOENT');
   });
 });
+
+describe('opening a terminal in a folder', () => {
+  function recordingRuns(platform: NodeJS.Platform, missing: string[] = []) {
+    const runs: Array<[string, string[], string | undefined]> = [];
+    const shell = createShell(platform, async (command, args, options) => {
+      if (missing.includes(command)) throw new Error(`spawn ${command} ENOENT`);
+      runs.push([command, args, options?.cwd]);
+    });
+    return { shell, runs };
+  }
+  const folder = '/opt/platform tools/adb; rm -rf ~';
+
+  test.each([
+    ['darwin', ['open', ['-a', 'Terminal', folder], undefined]],
+    ['win32', ['cmd.exe', ['/d', '/c', 'start', 'cmd'], folder]],
+    ['linux', ['x-terminal-emulator', ['-w', folder], folder]],
+  ] as const)('on %s the folder reaches the terminal whole, never in a command text', async (platform, expected) => {
+    const { shell, runs } = recordingRuns(platform);
+    await shell.openTerminal(folder);
+    expect(runs).toEqual([expected]);
+  });
+
+  test('without x-terminal-emulator the next terminal starts; with none the last failure is the answer', async () => {
+    const found = recordingRuns('linux', ['x-terminal-emulator']);
+    await found.shell.openTerminal('/tmp');
+    expect(found.runs).toEqual([['gnome-terminal', ['--working-directory=/tmp'], '/tmp']]);
+    const none = recordingRuns('linux', ['x-terminal-emulator', 'gnome-terminal', 'konsole', 'xfce4-terminal', 'xterm']);
+    await expect(none.shell.openTerminal('/tmp')).rejects.toThrow('spawn xterm ENOENT');
+  });
+});

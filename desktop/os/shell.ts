@@ -1,6 +1,7 @@
 /**
  * Handing addresses and paths to the desktop: the default browser, the default program of a file, the
- * file manager. Helpers run with argument lists (no command interpreter), detached from the app.
+ * file manager, a terminal. Helpers run with argument lists (no command interpreter, except Windows'
+ * own for "start", which gets no outside text), detached from the app.
  */
 import { execFile, spawn } from 'node:child_process';
 import { stat } from 'node:fs/promises';
@@ -9,12 +10,17 @@ import { pathToFileURL } from 'node:url';
 import type { Shell } from '../api';
 import { bestEffort } from '../common/best-effort';
 
-type Runner = (command: string, args: string[]) => Promise<void>;
+export interface RunOptions {
+  /** The helper's working folder. */
+  cwd?: string;
+}
+
+type Runner = (command: string, args: string[], options?: RunOptions) => Promise<void>;
 
 /** Starts a helper detached; resolves once it started, rejects when it cannot be started. */
-export const runDetached: Runner = (command, args) =>
+export const runDetached: Runner = (command, args, options = {}) =>
   new Promise((resolve, reject) => {
-    const child = spawn(command, args, { detached: true, stdio: 'ignore' });
+    const child = spawn(command, args, { detached: true, stdio: 'ignore', cwd: options.cwd });
     child.once('error', reject);
     child.once('spawn', () => {
       child.unref();
@@ -27,6 +33,24 @@ export function openerFor(platform: NodeJS.Platform): (target: string) => [strin
   // rundll32 hands the target to the shell's default handler without cmd.exe parsing it.
   if (platform === 'win32') return (target) => ['rundll32.exe', ['url.dll,FileProtocolHandler', target]];
   return (target) => ['xdg-open', [target]];
+}
+
+/**
+ * The terminals to try in a folder, in order. Debian's x-terminal-emulator names the user's chosen one;
+ * desktops without it get the common terminals, each with its own working-folder option (and the
+ * folder as working folder for those that have none).
+ */
+export function terminalsFor(platform: NodeJS.Platform, folder: string): [string, string[], RunOptions][] {
+  if (platform === 'darwin') return [['open', ['-a', 'Terminal', folder], {}]];
+  // "start" is cmd's own; the folder reaches it as the working folder, never in the command text.
+  if (platform === 'win32') return [['cmd.exe', ['/d', '/c', 'start', 'cmd'], { cwd: folder }]];
+  return [
+    ['x-terminal-emulator', ['-w', folder], { cwd: folder }],
+    ['gnome-terminal', [`--working-directory=${folder}`], { cwd: folder }],
+    ['konsole', ['--workdir', folder], { cwd: folder }],
+    ['xfce4-terminal', [`--working-directory=${folder}`], { cwd: folder }],
+    ['xterm', [], { cwd: folder }],
+  ];
 }
 
 export function createShell(platform: NodeJS.Platform = process.platform, run: Runner = runDetached): Shell {
@@ -57,6 +81,19 @@ export function createShell(platform: NodeJS.Platform = process.platform, run: R
       } catch (error) {
         return `Cannot open ${absolute}: ${(error as Error).message}`;
       }
+    },
+
+    async openTerminal(folder: string): Promise<void> {
+      let failure: unknown = new Error('no terminal to open');
+      for (const [command, args, options] of terminalsFor(platform, path.resolve(folder))) {
+        try {
+          await run(command, args, options);
+          return;
+        } catch (error) {
+          failure = error;
+        }
+      }
+      throw failure;
     },
 
     showItemInFolder(filePath: string): void {

@@ -2,11 +2,13 @@
  * Device services: the one ADB client, device tracking and every device module's channels.
  * Started in the second ready phase; `killAdbServer` runs at quit when `killAdbWhenExit` is on.
  */
+import { shell as desktopShell } from '../../desktop';
 import { handleEvent } from '../ipc';
 import { createLogger } from '../logger';
 import { sendAll } from '../windows';
 import { ADB_PORT, adbHost, getClient, initClient, serverListens } from './client';
 import { initAgent } from './agent';
+import { initDeviceActions } from './device-actions';
 import { listDevices } from './device-list';
 import { initFiles } from './files';
 import { initForwards } from './forwards';
@@ -44,6 +46,7 @@ export function initDeviceServices(): void {
   initForwards();
 
   handleEvent('getDevices', () => listDevices(client, log));
+  initDeviceActions((folder) => desktopShell.openTerminal(folder));
 }
 
 /** How long quitting waits for the ADB server's address to answer, and then for the server to end. */

@@ -7,6 +7,7 @@ import type { DeviceModel, ProcessRecord } from '../model/device-model';
 import { packageFacts, packageSizes } from '../model/package-facts';
 import type { CommandContext, CommandTable } from '../shell/types';
 import { FIRST_APP_UID } from '../model/users';
+import { dataFreeLines, wifiDump } from './system';
 
 /** "com.x/.Main" and "com.x/com.x.Main" name the same activity. */
 function sameComponent(a: string, b: string): boolean {
@@ -93,7 +94,7 @@ function diskstats(model: DeviceModel): string {
   const sum = (key: 'appSize' | 'dataSize' | 'cacheSize') => sizes.reduce((n, s) => n + s[key], 0);
   return [
     'Latency: 2ms [512B Data Write]',
-    'Data-Free: 51843072K / 115085708K total = 45% free',
+    ...dataFreeLines(model),
     'Cache-Free: 51843072K / 115085708K total = 45% free',
     'System-Free: 0K / 3870084K total = 0% free',
     'File-based Encryption: true',
@@ -161,4 +162,5 @@ export const dumpsysServices: Record<string, DumpsysService> = {
   diskstats,
   package: packageDump,
   activity: activityDump,
+  wifi: wifiDump,
 };

@@ -9,6 +9,7 @@ import { logcatCommands } from './logcat';
 import { packageCommands } from './packages';
 import { programCommands } from './programs';
 import { processCommands } from './processes';
+import { systemCommands } from './system';
 import { textCommands } from './text';
 
 export const deviceCommands: CommandTable = {
@@ -22,4 +23,5 @@ export const deviceCommands: CommandTable = {
   ...logcatCommands,
   ...processCommands,
   ...activityCommands,
+  ...systemCommands,
 };

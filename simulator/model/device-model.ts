@@ -8,6 +8,7 @@ import { FileTree, normalize, type Credentials, type DirNode } from './files';
 import { LogBuffer } from './log-buffer';
 import type { DeviceProfile, FileSpec, PackageSpec, ProcessSpec } from './profile';
 import { DeviceSockets, LiveTextContent } from './sockets';
+import { DeviceSystem } from './system';
 import { ProgramTable } from '../programs/table';
 import { FIRST_APP_UID, ROOT, SDCARD_RW, SHELL, SYSTEM, appCredentials, rootCredentials, shellCredentials, userId } from './users';
 
@@ -74,11 +75,14 @@ export class DeviceModel {
   readonly screen: { width: number; height: number; density: number };
   /** The package whose activity is in front, if any. */
   foreground: string | undefined;
+  /** Kernel, memory, storage, Wi-Fi, screen overrides, settings, key events, network debugging. */
+  readonly system: DeviceSystem;
   private packagesAdded = 0;
 
   constructor(readonly profile: DeviceProfile) {
     this.root = profile.root ?? false;
     this.screen = profile.screen ?? { width: 1080, height: 2400, density: 420 };
+    this.system = new DeviceSystem(profile, this.screen);
     const serial = profile.properties?.['ro.serialno'] ?? randomBytes(6).toString('hex').toUpperCase();
     for (const [key, value] of Object.entries({ ...defaultProperties, 'ro.serialno': serial, ...profile.properties })) {
       this.properties.set(key, value);
@@ -139,6 +143,8 @@ export class DeviceModel {
     this.dir('/dev', ROOT, ROOT, 0o755).children.set('null', { kind: 'char', mode: 0o666, uid: ROOT, gid: ROOT, mtime: BOOT_TIME });
     this.dir('/proc/net', ROOT, ROOT, 0o555);
     this.files.writeFile('/proc/net/unix', rootCredentials, new LiveTextContent(() => this.sockets.procNetUnix()), 0o444, BOOT_TIME);
+    this.files.writeFile('/proc/stat', rootCredentials, new LiveTextContent(() => this.system.procStat(BOOT_TIME)), 0o444, BOOT_TIME);
+    this.files.writeFile('/proc/meminfo', rootCredentials, new LiveTextContent(() => this.system.procMeminfo()), 0o444, BOOT_TIME);
     this.files.writeFile('/system/build.prop', rootCredentials, new InlineContent(Buffer.from(this.buildProp())), 0o644, BOOT_TIME);
     this.dir('/data', SYSTEM, SYSTEM, 0o771);
     this.dir('/data/app', SYSTEM, SYSTEM, 0o771);

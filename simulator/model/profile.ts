@@ -102,4 +102,32 @@ export interface DeviceProfile {
   foreground?: string;
   /** Replayed output; the first match wins, unmatched commands answer from the device model. */
   outputs?: OutputSpec[];
+  /** Kernel, cores, memory, storage, Wi-Fi, screen overrides and the font scale. */
+  system?: SystemSpec;
+}
+
+/** What the device's system tools report; odd output comes from these fields (see `system.ts`). */
+export interface WifiSpec {
+  /** The network's name; null: Wi-Fi is on but not connected ("<unknown ssid>"). */
+  ssid: string | null;
+  /** wlan0's IPv4 address; null: the interface has none (yet). */
+  ip: string | null;
+  /** wlan0's hardware address. */
+  mac?: string;
+}
+
+export interface SystemSpec {
+  /** "uname -r". */
+  kernel?: string;
+  cpuCores?: number;
+  /** KiB; `availableKb` null leaves MemAvailable out of /proc/meminfo (older kernels). */
+  memory?: { totalKb: number; freeKb?: number; availableKb?: number | null };
+  /** KiB of the data partition; null leaves the Data-Free line out of "dumpsys diskstats". */
+  storage?: { totalKb: number; freeKb: number } | null;
+  /** The system setting font_scale; null: never set (settings answer "null"). */
+  fontScale?: number | null;
+  /** null: Wi-Fi is off and wlan0 does not exist. */
+  wifi?: WifiSpec | null;
+  /** "wm size" / "wm density" overrides of the physical screen. */
+  override?: { width: number; height: number } | { density: number } | { width: number; height: number; density: number };
 }

@@ -2,6 +2,7 @@
 import type { DeviceModel } from '../model/device-model';
 import type { CannedOutput, CannedRule, ShellHost } from '../shell/types';
 import type { AdbStream } from '../transport/stream';
+import type { DaemonControl } from './adbd';
 import type { ReverseRules } from './reverse';
 
 export interface FaultKnobs {
@@ -44,6 +45,8 @@ export interface ServiceContext extends ShellHost {
   readonly reverses: ReverseRules;
   /** The name the interactive prompt shows. */
   readonly hostname: string;
+  /** Restarts of adbd (root, network debugging). */
+  readonly daemon: DaemonControl;
   /** Counts bytes a service received on a stream (the drop knob applies to both directions). */
   received(stream: AdbStream, bytes: number): void;
 }

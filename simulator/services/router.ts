@@ -1,5 +1,6 @@
 /** Maps a service string to the service module that answers it; unknown services are refused. */
 import type { AdbStream } from '../transport/stream';
+import { parseTcpipService, rootService, tcpipService } from './adbd';
 import type { ServiceContext } from './context';
 import { reverseService, type HostTransport } from './reverse';
 import { parseShellService, shellService } from './shell';
@@ -18,6 +19,9 @@ function resolve(service: string, context: ServiceContext, transport: HostTransp
   if (service === 'sync:') return syncService(context);
   if (service.startsWith('reverse:')) return reverseService(service, context.reverses, transport);
   if (isSocketService(service)) return socketService(service, context.model.sockets);
+  if (service === 'root:') return rootService(context.model, context.daemon);
+  const tcpipPort = parseTcpipService(service);
+  if (tcpipPort !== null) return tcpipService(context.model, context.daemon, tcpipPort);
   return null;
 }
 

@@ -44,7 +44,8 @@
  *                   neverListen }, .requests (every request it got); it starts when `app_process` runs
  *                   io.velmor.tarn.Server from a pushed file
  *
- * Profiles (simulator/model/profile.ts): { properties, root, files, packages, processes, screen, unauthorized, outputs };
+ * Profiles (simulator/model/profile.ts): { properties, root, files, packages, processes, screen, unauthorized, outputs,
+ *   system (kernel, cpuCores, memory, storage, fontScale, wifi, override: see simulator/README.md) };
  * `readProfile(file)` (simulator/model/profile-file.ts) reads one from JSON, its outputs' stdoutFile beside it.
  * Packages also take label, versionName, minSdk, targetSdk, times, dataSize, cacheSize, signatures, icon, activity,
  * agentSizes, notInDiskstats, deviceAdmin; `foreground` names the package in front.
