@@ -1,9 +1,10 @@
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { launchApp, runSecondInstance, type RunningApp } from './app-driver';
 import { eventually, sleep } from '../helpers/eventually';
+import { startTestbed, type Testbed } from '../helpers/simulator';
 
 /** What the page bridge gives a page, as far as these tests use it. */
 type PageGlobals = {
@@ -28,8 +29,8 @@ function freshUserData(files: Record<string, string> = {}): string {
   return folder;
 }
 
-async function start(userData: string, args: string[] = []): Promise<RunningApp> {
-  const app = await launchApp({ userData, args });
+async function start(userData: string, args: string[] = [], env?: Record<string, string>): Promise<RunningApp> {
+  const app = await launchApp({ userData, args, env });
   running.push(app);
   return app;
 }
@@ -205,21 +206,22 @@ describe('a second launch', () => {
 });
 
 describe('closing the main window', () => {
+  let bed: Testbed | undefined;
+  afterAll(async () => bed?.stop());
+
   it('only hides it while the screencast window is visible, which shows it again when it closes', async () => {
-    const app = await start(freshUserData());
+    // The screencast window closes itself when no device is selected, so the main window gets one to select.
+    bed = await startTestbed({ devices: [{}] });
+    const app = await start(freshUserData(), [], { ADB_HOST: bed.adbHost });
     const main = await app.mainPage();
-    // With no device selected the screencast window would close itself at once.
-    await main.evaluate(async () => {
-      const { main } = globalThis as unknown as PageGlobals;
-      await main.setMainStore('device', { id: 'emulator-5554', type: 'emulator', serialno: '', name: 'Pixel 7', androidVersion: '14', sdkVersion: '34' });
-      await main.showScreencast();
-    });
+    await eventually(() => main.evaluate(() => (globalThis as unknown as PageGlobals).main.getMainStore('device')), (device) => !!device);
+    await main.evaluate(() => (globalThis as unknown as PageGlobals).main.showScreencast());
     const screencast = await app.page('screencast');
 
     await main.close({ runBeforeUnload: true });
     await sleep(300);
     expect(main.isClosed()).toBe(false);
-    expect(await eventually(() => app.isVisible('main'), (visible) => !visible)).toBe(false);
+    expect(await eventually(() => app.isVisible('main'), (visible) => !visible), app.output().slice(-3000)).toBe(false);
     expect(app.exited()).toBe(false);
 
     await screencast.close({ runBeforeUnload: true });

@@ -10,6 +10,8 @@ import path from 'node:path';
 import { createCatalogue, type TextKey } from '../../locales';
 import { launchDesktopApp, type DesktopApp } from '../helpers/desktop-app';
 import { testOutput } from '../helpers/page-bundle';
+import { startTestbed, type Testbed } from '../helpers/simulator';
+import { eventually } from '../helpers/eventually';
 
 const chinese = createCatalogue();
 chinese.setLocale('zh-CN');
@@ -20,16 +22,12 @@ const videoUrl = 'http://127.0.0.1:9/files/Holiday%20clip%20%3Cb%3E.mp4';
 // Each window with the request that opens it and the title its placeholder shows. The menu that opens
 // "avd" and "about" is not there yet, so those two pages are reached by their address in an open
 // window, which carries the same bridge.
-// The screencast window closes itself when no device is selected, so it opens with one stored (no
-// server answers for it: the mirroring fails to start and the window stays).
-const selectedDevice = { id: 'emulator-5554', type: 'emulator', serialno: '', name: 'Pixel 7', androidVersion: '14', sdkVersion: '34' };
-
 const windows: { name: string; open?: string; title: string }[] = [
   { name: 'main', title: 'TARN' },
   { name: 'devices', open: 'main.showDevices()', title: zh('deviceManager') },
   { name: 'terminal', open: 'main.showTerminal()', title: zh('terminal') },
   { name: 'process', open: 'main.showProcess()', title: zh('processManager') },
-  { name: 'screencast', open: `main.setMainStore('device', ${JSON.stringify(selectedDevice)}).then(() => main.showScreencast())`, title: zh('screencast') },
+  { name: 'screencast', open: 'main.showScreencast()', title: zh('screencast') },
   { name: 'video', open: `main.showVideo(${JSON.stringify(videoUrl)})`, title: 'Holiday clip <b>.mp4' },
   { name: 'avd', title: zh('avdManager') },
   { name: 'about', title: zh('aboutTarn') },
@@ -82,6 +80,7 @@ async function drawnIn(page: Page, theme: 'light' | 'dark'): Promise<FrameLook> 
 
 describe('page frame in every window of the app', () => {
   let app: DesktopApp;
+  let bed: Testbed;
   let userData: string;
   const pages = new Map<string, Page>();
 
@@ -90,10 +89,13 @@ describe('page frame in every window of the app', () => {
     await mkdir(path.join(userData, 'data'));
     await writeFile(path.join(userData, 'data', 'settings.json'), JSON.stringify({ language: 'zh-CN', theme: 'dark' }));
     await mkdir(testOutput, { recursive: true });
-    app = await launchDesktopApp({ userData });
+    // The screencast window closes itself when no device is selected, so the main window gets one.
+    bed = await startTestbed({ devices: [{}] });
+    app = await launchDesktopApp({ userData, env: { ADB_HOST: bed.adbHost } });
     const main = await app.page({ name: 'main' });
     pages.set('main', main);
     await drawnIn(main, 'dark');
+    await eventually(() => main.evaluate(`main.getMainStore('device')`), (device) => !!device);
     for (const { name, open } of windows) {
       if (!open) continue;
       await main.evaluate(open);
@@ -103,6 +105,7 @@ describe('page frame in every window of the app', () => {
 
   afterAll(async () => {
     await app?.close();
+    await bed?.stop();
     if (userData) await rm(userData, { recursive: true, force: true });
   });
 
