@@ -66,6 +66,17 @@ describe('ScreencastWindowStore', () => {
     await vi.waitFor(() => expect(closeScreencast).toHaveBeenCalledOnce());
   });
 
+  it('mirrors only the latest of two selections made close together', async () => {
+    const { store, host, fake: main } = setUp({});
+    await vi.waitFor(() => expect(store.device).toEqual(phone));
+    main.emit('changeMainStore', 'device', other);
+    main.emit('changeMainStore', 'device', phone);
+    await vi.waitFor(() => expect(host.startScrcpy).toHaveBeenCalledTimes(2));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(store.device).toEqual(phone);
+    expect(host.startScrcpy).toHaveBeenCalledTimes(2);
+  });
+
   it('closes the window when no device is stored at load', async () => {
     const { closeScreencast } = setUp({}, null);
     await vi.waitFor(() => expect(closeScreencast).toHaveBeenCalledOnce());

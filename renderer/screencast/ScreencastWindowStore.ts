@@ -24,6 +24,8 @@ export class ScreencastWindowStore extends BaseStore {
   screenOff = false;
   recording = false;
   private readonly subscriptions = new DisposableStore();
+  /** Only the latest selection counts when two arrive close together. */
+  private deviceRequest = 0;
 
   constructor(private readonly clientHost: ClientHost = pageHost) {
     super();
@@ -58,11 +60,13 @@ export class ScreencastWindowStore extends BaseStore {
   }
 
   async setDevice(device: DeviceInfo | undefined): Promise<void> {
+    const request = ++this.deviceRequest;
     if (!device) {
       await main.closeScreencast().catch((error: unknown) => logger.error('closeScreencast', error));
       return;
     }
     const stored = (await main.getScreencastStore('settings').catch(() => undefined)) as Record<string, unknown> | undefined;
+    if (request !== this.deviceRequest) return;
     const settings = settingsOf(stored?.[device.id]);
     const client = new ScrcpyClient(device.id, { ...settings, audio: true, clipboardAutosync: true, stayAwake: true }, this.clientHost);
     client.onClose(() => {
