@@ -21,3 +21,5 @@ export * from './icon-list';
 export * from './file-list';
 export * from './music-player';
 export * from './music-visualizer';
+export * from './virtual-list';
+export * from './logcat';

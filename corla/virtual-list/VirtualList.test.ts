@@ -1,0 +1,205 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { VirtualList } from './VirtualList';
+
+/**
+ * jsdom lays nothing out: rows measure 20 px high (or their data-height), the container is 200 px
+ * high and scrolls over the spacer's height, and `shown` decides whether it is displayed.
+ */
+let shown = true;
+let list: VirtualList | undefined;
+let measured = 0;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'performance'] });
+  shown = true;
+  measured = 0;
+  vi.spyOn(HTMLElement.prototype, 'getClientRects').mockImplementation(() => (shown ? [new DOMRect()] : []) as unknown as DOMRectList);
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+    measured++;
+    return new DOMRect(0, 0, 100, Number(this.dataset.height ?? 20));
+  });
+});
+
+afterEach(() => {
+  list?.destroy();
+  list = undefined;
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+  document.body.replaceChildren();
+});
+
+function make(autoScroll = false): { list: VirtualList; container: HTMLElement } {
+  const container = document.createElement('div');
+  document.body.append(container);
+  let scrollTop = 0;
+  const space = () => parseFloat((container.firstElementChild as HTMLElement | null)?.style.height || '0');
+  Object.defineProperties(container, {
+    clientHeight: { get: () => 200 },
+    clientWidth: { get: () => 300 },
+    scrollHeight: { get: () => Math.max(200, space()) },
+    scrollTop: {
+      configurable: true,
+      get: () => scrollTop,
+      set: (value: number) => {
+        scrollTop = Math.max(0, Math.min(value, Math.max(200, space()) - 200));
+      },
+    },
+  });
+  list = new VirtualList(container, { autoScroll });
+  return { list, container };
+}
+
+const rows = (count: number, from = 0) =>
+  Array.from({ length: count }, (_, i) => {
+    const el = document.createElement('div');
+    el.textContent = `row ${from + i}`;
+    return el;
+  });
+const inPage = (container: HTMLElement) => [...container.querySelectorAll('.corla-virtual-list-items > div')].map((el) => el.textContent);
+const settle = () => vi.advanceTimersByTime(200);
+
+describe('measuring', () => {
+  it('re-measures 5000 rows in five batches 16 ms apart, and rows appended meanwhile join the queue', () => {
+    const { list } = make();
+    list.setItems(rows(4990));
+    settle();
+    measured = 0;
+    list.update();
+    vi.advanceTimersByTime(0);
+    expect(measured).toBe(1000);
+    for (const el of rows(10, 4990)) list.append(el);
+    for (const step of [2000, 3000, 4000, 5000]) {
+      vi.advanceTimersByTime(15);
+      expect(measured).toBe(step - 1000);
+      vi.advanceTimersByTime(1);
+      expect(measured).toBe(step);
+    }
+    vi.advanceTimersByTime(100);
+    expect(measured).toBe(5000);
+    expect(list.spaceHeight).toBe(5000 * 20);
+  });
+
+  it('measures rows appended one by one together, at most one batch per 16 ms', () => {
+    const { list } = make();
+    list.append(rows(1)[0]);
+    vi.advanceTimersByTime(0);
+    expect(measured).toBe(1);
+    for (const el of rows(50, 1)) list.append(el);
+    vi.advanceTimersByTime(15);
+    expect(measured).toBe(1);
+    vi.advanceTimersByTime(1);
+    expect(measured).toBe(51);
+  });
+
+  it('measures and shows the next row normally after clear() during a pending run', () => {
+    const { list, container } = make();
+    list.setItems(rows(3000));
+    vi.advanceTimersByTime(0);
+    list.clear();
+    list.append(rows(1, 9)[0]);
+    settle();
+    expect(inPage(container)).toEqual(['row 9']);
+    expect(list.spaceHeight).toBe(20);
+  });
+
+  it('reuses the records of elements appended before: they keep their size until measured again', () => {
+    const { list } = make();
+    const els = rows(3);
+    els[1].dataset.height = '50';
+    list.setItems(els);
+    settle();
+    els[1].dataset.height = '30';
+    list.setItems([els[1], els[0]]);
+    expect(list.items.map((item) => item.height)).toEqual([50, 20]);
+    settle();
+    expect(list.items.map((item) => item.height)).toEqual([30, 20]);
+  });
+});
+
+describe('the render window', () => {
+  it('keeps only the rows near the view in the page', () => {
+    const { list, container } = make();
+    list.setItems(rows(1000));
+    settle();
+    // 200 px visible + 500 px below: rows 0 to 35.
+    expect(inPage(container)).toHaveLength(36);
+    container.scrollTop = 10_000;
+    list.render();
+    settle();
+    const shownRows = inPage(container);
+    expect(shownRows[0]).toBe('row 475');
+    expect(shownRows.at(-1)).toBe('row 535');
+    expect(list.topSpaceHeight).toBe(475 * 20);
+  });
+
+  it('takes a removed last row of the window out of the page at the next render', () => {
+    const { list, container } = make();
+    const els = rows(5);
+    list.setItems(els);
+    settle();
+    list.remove(els[4]);
+    list.remove(document.createElement('div'));
+    settle();
+    expect(inPage(container)).toEqual(['row 0', 'row 1', 'row 2', 'row 3']);
+    list.remove([els[0], els[2]]);
+    settle();
+    expect(inPage(container)).toEqual(['row 1', 'row 3']);
+  });
+
+  it('renders nothing while hidden and fills the window once shown again', () => {
+    const { list, container } = make();
+    shown = false;
+    list.setItems(rows(10));
+    settle();
+    expect(inPage(container)).toEqual([]);
+    shown = true;
+    list.render();
+    settle();
+    expect(inPage(container)).toHaveLength(10);
+  });
+});
+
+describe('following the end', () => {
+  it('follows new rows until a click, and again after scrolling back to the end', () => {
+    const { list, container } = make(true);
+    list.setItems(rows(100));
+    settle();
+    expect(container.scrollTop).toBe(100 * 20 - 200);
+    container.dispatchEvent(new MouseEvent('click'));
+    for (const el of rows(10, 100)) list.append(el);
+    settle();
+    expect(container.scrollTop).toBe(1800);
+    container.scrollTop = 2000;
+    container.dispatchEvent(new Event('scroll'));
+    expect(list.isAtBottom).toBe(true);
+    for (const el of rows(10, 110)) list.append(el);
+    settle();
+    expect(container.scrollTop).toBe(120 * 20 - 200);
+  });
+
+  it('stops following when the user scrolls up', () => {
+    const { list, container } = make(true);
+    list.setItems(rows(100));
+    settle();
+    container.dispatchEvent(new Event('scroll'));
+    container.scrollTop = 1000;
+    container.dispatchEvent(new Event('scroll'));
+    expect(list.isAtBottom).toBe(false);
+    for (const el of rows(10, 100)) list.append(el);
+    settle();
+    expect(container.scrollTop).toBe(1000);
+  });
+
+  it.each([
+    ['the top', 0],
+    ['past the end (elastic overscroll)', 1900],
+  ])('ignores a scroll event at %s', (_where, position) => {
+    const { list, container } = make(true);
+    list.setItems(rows(100));
+    settle();
+    list.isAtBottom = false;
+    Object.defineProperty(container, 'scrollTop', { get: () => position, configurable: true });
+    container.dispatchEvent(new Event('scroll'));
+    expect([list.isAtBottom, list.lastScrollTop]).toEqual([false, 0]);
+  });
+});

@@ -1,0 +1,295 @@
+import { Component, h, watchSize, type ComponentOptions } from '../component';
+import './virtual-list.css';
+
+export interface VirtualListOptions extends ComponentOptions {
+  /** Follow the end of the list as rows arrive, while the view is at the end. */
+  autoScroll?: boolean;
+}
+
+/** Rows measured per batch, and the pause between batches while more wait. */
+const BATCH_SIZE = 1000;
+const BATCH_INTERVAL = 16;
+const DEFAULT_TOLERANCE = 500;
+/** Rendering settles back to the default band this long after the last scroll that needed a render. */
+const SETTLE_MS = 100;
+/** Scroll margin on the side away from the motion. */
+const TRAILING_MARGIN = 100;
+const FAR_END = 10_000_000;
+
+const itemOf = new WeakMap<HTMLElement, Item>();
+
+/** One row: the caller's element and its measured size (0 until measured). */
+export class Item {
+  width = 0;
+  height = 0;
+
+  constructor(readonly el: HTMLElement) {
+    itemOf.set(el, this);
+  }
+
+  /** The record of an element appended before, if any. */
+  static of(el: HTMLElement): Item | undefined {
+    return itemOf.get(el);
+  }
+
+  update(): void {
+    const box = this.el.getBoundingClientRect();
+    this.width = box.width;
+    this.height = box.height;
+  }
+
+  destroy(): void {
+    if (itemOf.get(this.el) === this) itemOf.delete(this.el);
+  }
+}
+
+/**
+ * A long vertical list of rows of varying height, built by the caller as elements, of which only the
+ * rows near the visible area are in the page. Rows are measured off screen in batches; fast scrolling
+ * widens the band of rows kept around the view. With `autoScroll` the view follows the end of the list
+ * while it is there: a click in the list stops following, scrolling back to the end resumes it.
+ */
+export class VirtualList extends Component<VirtualListOptions> {
+  items: Item[] = [];
+  /** Items waiting to be measured, first in first out. */
+  updateItems: Item[] = [];
+  /** Items whose elements are in the page now. */
+  displayItems: Item[] = [];
+  spaceHeight = 0;
+  spaceWidth = 0;
+  topSpaceHeight = 0;
+  lastScrollTop = 0;
+  lastTimestamp = 0;
+  speedToleranceFactor = 100;
+  minSpeedTolerance = 100;
+  maxSpeedTolerance = 2000;
+  isAtBottom = true;
+  hasScrollbar = false;
+  updateTimer: ReturnType<typeof setTimeout> | undefined;
+  scrollTimer: ReturnType<typeof setTimeout> | undefined;
+
+  private readonly space: HTMLElement;
+  private readonly fakeItems: HTMLElement;
+  private readonly itemsEl: HTMLElement;
+  private readonly throttledRender: (topTolerance?: number, bottomTolerance?: number) => void;
+  /** Where `scrollToEnd` last put the view: a scroll event that reports it is ours, not the user's. */
+  private ownScrollTop = -1;
+  private lastBatchAt = -Infinity;
+
+  constructor(container: HTMLElement, options: VirtualListOptions = {}) {
+    super(container, { compName: 'virtual-list' }, options);
+    this.initOptions(options, { autoScroll: false });
+
+    this.space = h('div', this.c('items-space'));
+    this.fakeItems = h('div', this.c('fake-items'));
+    this.itemsEl = h('div', this.c('items'));
+    this.space.append(this.fakeItems, this.itemsEl);
+    container.append(this.space);
+
+    this.throttledRender = this.throttled((top?: number, bottom?: number) => this.renderWindow(top, bottom));
+    this.$container.on('scroll', () => this.onScroll());
+    this.$container.on('click', () => {
+      this.isAtBottom = false;
+    });
+    // A list that was hidden measures and fills its window once it is shown again.
+    this.own(
+      watchSize(container, () => {
+        if (this.isHidden()) return;
+        if (this.updateItems.length > 0 && this.updateTimer === undefined) this.measureBatch();
+        else this.render();
+      }),
+    );
+    this.own(() => {
+      clearTimeout(this.updateTimer);
+      clearTimeout(this.scrollTimer);
+    });
+  }
+
+  append(el: HTMLElement): void {
+    const item = Item.of(el) ?? new Item(el);
+    this.items.push(item);
+    this.queue([item]);
+  }
+
+  setItems(els: HTMLElement[]): void {
+    this.reset();
+    const items = els.map((el) => Item.of(el) ?? new Item(el));
+    this.items.push(...items);
+    this.queue(items);
+  }
+
+  /**
+   * Takes rows out of the list: one element, or many at once (one pass over the list). Elements the
+   * list does not hold are passed over.
+   */
+  remove(el: HTMLElement | readonly HTMLElement[]): void {
+    const gone = new Set<Item>();
+    for (const one of Array.isArray(el) ? el : [el as HTMLElement]) {
+      const item = Item.of(one);
+      if (item) gone.add(item);
+    }
+    if (gone.size === 0) return;
+    const before = this.items.length;
+    // Most removals are the oldest rows: a prefix is cut without testing the rest.
+    let prefix = 0;
+    while (prefix < this.items.length && gone.has(this.items[prefix])) prefix++;
+    this.items.splice(0, prefix);
+    if (prefix < gone.size) this.items = this.items.filter((item) => !gone.has(item));
+    if (this.items.length === before) return;
+    for (const item of gone) item.destroy();
+    if (this.updateItems.length > 0) this.updateItems = this.updateItems.filter((item) => !gone.has(item));
+    this.render();
+  }
+
+  clear(): void {
+    this.reset();
+    this.render();
+  }
+
+  scrollToEnd(): void {
+    const { scrollHeight, clientHeight, scrollTop } = this.container;
+    // The user asked for the end: follow it again.
+    this.isAtBottom = true;
+    if (scrollTop > scrollHeight - clientHeight) return;
+    this.container.scrollTop = FAR_END;
+    this.ownScrollTop = this.container.scrollTop;
+    this.render();
+  }
+
+  /** Queues one row's element for measuring, or, without one, every row (a full re-measure). */
+  update(el?: HTMLElement): void {
+    if (el) {
+      const item = Item.of(el);
+      if (item) this.queue([item]);
+    } else {
+      this.queue(this.items.slice());
+    }
+  }
+
+  reset(): void {
+    this.items = [];
+    this.updateItems = [];
+    this.displayItems = [];
+    this.isAtBottom = true;
+    this.hasScrollbar = false;
+    this.lastScrollTop = 0;
+    this.lastTimestamp = 0;
+  }
+
+  /** Recomputes the rows in the page; at most once per 16 ms, calls in between merge into one run. */
+  render(topTolerance = DEFAULT_TOLERANCE, bottomTolerance = DEFAULT_TOLERANCE): void {
+    this.throttledRender(topTolerance, bottomTolerance);
+  }
+
+  /**
+   * Rows join the measuring queue. With no batch pending, one runs at the next turn, or 16 ms after the
+   * previous batch when that was more recent: rows that a fast stream appends one by one are measured
+   * together, with at most one layout per 16 ms.
+   */
+  private queue(items: Item[]): void {
+    for (const item of items) this.updateItems.push(item);
+    if (this.updateTimer !== undefined) return;
+    const wait = Math.max(0, this.lastBatchAt + BATCH_INTERVAL - performance.now());
+    this.updateTimer = setTimeout(() => this.measureBatch(), wait);
+  }
+
+  private measureBatch(): void {
+    this.updateTimer = undefined;
+    this.lastBatchAt = performance.now();
+    if (this.isDestroyed || this.updateItems.length === 0) return;
+    // Hidden rows measure as 0: they wait until the list is shown (see the size watcher).
+    if (this.isHidden()) return;
+    const batch = this.updateItems.splice(0, BATCH_SIZE);
+    const fragment = document.createDocumentFragment();
+    for (const item of batch) {
+      if (item.el.parentNode !== this.itemsEl) fragment.append(item.el);
+    }
+    this.fakeItems.style.width = `${this.container.clientWidth}px`;
+    this.fakeItems.append(fragment);
+    for (const item of batch) item.update();
+    this.fakeItems.replaceChildren();
+    this.render();
+    if (this.updateItems.length > 0) this.updateTimer = setTimeout(() => this.measureBatch(), BATCH_INTERVAL);
+  }
+
+  private isHidden(): boolean {
+    return !this.container.isConnected || this.container.getClientRects().length === 0;
+  }
+
+  private renderWindow(topTolerance = DEFAULT_TOLERANCE, bottomTolerance = DEFAULT_TOLERANCE): void {
+    if (this.isHidden()) return;
+    const { scrollHeight, clientHeight, scrollTop } = this.container;
+    const top = scrollTop - topTolerance;
+    const bottom = scrollTop + clientHeight + bottomTolerance;
+
+    const window: Item[] = [];
+    let y = 0;
+    let topSpace = 0;
+    let width = 0;
+    for (const item of this.items) {
+      if (y <= bottom) {
+        if (y + item.height > top) window.push(item);
+        else topSpace += item.height;
+      }
+      y += item.height;
+      if (item.width > width) width = item.width;
+    }
+
+    if (y !== this.spaceHeight || width !== this.spaceWidth) {
+      this.spaceHeight = y;
+      this.spaceWidth = width;
+      this.space.style.height = `${y}px`;
+      this.space.style.width = `${width}px`;
+    }
+    this.topSpaceHeight = topSpace;
+    this.itemsEl.style.top = `${topSpace}px`;
+
+    const unchanged =
+      this.items.length > 0 &&
+      window.length === this.displayItems.length &&
+      window.every((item, index) => item === this.displayItems[index]);
+    if (!unchanged) {
+      this.displayItems = window;
+      const fragment = document.createDocumentFragment();
+      for (const item of window) fragment.append(item.el);
+      this.itemsEl.replaceChildren(fragment);
+      if (this.getOption('autoScroll') && this.isAtBottom) this.scrollToEnd();
+    }
+
+    const hasScrollbar = scrollHeight > clientHeight;
+    if (hasScrollbar !== this.hasScrollbar) {
+      this.hasScrollbar = hasScrollbar;
+      // The scrollbar changes the width left to the rows.
+      this.update();
+    }
+  }
+
+  private onScroll(): void {
+    const { scrollHeight: H, clientHeight: V, scrollTop: S } = this.container;
+    // Elastic overscroll at either end.
+    if (S <= 0 || V + S > H) return;
+    const previous = this.lastScrollTop;
+    const atEnd = H === V || Math.abs(H - V - S) < 1;
+    // Rows that arrived since `scrollToEnd` moved the end on: a scroll to where we put the view, or
+    // further down, is no sign that the user left the end.
+    const ours = this.isAtBottom && (S === this.ownScrollTop || S >= previous);
+    this.isAtBottom = atEnd || ours;
+
+    const now = Date.now();
+    const dt = now - this.lastTimestamp;
+    const dy = S - previous;
+    let tolerance = dt > 1000 ? 1000 : dt > 0 ? Math.abs(dy / dt) * this.speedToleranceFactor : this.maxSpeedTolerance;
+    tolerance = Math.min(this.maxSpeedTolerance, Math.max(this.minSpeedTolerance, tolerance));
+    this.lastScrollTop = S;
+    this.lastTimestamp = now;
+
+    const down = previous < S;
+    const topMargin = down ? TRAILING_MARGIN : tolerance;
+    const bottomMargin = down ? tolerance : TRAILING_MARGIN;
+    const blockHeight = this.itemsEl.offsetHeight;
+    if (this.topSpaceHeight < S - topMargin && this.topSpaceHeight + blockHeight > S + V + bottomMargin) return;
+    this.render(2 * topMargin, 2 * bottomMargin);
+    clearTimeout(this.scrollTimer);
+    this.scrollTimer = setTimeout(() => this.render(), SETTLE_MS);
+  }
+}

@@ -1,0 +1,1 @@
+export { VirtualList, Item, type VirtualListOptions } from './VirtualList';
