@@ -9,6 +9,8 @@ export { installPackages } from './installPackages';
 export { contextMenu, type ContextMenuItem } from './contextMenu';
 export { strHash } from './strHash';
 export { fileSize, parseFileSize } from './fileSize';
+export { safeFileName } from './fileName';
+export { saveFile } from './saveFile';
 export { getUrlParam, isDev, log, type PageLogger } from './page';
 export { PannelLoading, LoadingBar, type PannelLoadingProps } from './loading';
 export { Row, Number, TextInput, type RowProps, type NumberProps, type TextInputProps } from './modalForm';

@@ -4,6 +4,7 @@
  */
 import { useState, type ComponentType } from 'react';
 import { t } from '../../locales';
+import { LogcatPanel } from './logcat/LogcatPanel';
 import type { Store } from './stores/Store';
 import type { PanelId } from './stores/types';
 import { ShellPanel } from './shell/ShellPanel';
@@ -37,6 +38,6 @@ export const panels: Readonly<Record<PanelId, ComponentType<PanelProps>>> = {
   shell: ShellPanel,
   layout: placeholder('layout'),
   screenshot: placeholder('screenshot'),
-  logcat: placeholder('logcat'),
+  logcat: LogcatPanel,
   webview: placeholder('webview'),
 };

@@ -185,22 +185,22 @@ describe('main window', () => {
 
   it('keeps a built panel while other tabs show, and rebuilds the panels when the device changes', async () => {
     const page = app ? await app.page({ name: 'main' }) : await launch();
-    await clickTab(page, 'Logcat');
-    const logcat = await eventually(() => builtPanels(page), (panels) => panels.some((panel) => panel.id === 'logcat'));
-    const logcatBuild = logcat.find((panel) => panel.id === 'logcat')!.build;
+    await clickTab(page, 'Webview');
+    const webview = await eventually(() => builtPanels(page), (panels) => panels.some((panel) => panel.id === 'webview'));
+    const webviewBuild = webview.find((panel) => panel.id === 'webview')!.build;
     await clickTab(page, 'File');
-    await clickTab(page, 'Logcat');
+    await clickTab(page, 'Webview');
     const kept = await builtPanels(page);
-    expect(kept.find((panel) => panel.id === 'logcat')).toEqual({ id: 'logcat', hidden: false, build: logcatBuild });
+    expect(kept.find((panel) => panel.id === 'webview')).toEqual({ id: 'webview', hidden: false, build: webviewBuild });
     expect(kept.find((panel) => panel.id === 'file')).toMatchObject({ hidden: true });
-    expect(await page.isVisible('.main-panel:not(.main-panel-hidden) .panel-placeholder:text-is("Logcat")')).toBe(true);
-    expect(await eventually(mainJson, (data) => data.panel === 'logcat')).toMatchObject({ panel: 'logcat' });
+    expect(await page.isVisible('.main-panel:not(.main-panel-hidden) .panel-placeholder:text-is("Webview")')).toBe(true);
+    expect(await eventually(mainJson, (data) => data.panel === 'webview')).toMatchObject({ panel: 'webview' });
 
     const current = await selectedDevice(page);
     await page.selectOption('.main-device-select select', bed.devices.find((device) => device.serial !== current)!.serial);
-    const rebuilt = await eventually(() => builtPanels(page), (panels) => panels.length === 1 && panels[0]!.build !== logcatBuild);
-    expect(rebuilt).toEqual([{ id: 'logcat', hidden: false, build: expect.any(String) }]);
-    expect(rebuilt[0]!.build).not.toBe(logcatBuild);
+    const rebuilt = await eventually(() => builtPanels(page), (panels) => panels.length === 1 && panels[0]!.build !== webviewBuild);
+    expect(rebuilt).toEqual([{ id: 'webview', hidden: false, build: expect.any(String) }]);
+    expect(rebuilt[0]!.build).not.toBe(webviewBuild);
   });
 
   it('applies the theme at once, with screenshots in light and dark', async () => {

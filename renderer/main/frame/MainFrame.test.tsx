@@ -84,22 +84,22 @@ describe('device selector', () => {
 
 describe('panels', () => {
   it('builds only the remembered tab at start, keeps built panels while other tabs show, and rebuilds on a device change', async () => {
-    const bridge = new FakeBridge({ devices: [device('A'), device('B')], main: { panel: 'logcat' } });
+    const bridge = new FakeBridge({ devices: [device('A'), device('B')], main: { panel: 'webview' } });
     const { store } = await showFrame(bridge);
     const first = builtPanels();
-    expect(first.map(({ id, hidden }) => [id, hidden])).toEqual([['logcat', false]]);
-    expect(document.querySelector('.corla-tab-selected')?.textContent).toBe('Logcat');
+    expect(first.map(({ id, hidden }) => [id, hidden])).toEqual([['webview', false]]);
+    expect(document.querySelector('.corla-tab-selected')?.textContent).toBe('Webview');
 
     await clickTab('File');
-    await clickTab('Logcat');
+    await clickTab('Webview');
     await clickTab('File');
     expect(store.panel).toBe('file');
     expect(bridge.mainStore.get('panel')).toBe('file');
     const kept = builtPanels();
-    expect(kept.map(({ id, hidden }) => [id, hidden])).toEqual([['logcat', true], ['file', false]]);
+    expect(kept.map(({ id, hidden }) => [id, hidden])).toEqual([['webview', true], ['file', false]]);
     expect(kept[0]!.build).toBe(first[0]!.build);
-    const logcatHost = document.querySelector<HTMLElement>('[data-panel-host="logcat"]')!;
-    expect([logcatHost.hasAttribute('inert'), logcatHost.getAttribute('aria-hidden')]).toEqual([true, 'true']);
+    const webviewHost = document.querySelector<HTMLElement>('[data-panel-host="webview"]')!;
+    expect([webviewHost.hasAttribute('inert'), webviewHost.getAttribute('aria-hidden')]).toEqual([true, 'true']);
 
     act(() => store.selectDevice('B'));
     const rebuilt = builtPanels();
