@@ -204,7 +204,9 @@ export class VirtualList extends Component<VirtualListOptions> {
     for (const item of batch) {
       if (item.el.parentNode !== this.itemsEl) fragment.append(item.el);
     }
-    this.fakeItems.style.width = `${this.container.clientWidth}px`;
+    const width = `${this.container.clientWidth}px`;
+    this.fakeItems.style.width = width;
+    this.itemsEl.style.width = width;
     this.fakeItems.append(fragment);
     for (const item of batch) item.update();
     this.fakeItems.replaceChildren();
@@ -218,7 +220,11 @@ export class VirtualList extends Component<VirtualListOptions> {
 
   private renderWindow(topTolerance = DEFAULT_TOLERANCE, bottomTolerance = DEFAULT_TOLERANCE): void {
     if (this.isHidden()) return;
-    const { scrollHeight, clientHeight, scrollTop } = this.container;
+    const { scrollHeight, clientHeight, clientWidth, scrollTop } = this.container;
+    // Rows lay out in the visible width, wherever the spacer reaches: a wrapping row measured in
+    // the row block wraps as it did in the measuring box.
+    const blockWidth = `${clientWidth}px`;
+    if (this.itemsEl.style.width !== blockWidth) this.itemsEl.style.width = blockWidth;
     const top = scrollTop - topTolerance;
     const bottom = scrollTop + clientHeight + bottomTolerance;
 
@@ -269,11 +275,16 @@ export class VirtualList extends Component<VirtualListOptions> {
     // Elastic overscroll at either end.
     if (S <= 0 || V + S > H) return;
     const previous = this.lastScrollTop;
-    const atEnd = H === V || Math.abs(H - V - S) < 1;
-    // Rows that arrived since `scrollToEnd` moved the end on: a scroll to where we put the view, or
-    // further down, is no sign that the user left the end.
-    const ours = this.isAtBottom && (S === this.ownScrollTop || S >= previous);
-    this.isAtBottom = atEnd || ours;
+    if (S === this.ownScrollTop) {
+      // The scroll `scrollToEnd` made, reported a frame later: it says nothing of the user's wish, who
+      // may have clicked in the list since. Only the first report counts as ours.
+      this.ownScrollTop = -1;
+    } else {
+      const atEnd = H === V || Math.abs(H - V - S) < 1;
+      // Rows that arrived since the view was put at the end move the end on: moving down is no sign
+      // that the user left it.
+      this.isAtBottom = atEnd || (this.isAtBottom && S >= previous);
+    }
 
     const now = Date.now();
     const dt = now - this.lastTimestamp;

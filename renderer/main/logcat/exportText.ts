@@ -1,6 +1,6 @@
 /** The text and the file name of a saved log. */
 import type { LogcatEntry } from '../../../bridge/records';
-import { priorityLetter } from '../../../corla/logcat';
+import { priorityLetter } from '../../../corla/logcat/format';
 import { safeFileName } from '../../common/fileName';
 
 const two = (n: number) => String(n).padStart(2, '0');

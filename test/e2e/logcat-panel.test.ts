@@ -1,0 +1,266 @@
+/**
+ * The logcat panel of the real app over a simulated device that logs at a chosen rate: following the
+ * end and leaving it, filters on the live stream, pausing (by the user and while the panel is hidden),
+ * saving exactly what arrived, switching devices, and screenshots in both themes.
+ */
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { LogcatEntry } from '../../bridge/records';
+import { exportLine } from '../../renderer/main/logcat/exportText';
+import type { LogRecord } from '../../simulator/model/log-buffer';
+import { launchDesktopApp, type DesktopApp } from '../helpers/desktop-app';
+import { eventually, sleep } from '../helpers/eventually';
+import { testOutput } from '../helpers/page-bundle';
+import { startTestbed, type TestDevice, type Testbed } from '../helpers/simulator';
+
+const phone = (model: string, serialno: string) => ({
+  properties: { 'ro.product.manufacturer': 'Tarn', 'ro.product.model': model, 'ro.product.marketname': model, 'ro.serialno': serialno },
+  processes: [
+    { pid: 612, name: 'system_server', user: 'system' },
+    { pid: 3344, name: 'com.example.notes', user: 'u0_a42' },
+    { pid: 4100, name: 'com.android.chrome', user: 'u0_a77' },
+  ],
+});
+
+let bed: Testbed;
+let app: DesktopApp | undefined;
+let page: Page;
+let work: string;
+let first: TestDevice;
+let second: TestDevice;
+const savedFile = () => path.join(work, 'saved.txt');
+
+beforeAll(async () => {
+  bed = await startTestbed({ devices: [phone('Pixel 7', 'LOGCAT1'), phone('Pixel 8', 'LOGCAT2')] });
+  [first, second] = bed.devices as [TestDevice, TestDevice];
+  for (const device of bed.devices) device.sim.model.log.rate = 0;
+  work = mkdtempSync(path.join(tmpdir(), 'tarn-logcat-'));
+  mkdirSync(testOutput, { recursive: true });
+  const script = path.join(work, 'dialogs.json');
+  writeFileSync(script, JSON.stringify([{ filePath: savedFile() }, { filePath: savedFile() }]));
+  mkdirSync(path.join(work, 'user', 'data'), { recursive: true });
+  writeFileSync(path.join(work, 'user', 'data', 'main.json'), JSON.stringify({ panel: 'logcat', device: null }));
+  app = await launchDesktopApp({ userData: path.join(work, 'user'), env: { ADB_HOST: bed.adbHost, TARN_DIALOG_SCRIPT: script } });
+  page = await app.page({ name: 'main' });
+  await page.waitForSelector('.logcat-panel .corla-logcat');
+});
+
+afterEach(async ({ task }) => {
+  if (task.result?.state === 'fail' && app) console.error(app.output().slice(-4000));
+  for (const device of bed.devices) device.sim.model.log.rate = 0;
+  // Each test starts on the logcat panel without filters.
+  await clickTab('Logcat');
+  await page.fill('.logcat-panel input[placeholder="Tag"]', '');
+  await page.fill('.logcat-panel input[placeholder="Package"]', '');
+  await page.locator('.logcat-panel .panel-toolbar select >> nth=1').selectOption('2');
+  await quiet();
+});
+
+/** Waits until no entry has arrived for half a second. */
+async function quiet(): Promise<void> {
+  let last = '';
+  for (let i = 0; i < 40; i++) {
+    await sleep(500);
+    const now = JSON.stringify(await page.$$eval('.logcat-panel .corla-logcat-entry', (els) => els.map((el) => el.textContent)));
+    if (now === last) return;
+    last = now;
+  }
+}
+
+afterAll(async () => {
+  await app?.close();
+  await bed?.stop();
+  if (work) rmSync(work, { recursive: true, force: true });
+});
+
+/** The device the main window shows. */
+const shown = async (): Promise<TestDevice> => {
+  const serial = await page.locator('.main-device-select select').inputValue();
+  return bed.devices.find((device) => device.serial === serial)!;
+};
+
+const rows = () =>
+  page.$$eval('.logcat-panel .corla-virtual-list-items .corla-logcat-entry', (els) =>
+    els.map((el) => ({
+      tag: el.querySelector('.corla-logcat-tag')?.textContent ?? '',
+      package: el.querySelector('.corla-logcat-package')?.textContent ?? '',
+      letter: el.querySelector('.corla-logcat-priority')?.textContent ?? '',
+      message: el.querySelector('.corla-logcat-message')?.textContent ?? '',
+    })),
+  );
+const messages = async () => (await rows()).map((row) => row.message);
+const listState = () =>
+  page.$eval('.logcat-panel .corla-virtual-list', (el) => ({ top: el.scrollTop, fromEnd: el.scrollHeight - el.clientHeight - el.scrollTop }));
+const button = (title: string) => page.locator(`.logcat-panel .panel-toolbar button:has(span[title="${title}"])`);
+const clickTab = (title: string) => page.click(`.main-tabs .corla-tab-item:has-text("${title}")`);
+
+/** A log record of the device's first process, now. */
+function record(device: TestDevice, message: string, priority = 4, tag = 'TarnTest'): LogRecord {
+  const now = Date.now();
+  const pid = device.sim.model.processes.find((process) => process.pid > 2)!.pid;
+  return { pid, tid: pid, sec: Math.floor(now / 1000), nsec: (now % 1000) * 1e6, lid: 0, uid: 1000, priority, tag, message };
+}
+
+/** Records written to the device's log from now on, as the app's entries would carry them. */
+function recordWrites(device: TestDevice): { entries: LogcatEntry[]; stop(): void } {
+  const log = device.sim.model.log;
+  const write = log.write.bind(log);
+  const entries: LogcatEntry[] = [];
+  log.write = (records) => {
+    for (const r of records) {
+      if (r.priority >= 4 && r.priority <= 7) entries.push({ date: r.sec * 1000 + Math.floor(r.nsec / 1e6), pid: r.pid, tid: r.tid, priority: r.priority, tag: r.tag, message: r.message });
+    }
+    write(records);
+  };
+  return { entries, stop: () => void (log.write = write) };
+}
+
+async function streamOpen(device: TestDevice): Promise<void> {
+  await eventually(() => device.sim.model.log.followers, (followers) => followers === 1, 15_000);
+}
+
+describe('the logcat panel', () => {
+  it('follows new entries at the end, stops following on a click, and follows again from Scroll to End', async () => {
+    const device = await shown();
+    await streamOpen(device);
+    device.sim.model.log.rate = 400;
+    await eventually(() => rows(), (list) => list.length > 40);
+    await sleep(500);
+    expect((await listState()).fromEnd).toBeLessThan(2);
+
+    // Rows are rebuilt as entries arrive, so the click goes to a place in the list, as a user's does.
+    const box = (await page.locator('.logcat-panel .corla-virtual-list').boundingBox())!;
+    await page.mouse.click(box.x + 300, box.y + 100);
+    const left = await listState();
+    await sleep(600);
+    const later = await listState();
+    expect(later.top).toBe(left.top);
+    expect(later.fromEnd).toBeGreaterThan(100);
+
+    await button('Scroll to End').click();
+    await sleep(600);
+    expect((await listState()).fromEnd).toBeLessThan(2);
+  });
+
+  it('filters the live stream by tag, package and priority, in any case, and shows every entry again without a filter', async () => {
+    const device = await shown();
+    device.sim.model.log.rate = 300;
+    const [priority] = await page.locator('.logcat-panel .panel-toolbar select').all().then((all) => all.slice(1));
+    await page.fill('.logcat-panel input[placeholder="Tag"]', '  networkMONITOR ');
+    await sleep(800);
+    const tagged = await rows();
+    expect(tagged.length).toBeGreaterThan(0);
+    expect(tagged.every((row) => row.tag === 'NetworkMonitor')).toBe(true);
+    // New entries keep arriving under the filter.
+    const before = JSON.stringify(tagged);
+    expect(await eventually(async () => JSON.stringify(await rows()), (now) => now !== before)).not.toBe(before);
+
+    await page.fill('.logcat-panel input[placeholder="Tag"]', '');
+    await priority.selectOption('5');
+    await sleep(800);
+    const serious = await rows();
+    expect(serious.length).toBeGreaterThan(0);
+    expect(new Set(serious.map((row) => row.letter)).size).toBeGreaterThan(1);
+    expect(serious.every((row) => ['W', 'E', 'F'].includes(row.letter))).toBe(true);
+
+    await priority.selectOption('2');
+    const name = serious.find((row) => !row.package.startsWith('pid-') && row.package !== '')!.package;
+    await page.fill('.logcat-panel input[placeholder="Package"]', name.toUpperCase());
+    await sleep(800);
+    const own = await rows();
+    expect(own.length).toBeGreaterThan(0);
+    expect(own.every((row) => row.package.toLowerCase().includes(name.toLowerCase()))).toBe(true);
+    await page.fill('.logcat-panel input[placeholder="Package"]', '');
+    await sleep(500);
+    expect(new Set((await rows()).map((row) => row.letter)).size).toBeGreaterThan(2);
+  });
+
+  it('saves exactly the entries that arrived, one identical line each', async () => {
+    const device = await shown();
+    await button('Clear').click();
+    const writes = recordWrites(device);
+    device.sim.model.log.rate = 2000;
+    await sleep(2500);
+    device.sim.model.log.rate = 0;
+    // A few of our own, among them the priorities that logcat writes with letters of their own.
+    device.sim.model.log.write([record(device, '  padded  ', 7), record(device, 'warn <b>', 5, 'Tag: with colon')]);
+    writes.stop();
+    await eventually(() => messages(), (list) => list.at(-1) === 'warn <b>');
+    await quiet();
+    await button('Save').click();
+    const saved = await eventually(() => { try { return readFileSync(savedFile(), 'utf8'); } catch { return ''; } }, (text) => text !== '');
+    const lines = saved.split('\n');
+    expect(writes.entries.length).toBeGreaterThan(3000);
+    // The process names are looked up on the way, so entries of unnamed processes may come later.
+    expect([...lines].sort()).toEqual(writes.entries.map(exportLine).sort());
+    expect(lines.at(-1)).toMatch(/ W Tag: with colon: warn <b>$/);
+    expect(lines.find((line) => line.endsWith('padded'))).toMatch(/ F TarnTest: {3}padded$/);
+  });
+
+  it('pauses while hidden and while the user paused, and drops what was logged meanwhile', async () => {
+    const device = await shown();
+    await clickTab('File');
+    await sleep(400);
+    device.sim.model.log.write([record(device, 'while hidden')]);
+    await clickTab('Logcat');
+    let n = 0;
+    await eventually(async () => {
+      device.sim.model.log.write([record(device, `shown again ${++n}`)]);
+      return messages();
+    }, (list) => list.some((message) => message.startsWith('shown again')));
+    expect(await messages()).not.toContain('while hidden');
+
+    await button('Pause').click();
+    await clickTab('File');
+    await clickTab('Logcat');
+    await expect(button('Resume').count()).resolves.toBe(1);
+    await sleep(400);
+    device.sim.model.log.write([record(device, 'while paused')]);
+    await sleep(400);
+    expect(await messages()).not.toContain('while paused');
+    await button('Resume').click();
+    await eventually(async () => {
+      device.sim.model.log.write([record(device, `resumed ${++n}`)]);
+      return messages();
+    }, (list) => list.some((message) => message.startsWith('resumed')));
+  });
+
+  it.each(['light', 'dark'] as const)('looks right in the %s theme', async (theme) => {
+    const device = await shown();
+    await page.evaluate(`main.setSettingsStore('theme', '${theme}')`);
+    await eventually(() => page.evaluate<boolean>(`document.body.classList.contains('-theme-with-dark-background')`), (dark) => dark === (theme === 'dark'));
+    await button('Clear').click();
+    const lines: LogRecord[] = [
+      record(device, 'Start proc 4242:com.example.notes/u0a42 for activity', 4, 'ActivityManager'),
+      record(device, 'Skipped 42 frames!  The application may be doing too much work on its main thread.', 4, 'Choreographer'),
+      record(device, 'Slow operation: 312ms so far, now at startProcess', 5, 'ActivityManager'),
+      record(device, 'FATAL EXCEPTION: main java.lang.IllegalStateException', 6, 'AndroidRuntime'),
+      record(device, 'Abort message: "<b>not markup</b>"', 7, 'libc'),
+      record(device, 'a long line that runs past the right edge of the window '.repeat(4), 4, 'chromium'),
+    ];
+    device.sim.model.log.write(lines);
+    await eventually(() => rows(), (list) => list.length === lines.length);
+    await sleep(300);
+    await page.screenshot({ path: path.join(testOutput, `logcat-panel-${theme}.png`), animations: 'disabled' });
+    await button('Soft Wrap').click();
+    await sleep(300);
+    await page.screenshot({ path: path.join(testOutput, `logcat-panel-wrapped-${theme}.png`), animations: 'disabled' });
+    const wrapped = await page.$$eval('.logcat-panel .corla-logcat-entry', (els) => els.map((el) => el.getBoundingClientRect().height));
+    expect(Math.max(...wrapped)).toBeGreaterThan(Math.min(...wrapped));
+    await button('Soft Wrap').click();
+    expect(await page.$$eval('.logcat-panel .corla-logcat-message b', (els) => els.length)).toBe(0);
+  });
+
+  it('closes the stream when another device is chosen and opens one for it at once', async () => {
+    const before = await shown();
+    const other = before === first ? second : first;
+    await page.selectOption('.main-device-select select', other.serial);
+    await streamOpen(other);
+    await eventually(() => before.sim.model.log.followers, (followers) => followers === 0);
+    other.sim.model.log.write([record(other, 'from the other device')]);
+    expect(await eventually(() => messages(), (list) => list.includes('from the other device'))).toEqual(['from the other device']);
+  });
+});
