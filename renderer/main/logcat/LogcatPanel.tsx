@@ -9,14 +9,14 @@ import { CorlaToolbar, CorlaToolbarInput, CorlaToolbarSelect, CorlaToolbarSepara
 import { CorlaLogcat, type Logcat, type LogcatEntryCopy, type LogcatFilter, type LogcatView } from '../../../corla/logcat';
 import { t } from '../../../locales';
 import { contextMenu, copy, main, saveFile } from '../../common';
-import type { PanelProps } from '../panels';
+import type { Store } from '../stores/Store';
 import { exportFileName, exportText } from './exportText';
 import { LogcatFeed } from './feed';
 import './logcat.css';
 
 const priorities: Record<string, string> = { VERBOSE: '2', DEBUG: '3', INFO: '4', WARNING: '5', ERROR: '6' };
 
-export const LogcatPanel = observer(function LogcatPanel({ store }: PanelProps) {
+export const LogcatPanel = observer(function LogcatPanel({ store }: { store: Store }) {
   const device = store.device;
   const feedRef = useRef<LogcatFeed | null>(null);
   const viewerRef = useRef<Logcat | null>(null);
