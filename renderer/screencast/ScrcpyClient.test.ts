@@ -87,6 +87,9 @@ describe('ScrcpyClient', () => {
     client.onClose(closed);
     video.close();
     expect(closed).toHaveBeenCalledOnce();
+    client.destroy();
+    video.close();
+    expect(closed).toHaveBeenCalledOnce();
   });
 
   it.each([

@@ -95,6 +95,7 @@ export class ScrcpyClient {
   readonly deviceClipboard = new Emitter<string>();
   private readonly closeEmitter = new Emitter<void>();
   private accepted = 0;
+  private readonly readers: ChunkReader[] = [];
   private destroyed = false;
   /** The last text that went either way, so the focus sync does not send the device its own text back. */
   private lastClipboard: string | undefined;
@@ -180,6 +181,8 @@ export class ScrcpyClient {
     logger.info('destroy');
     this.destroyed = true;
     void this.server?.close().catch(() => undefined);
+    // The connections stay open (the bridge offers no close), but nothing here reads them any more.
+    for (const reader of this.readers) reader.end();
     this.video?.renderer.close();
     if (this.audio?.kind === 'opus') this.audio.stream.close();
   }
@@ -203,13 +206,17 @@ export class ScrcpyClient {
     if (order >= 3) void this.server?.close().catch(() => undefined);
     if (order > 3 || this.destroyed) return;
     const reader = readerOf(connection);
+    this.readers.push(reader);
     const role = order === 1 ? this.setUpVideo(reader, connection) : order === 2 ? this.setUpAudio(reader) : this.setUpControl(reader, connection);
     role.catch((error: unknown) => logger.error('connection', order, error));
   }
 
   private async setUpVideo(reader: ChunkReader, connection: HostConnection): Promise<void> {
     logger.info('video stream connected');
-    connection.on('close', () => this.closeEmitter.emit());
+    // A mirroring already ended (another one replaced it) says nothing more.
+    connection.on('close', () => {
+      if (!this.destroyed) this.closeEmitter.emit();
+    });
     const header = await readVideoHeader(reader);
     logger.info('video metadata', header);
     if (header.codec !== 'h264') throw new Error(`the server sends ${header.codec}, not H.264`);
