@@ -204,6 +204,8 @@ export interface CpuTimes {
 
 export interface CpuInfo {
   times: CpuTimes;
+  /** The core's own number ("cpu<N>"): an offline core is not listed, so later cores' positions differ from it. */
+  core?: number;
   /** Current frequency in MHz; absent when not asked for or not readable. */
   speed?: number;
 }

@@ -12,7 +12,9 @@ import { initDeviceActions } from './device-actions';
 import { listDevices } from './device-list';
 import { initFiles } from './files';
 import { initForwards } from './forwards';
+import { initFps } from './fps';
 import { initPackages } from './packages';
+import { initPerformance } from './performance';
 import { reverseTcp } from './ports';
 import { initScrcpy } from './scrcpy';
 import { initWebviews } from './webviews';
@@ -36,12 +38,14 @@ export function initDeviceServices(): void {
   // logcat, shell, agent, scrcpy launcher, packages, files, FPS (nothing), webviews (nothing), forwards.
   handleEvent('reverseTcp', reverseTcp);
   handleEvent('getProcesses', (deviceId) => getProcesses(deviceId));
+  initPerformance();
   initLogcat();
   initShells();
   initAgent();
   initScrcpy();
   initPackages();
   initFiles();
+  initFps();
   initWebviews();
   initForwards();
 

@@ -8,6 +8,7 @@ import { packageFacts, packageSizes } from '../model/package-facts';
 import type { CommandContext, CommandTable } from '../shell/types';
 import { FIRST_APP_UID } from '../model/users';
 import { dataFreeLines, wifiDump } from './system';
+import { performanceDumpsys } from './performance';
 
 /** "com.x/.Main" and "com.x/com.x.Main" name the same activity. */
 function sameComponent(a: string, b: string): boolean {
@@ -163,4 +164,5 @@ export const dumpsysServices: Record<string, DumpsysService> = {
   package: packageDump,
   activity: activityDump,
   wifi: wifiDump,
+  ...performanceDumpsys,
 };

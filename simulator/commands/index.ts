@@ -7,6 +7,7 @@ import { identityCommands } from './identity';
 import { linkCommands } from './links';
 import { logcatCommands } from './logcat';
 import { packageCommands } from './packages';
+import { performanceCommands } from './performance';
 import { programCommands } from './programs';
 import { processCommands } from './processes';
 import { systemCommands } from './system';
@@ -24,4 +25,5 @@ export const deviceCommands: CommandTable = {
   ...processCommands,
   ...activityCommands,
   ...systemCommands,
+  ...performanceCommands,
 };

@@ -9,6 +9,7 @@ import { LogBuffer } from './log-buffer';
 import type { DeviceProfile, FileSpec, PackageSpec, ProcessSpec } from './profile';
 import { DeviceSockets, LiveTextContent } from './sockets';
 import { DeviceSystem } from './system';
+import { DevicePerformance } from './performance';
 import { ProgramTable } from '../programs/table';
 import { FIRST_APP_UID, ROOT, SDCARD_RW, SHELL, SYSTEM, appCredentials, rootCredentials, shellCredentials, userId } from './users';
 
@@ -77,6 +78,8 @@ export class DeviceModel {
   foreground: string | undefined;
   /** Kernel, memory, storage, Wi-Fi, screen overrides, settings, key events, network debugging. */
   readonly system: DeviceSystem;
+  /** CPU counters and clocks, battery, uptime and the screen's frames. */
+  readonly performance: DevicePerformance;
   private packagesAdded = 0;
 
   constructor(readonly profile: DeviceProfile) {
@@ -88,6 +91,7 @@ export class DeviceModel {
       this.properties.set(key, value);
     }
     this.files = new FileTree(BOOT_TIME);
+    this.performance = new DevicePerformance(profile.performance ?? {}, Number(this.properties.get('ro.build.version.sdk')), this.system.cpuCores, () => this.foreground);
     this.buildSkeleton();
     for (const spec of profile.packages ?? []) this.addPackage(spec);
     this.foreground = profile.foreground;
@@ -143,8 +147,12 @@ export class DeviceModel {
     this.dir('/dev', ROOT, ROOT, 0o755).children.set('null', { kind: 'char', mode: 0o666, uid: ROOT, gid: ROOT, mtime: BOOT_TIME });
     this.dir('/proc/net', ROOT, ROOT, 0o555);
     this.files.writeFile('/proc/net/unix', rootCredentials, new LiveTextContent(() => this.sockets.procNetUnix()), 0o444, BOOT_TIME);
-    this.files.writeFile('/proc/stat', rootCredentials, new LiveTextContent(() => this.system.procStat(BOOT_TIME)), 0o444, BOOT_TIME);
     this.files.writeFile('/proc/meminfo', rootCredentials, new LiveTextContent(() => this.system.procMeminfo()), 0o444, BOOT_TIME);
+    for (const path of this.performance.bareCoreFolders()) this.dir(path, ROOT, ROOT, 0o755);
+    for (const [path, make] of this.performance.liveFiles()) {
+      this.files.mkdirs(path.slice(0, path.lastIndexOf('/')), rootCredentials, 0o755, BOOT_TIME);
+      this.files.writeFile(path, rootCredentials, new LiveTextContent(make), 0o444, BOOT_TIME);
+    }
     this.files.writeFile('/system/build.prop', rootCredentials, new InlineContent(Buffer.from(this.buildProp())), 0o644, BOOT_TIME);
     this.dir('/data', SYSTEM, SYSTEM, 0o771);
     this.dir('/data/app', SYSTEM, SYSTEM, 0o771);

@@ -104,6 +104,8 @@ export interface DeviceProfile {
   outputs?: OutputSpec[];
   /** Kernel, cores, memory, storage, Wi-Fi, screen overrides and the font scale. */
   system?: SystemSpec;
+  /** Cores, clocks, load, battery, uptime and the windows on screen (see `performance.ts`). */
+  performance?: PerformanceSpec;
 }
 
 /** What the device's system tools report; odd output comes from these fields (see `system.ts`). */
@@ -130,4 +132,35 @@ export interface SystemSpec {
   wifi?: WifiSpec | null;
   /** "wm size" / "wm density" overrides of the physical screen. */
   override?: { width: number; height: number } | { density: number } | { width: number; height: number; density: number };
+}
+
+/** The live figures: CPU counters and clocks, battery, uptime, frames (see `performance.ts`). */
+export interface WindowSpec {
+  /** The package whose activity draws the window. */
+  package: string;
+  /** The activity's class; `<package>.MainActivity` when left out. */
+  activity?: string;
+  /** Frames presented a second. */
+  fps?: number;
+}
+
+export interface PerformanceSpec {
+  /** Number of cores, counted with the offline ones (default: the system's `cpuCores`). */
+  cores?: number;
+  /** Core numbers that are offline: absent from /proc/stat, without a cpufreq folder. */
+  offlineCores?: number[];
+  /** Current clock of each core in kHz (an offline core's entry is unused). */
+  frequenciesKhz?: number[];
+  /** A fixed load from 0 to 1 for every core; by default each core's load drifts on its own. */
+  load?: number;
+  /** Seconds since boot when the device starts (default a little over three days). */
+  uptimeSeconds?: number;
+  battery?: { level?: number; temperature?: number; voltage?: number };
+  /**
+   * How "dumpsys SurfaceFlinger" reports frames: "flips" prints a frame counter (old builds), "latency"
+   * answers "--list" and "--latency <layer>" (default: "flips" before Android 7, SDK 24).
+   */
+  surfaceFlinger?: 'flips' | 'latency';
+  /** Windows on screen besides the foreground package's, which draws at 60 fps. */
+  windows?: WindowSpec[];
 }

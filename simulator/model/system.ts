@@ -69,28 +69,6 @@ export class DeviceSystem {
     return this.override.density !== undefined;
   }
 
-  /** "/proc/stat": the sum line and one line per core, ticks growing with the time since boot. */
-  procStat(bootSeconds: number): string {
-    const ticks = Math.max(1, Math.floor((Date.now() / 1000 - bootSeconds) * 100));
-    const core = (i: number) => {
-      const busy = Math.floor(ticks * (0.08 + (i % 4) * 0.02));
-      return [Math.floor(busy * 0.6), Math.floor(busy * 0.05), Math.floor(busy * 0.35), ticks - busy, Math.floor(ticks * 0.002), 0, Math.floor(ticks * 0.001), 0, 0, 0];
-    };
-    const cores = Array.from({ length: this.cpuCores }, (_, i) => core(i));
-    const total = cores.reduce((sum, columns) => sum.map((value, i) => value + columns[i]!), new Array<number>(10).fill(0));
-    return [
-      `cpu  ${total.join(' ')}`,
-      ...cores.map((columns, i) => `cpu${i} ${columns.join(' ')}`),
-      `intr ${ticks * 12} 0 0 0`,
-      `ctxt ${ticks * 40}`,
-      `btime ${bootSeconds}`,
-      `processes ${20_000 + this.cpuCores}`,
-      'procs_running 2',
-      'procs_blocked 0',
-      '',
-    ].join('\n');
-  }
-
   /** "/proc/meminfo" in the kernel's layout. */
   procMeminfo(): string {
     const { totalKb, freeKb, availableKb } = this.memory;
