@@ -46,6 +46,8 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'e2e',
+          // A loaded machine can take seconds for what is instant alone; polls wait as long as other waits do.
+          expect: { poll: { timeout: 10_000, interval: 50 } },
           include: ['test/e2e/**/*.test.ts'],
           environment: 'node',
           testTimeout: 120_000,
