@@ -125,7 +125,7 @@ export class WindowImpl implements AppWindow {
     if (this.hasBridge) {
       this.keepOnOurPages(sessionId, targetId);
       // Every document the window's top frame asks for passes `keepOnOurPages` first.
-      setup.push(session.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }));
+      setup.push(this.watchNavigations(session, true));
       const secret = this.host.hub.register(this.id);
       setup.push(session.send('Page.addScriptToEvaluateOnNewDocument', { source: this.host.bridgeSource(this.id, secret) }));
     }
@@ -203,6 +203,12 @@ export class WindowImpl implements AppWindow {
     );
   }
 
+  private watchNavigations(session: CdpSession, on: boolean): Promise<unknown> {
+    return on
+      ? session.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] })
+      : session.send('Fetch.disable');
+  }
+
   private receive(report: WatchReport): void {
     switch (report.t) {
       case 'ready':
@@ -269,7 +275,18 @@ export class WindowImpl implements AppWindow {
 
   async loadURL(url: string): Promise<void> {
     const { session } = await this.target();
-    const result = await this.guard.ownNavigation(() => session.send('Page.navigate', { url }));
+    if (this.hasBridge && url !== 'about:blank' && !isOnOrigin(url, this.host.origin)) {
+      throw new Error(`${url} is not a page of ours; a window with the bridge shows only those`);
+    }
+    // The watch is off while our own navigation runs: held requests would move its unload out of the
+    // guard's view. What the window shows next is ours either way, as this navigation replaces any other.
+    if (this.hasBridge) await this.watchNavigations(session, false);
+    let result: Protocol.Page.NavigateResponse;
+    try {
+      result = await this.guard.ownNavigation(() => session.send('Page.navigate', { url }));
+    } finally {
+      if (this.hasBridge && !this.destroyed) await bestEffort(this.watchNavigations(session, true), 'watching navigations');
+    }
     if (result.errorText) throw new Error(`Loading ${url} failed: ${result.errorText}`);
     this.url = url;
     // Answer once a user's close meets the new document's guard (no loader: it stayed in the same document).

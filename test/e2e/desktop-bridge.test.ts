@@ -305,6 +305,8 @@ describe('navigation of a bridge window', () => {
       await new Promise((resolve) => setTimeout(resolve, 1000));
       expect(page.url()).toBe(ours);
       expect(await page.evaluate('main.echo("still ours")')).toEqual(['still ours']);
+      const refused = await page.evaluate(`main.load('main', ${JSON.stringify(`${foreign.url}/away.html`)}).then(() => 'loaded', (e) => e.message)`);
+      expect(refused).toContain('is not a page of ours');
 
       await Promise.all([page.waitForURL(`${origin}/__tarn/boot?name=main`), page.evaluate(`location.href = '/__tarn/boot?name=main'`)]);
       expect(await page.evaluate('[location.pathname, typeof window.main, typeof window.hostApi]')).toEqual(['/__tarn/boot', 'undefined', 'undefined']);
