@@ -8,6 +8,7 @@ export { copy, copyData, type ClipboardBytes } from './clipboard';
 export { installPackages } from './installPackages';
 export { contextMenu, type ContextMenuItem } from './contextMenu';
 export { strHash } from './strHash';
+export { AndroidKeyCode, androidKeyCode, type AndroidKeyName } from './keyCodes';
 export { fileSize, parseFileSize } from './fileSize';
 export { safeFileName } from './fileName';
 export { saveFile } from './saveFile';

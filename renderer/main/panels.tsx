@@ -5,6 +5,7 @@
 import { useState, type ComponentType } from 'react';
 import { t } from '../../locales';
 import { LogcatPanel } from './logcat/LogcatPanel';
+import { OverviewPanel } from './overview/OverviewPanel';
 import type { Store } from './stores/Store';
 import type { PanelId } from './stores/types';
 import { ShellPanel } from './shell/ShellPanel';
@@ -30,7 +31,7 @@ function placeholder(id: PanelId): ComponentType<PanelProps> {
 }
 
 export const panels: Readonly<Record<PanelId, ComponentType<PanelProps>>> = {
-  overview: placeholder('overview'),
+  overview: OverviewPanel,
   file: placeholder('file'),
   application: placeholder('application'),
   process: placeholder('process'),

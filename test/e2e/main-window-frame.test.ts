@@ -278,7 +278,8 @@ describe('main window', () => {
     page = await relaunch();
     const tabs = await page.$$eval('.main-tabs .corla-tab-item', (items) => items.map((item) => item.textContent));
     expect(tabs).toEqual(['概览', '文件', '应用', '进程', '性能', '命令行', '布局', '截图', '日志', '网页视图']);
-    expect(await page.textContent('.main-panel:not(.main-panel-hidden) .panel-placeholder')).toBe('概览');
+    expect(await page.getAttribute('.main-panel:not(.main-panel-hidden)', 'data-panel-host')).toBe('overview');
+    expect(await page.textContent('.overview-panel .overview-cell-title-text')).toBe('名称');
     await openSettings(page);
     expect(await page.$$eval('.settings-modal .corla-setting-title', (titles) => titles.map((title) => title.textContent))).toEqual(
       expect.arrayContaining(['外观', '主题', '语言', 'ADB', 'ADB 路径']),

@@ -24,6 +24,9 @@ beforeEach(() => {
     relaunch: () => undefined,
     openExternal: () => undefined,
     showOpenDialog: () => openDialogAnswer,
+    // The overview panel, the first tab, reads its figures and its port mappings when built.
+    getOverview: () => new Promise(() => {}),
+    listForwards: () => [],
   });
 });
 
@@ -119,7 +122,7 @@ describe('panels', () => {
       answer([device('A')]);
       await store!.started;
     });
-    expect(screen.getByText('Overview', { selector: '.panel-placeholder' })).toBeTruthy();
+    expect(document.querySelector('.main-panel[data-panel-host="overview"] .overview-panel')).toBeTruthy();
   });
 });
 
@@ -130,7 +133,7 @@ describe('settings dialog', () => {
       await shown.store.settings.loaded;
     });
     act(() => void fireEvent.click(document.querySelector('.icon-setting')!));
-    const dialog = document.querySelector<HTMLElement>('.corla-modal')!;
+    const dialog = document.querySelector<HTMLElement>('.settings-modal')!;
     return { ...shown, bridge, dialog };
   }
 

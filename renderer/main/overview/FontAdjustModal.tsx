@@ -1,0 +1,33 @@
+/** The font scale dialog: a slider and a field that change the device's font scale as they move. */
+import { useEffect, useState } from 'react';
+import { CorlaModal } from '../../../corla';
+import { t } from '../../../locales';
+import { main } from '../../common/bridge';
+import { Number, Row } from '../../common/modalForm';
+
+export interface FontAdjustModalProps {
+  deviceId: string | undefined;
+  /** The font scale the card shows; the dialog starts there each time it opens. */
+  fontScale: number;
+  visible: boolean;
+  onClose(): void;
+}
+
+export function FontAdjustModal({ deviceId, fontScale, visible, onClose }: FontAdjustModalProps) {
+  const [scale, setScale] = useState(fontScale);
+  useEffect(() => {
+    if (visible) setScale(fontScale);
+  }, [visible, fontScale]);
+  const change = (value: number) => {
+    setScale(value);
+    // The device applies it at once; a refused value shows nothing.
+    if (deviceId) main.setFontScale(deviceId, value).catch(() => {});
+  };
+  return (
+    <CorlaModal title={t('fontAdjust')} width={400} visible={visible} onClose={onClose} className="font-adjust-modal">
+      <Row className="modal-setting-row">
+        <Number title={t('scale')} value={scale} min={0.5} max={4} step={0.1} range onChange={change} />
+      </Row>
+    </CorlaModal>
+  );
+}
