@@ -1,0 +1,186 @@
+import { describe, expect, it } from 'vitest';
+import { Emitter } from '../../../bridge/lifecycle';
+import { PAUSE_AT, RESUME_AT, ShellSession, type ShellBridge, type ShellView } from './session';
+
+/** A terminal view that keeps what it was given; `parse()` lets it take the queued writes in. */
+function fakeView() {
+  const typed = new Emitter<string>();
+  const resized = new Emitter<{ cols: number; rows: number }>();
+  const queued: (() => void)[] = [];
+  const view = {
+    shown: [] as string[],
+    resets: 0,
+    size: { cols: 80, rows: 24 },
+    write(text: string, parsed?: () => void) {
+      view.shown.push(text);
+      if (parsed) queued.push(parsed);
+    },
+    onData: (listener: (text: string) => void) => typed.on(listener),
+    onResize: (listener: (size: { cols: number; rows: number }) => void) => resized.on(listener),
+    fit() {},
+    reset() {
+      view.resets++;
+      view.shown = [];
+    },
+    focus() {},
+    type: (text: string) => typed.emit(text),
+    resize(cols: number, rows: number) {
+      view.size = { cols, rows };
+      resized.emit(view.size);
+    },
+    parse: () => queued.splice(0).forEach((done) => done()),
+  };
+  return view satisfies ShellView;
+}
+
+/** The main process's shell requests: every call recorded, each created shell answered when the test says. */
+function fakeBridge() {
+  const events = { shellData: new Emitter<[string, string]>(), shellExit: new Emitter<[string, number | null]>() };
+  const calls: unknown[][] = [];
+  const creations: { answer(id: string): Promise<void>; fail(): Promise<void> }[] = [];
+  const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+  const bridge = {
+    createShell: (deviceId: string) =>
+      new Promise<string>((resolve, reject) => {
+        calls.push(['createShell', deviceId]);
+        creations.push({
+          answer: (id) => (resolve(id), settle()),
+          fail: () => (reject(new Error('device gone')), settle()),
+        });
+      }),
+    writeShell: async (...args: [string, string]) => void calls.push(['writeShell', ...args]),
+    resizeShell: async (...args: [string, number, number]) => void calls.push(['resizeShell', ...args]),
+    killShell: async (id: string) => void calls.push(['killShell', id]),
+    pauseShell: async (id: string) => void calls.push(['pauseShell', id]),
+    resumeShell: async (id: string) => void calls.push(['resumeShell', id]),
+    on: (event: 'shellData' | 'shellExit', listener: (id: string, value: never) => void) =>
+      (events[event] as Emitter<[string, unknown]>).on(([id, value]) => listener(id, value as never)),
+  };
+  return {
+    bridge: bridge as unknown as ShellBridge,
+    calls,
+    creations,
+    data: (id: string, text: string) => events.shellData.emit([id, text]),
+    exit: (id: string, code: number | null) => events.shellExit.emit([id, code]),
+    listeners: () => events.shellData.listenerCount + events.shellExit.listenerCount,
+  };
+}
+
+function start(deviceId: string | null = 'PHONE') {
+  const view = fakeView();
+  const main = fakeBridge();
+  const reported: string[] = [];
+  const ended: boolean[] = [];
+  const session = new ShellSession(view, main.bridge, deviceId, { streamId: (id) => reported.push(id), ended: (value) => ended.push(value) });
+  return { view, main, session, reported, ended };
+}
+
+describe('a terminal’s shell session', () => {
+  it('shows its stream’s output, also what came before its id, and nothing of other streams', async () => {
+    const { view, main, session, reported } = start();
+    main.data('shell7', 'other tab\r\n');
+    main.data('shell8', 'phone:/ $ ');
+    await main.creations[0]!.answer('shell8');
+    main.data('shell7', 'still the other tab');
+    main.data('shell8', 'ls\r\n');
+    expect(view.shown).toEqual(['phone:/ $ ', 'ls\r\n']);
+    expect(session.streamId).toBe('shell8');
+    expect(reported).toEqual(['shell8']);
+  });
+
+  it('sends typed text and every new size to its stream, and tells a new shell the view’s size', async () => {
+    const { view, main } = start();
+    view.type('ignored before the shell exists');
+    await main.creations[0]!.answer('shell1');
+    view.type('echo hi\r');
+    view.resize(120, 40);
+    view.resize(120, 40);
+    expect(main.calls.slice(1)).toEqual([
+      ['resizeShell', 'shell1', 80, 24],
+      ['writeShell', 'shell1', 'echo hi\r'],
+      ['resizeShell', 'shell1', 120, 40],
+    ]);
+  });
+
+  it('resets into a fresh shell: the old one ends, the view clears, the old output no longer shows', async () => {
+    const { view, main, session, reported } = start();
+    await main.creations[0]!.answer('shell1');
+    main.data('shell1', 'old output');
+    session.reset();
+    expect(view.resets).toBe(1);
+    main.data('shell1', 'late old output');
+    await main.creations[1]!.answer('shell2');
+    main.data('shell2', 'new prompt');
+    view.type('x');
+    expect(view.shown).toEqual(['new prompt']);
+    expect(reported).toEqual(['shell1', '', 'shell2']);
+    expect(main.calls).toContainEqual(['killShell', 'shell1']);
+    expect(main.calls.at(-1)).toEqual(['writeShell', 'shell2', 'x']);
+  });
+
+  it('ends a shell whose id arrives after the terminal went away or was reset', async () => {
+    const { main, session } = start();
+    session.reset();
+    await main.creations[0]!.answer('shell1');
+    session.dispose();
+    await main.creations[1]!.answer('shell2');
+    expect(main.calls.filter(([channel]) => channel === 'killShell')).toEqual([
+      ['killShell', 'shell1'],
+      ['killShell', 'shell2'],
+    ]);
+    expect(main.listeners()).toBe(0);
+  });
+
+  it('keeps an empty terminal when the shell cannot start, and Reset tries again', async () => {
+    const { main, session } = start();
+    await main.creations[0]!.fail();
+    expect(session.streamId).toBe('');
+    session.reset();
+    await main.creations[1]!.answer('shell2');
+    expect(session.streamId).toBe('shell2');
+    expect(main.calls.filter(([channel]) => channel === 'killShell')).toEqual([]);
+  });
+
+  it('starts no shell without a device, and sends nothing', () => {
+    const { view, main, session } = start(null);
+    view.type('ls\r');
+    session.write('pasted');
+    main.data('shell1', 'someone else’s');
+    expect(main.calls).toEqual([]);
+    expect(view.shown).toEqual([]);
+  });
+
+  it('marks the end of its device shell, also one that ended before its id came, until a new one starts', async () => {
+    const quick = start();
+    quick.main.data('shell1', 'bye');
+    quick.main.exit('shell1', 0);
+    await quick.main.creations[0]!.answer('shell1');
+    expect([quick.view.shown, quick.ended, quick.session.hasEnded]).toEqual([['bye'], [true], true]);
+
+    const { main, session, ended } = start();
+    await main.creations[0]!.answer('shell1');
+    main.exit('shell9', 1);
+    expect(ended).toEqual([]);
+    main.exit('shell1', null);
+    session.reset();
+    await main.creations[1]!.answer('shell2');
+    expect(ended).toEqual([true, false]);
+    expect(session.hasEnded).toBe(false);
+  });
+
+  it('pauses a shell whose output the view has not taken in past the high mark, and resumes below the low mark', async () => {
+    const { view, main } = start();
+    await main.creations[0]!.answer('shell1');
+    const flow = () => main.calls.filter(([channel]) => channel === 'pauseShell' || channel === 'resumeShell');
+    const piece = 'x'.repeat(RESUME_AT);
+    for (let sent = 0; sent < PAUSE_AT; sent += piece.length) main.data('shell1', piece);
+    main.data('shell1', piece);
+    expect(flow()).toEqual([['pauseShell', 'shell1']]);
+    view.parse();
+    expect(flow()).toEqual([
+      ['pauseShell', 'shell1'],
+      ['resumeShell', 'shell1'],
+    ]);
+    expect(view.shown.join('').length).toBe(PAUSE_AT + RESUME_AT);
+  });
+});
