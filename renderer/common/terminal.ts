@@ -49,6 +49,41 @@ export interface TerminalView {
   dispose(): void;
 }
 
+let hardware: boolean | undefined;
+
+/**
+ * Whether WebGL runs on a graphics processor. Drawn in software (SwiftShader, llvmpipe: no GPU, or
+ * the GPU switched off) it is several times slower than the DOM renderer, so it is not used then.
+ */
+function hardwareWebgl(): boolean {
+  if (hardware !== undefined) return hardware;
+  try {
+    const gl = document.createElement('canvas').getContext('webgl2');
+    const info = gl?.getExtension('WEBGL_debug_renderer_info');
+    const name = gl && info ? String(gl.getParameter(info.UNMASKED_RENDERER_WEBGL)) : '';
+    gl?.getExtension('WEBGL_lose_context')?.loseContext();
+    hardware = gl !== null && gl !== undefined && !/swiftshader|llvmpipe|softpipe|software|basic render/i.test(name);
+  } catch {
+    hardware = false;
+  }
+  return hardware;
+}
+
+/** Loads the WebGL renderer; answers "dom" when it cannot load. A lost context later falls back too. */
+function loadWebgl(terminal: Terminal, fellBack: () => void): 'webgl' | 'dom' {
+  try {
+    const webgl = new WebglAddon();
+    webgl.onContextLoss(() => {
+      webgl.dispose();
+      fellBack();
+    });
+    terminal.loadAddon(webgl);
+    return 'webgl';
+  } catch {
+    return 'dom';
+  }
+}
+
 /** Creates a terminal view and opens it in `element`. */
 export function createTerminalView(element: HTMLElement, { dark, fontSize = 14 }: TerminalViewOptions): TerminalView {
   const terminal = new Terminal({
@@ -66,18 +101,14 @@ export function createTerminalView(element: HTMLElement, { dark, fontSize = 14 }
   terminal.open(element);
 
   let renderer: 'webgl' | 'dom' = 'dom';
-  try {
-    const webgl = new WebglAddon();
-    // A lost context (the GPU process restarted, too many contexts) falls back to the DOM renderer.
-    webgl.onContextLoss(() => {
-      webgl.dispose();
+  const showRenderer = () => element.setAttribute('data-renderer', renderer);
+  if (hardwareWebgl()) {
+    renderer = loadWebgl(terminal, () => {
       renderer = 'dom';
+      showRenderer();
     });
-    terminal.loadAddon(webgl);
-    renderer = 'webgl';
-  } catch {
-    renderer = 'dom';
   }
+  showRenderer();
 
   let disposed = false;
   let shownDark = dark;

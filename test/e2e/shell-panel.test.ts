@@ -61,6 +61,8 @@ async function menuItem(label: string): Promise<void> {
 
 /** What the shown terminal holds, as a user gets it: Select All, then Copy, then the clipboard. */
 async function screenText(): Promise<string> {
+  // An empty terminal copies nothing: the clipboard must not answer with an earlier copy then.
+  await page.evaluate(() => navigator.clipboard.writeText(''));
   await menuItem('Select All');
   await menuItem('Copy');
   const text = await page.evaluate(() => navigator.clipboard.readText());
@@ -214,7 +216,7 @@ describe('the shell panel', () => {
     const old = await streamOf();
     await menuItem('Reset');
     await page.waitForSelector(`${shownTerm}[data-stream^="shell"]:not([data-stream="${old}"])`);
-    const fresh = await eventually(screenText, (text) => /\$\s*$/.test(text));
+    const fresh = await eventually(screenText, (text) => /^\S+:\/ \$\s*$/.test(text));
     expect(fresh).not.toContain('pasted');
   });
 

@@ -24,7 +24,7 @@ export interface ShellSessionEvents {
  * paused, below the low mark it goes on. Bounds what a flood of output holds on the page.
  */
 export const PAUSE_AT = 4_000_000;
-export const RESUME_AT = 1_000_000;
+export const RESUME_AT = 2_000_000;
 /** Output kept for streams whose id is not known yet, while a shell is starting. */
 const EARLY_LIMIT = 256 * 1024;
 
