@@ -232,8 +232,13 @@ describe('the shell panel', () => {
     expect(await eventually(background, (colour) => colour === 'rgb(43, 45, 48)')).toBe('rgb(43, 45, 48)');
     await page.screenshot({ path: path.join(testOutput, 'shell-panel-dark.png') });
     await openPalette();
+    await page.fill('.corla-command-palette-input', '');
     await page.screenshot({ path: path.join(testOutput, 'shell-panel-palette-dark.png') });
-    await page.keyboard.press('Escape');
+    await page.fill('.corla-command-palette-input', 'bootloader');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('.shell-confirm');
+    await page.screenshot({ path: path.join(testOutput, 'shell-panel-confirm-dark.png') });
+    await page.click('.corla-modal-button.corla-modal-secondary');
     // The other tab's terminal took the theme too.
     await page.click('.shell-tabs .corla-tab-item:has-text("Shell 1")');
     expect(await eventually(background, (colour) => colour === 'rgb(43, 45, 48)')).toBe('rgb(43, 45, 48)');
