@@ -182,7 +182,8 @@ describe('the overview panel', () => {
     await add.click();
     await dialog.locator('.port-mapping-grid td:text-is("tcp:18081")').waitFor();
     expect(await dialog.locator('.port-mapping-grid td:text-is("tcp:18080")').count()).toBe(0);
-    expect(phone.sim.reverses).toBeDefined();
+    // The device side first: the device's tcp:9090 leads to the host's tcp:18081.
+    expect(phone.sim.reverses.list().map(({ device, host }) => [device, host])).toContainEqual(['tcp:9090', 'tcp:18081']);
     await shoot('port-mapping');
     await dialog.locator('.corla-modal-close').click();
   });

@@ -13,6 +13,7 @@ import {
   adbFolder, connectDevice, disconnectDevice, dumpWindowHierarchy, hostAndPort, inputKey, openAdbCli, pairDevice, root, screencap, setFontScale, startWireless,
 } from '../../main/device/device-actions';
 import { getOverview } from '../../main/device/overview';
+import { getSettingsStore } from '../../main/stores';
 import { isRooted, shell } from '../../main/device/shell';
 import { eventually } from '../helpers/eventually';
 import { startTestbed, type TestDevice, type Testbed } from '../helpers/simulator';
@@ -196,6 +197,25 @@ describe('device actions', () => {
     expect(folders).toEqual([path.join(resources, 'adb')]);
     expect(adbFolder()).toBe(path.join(resources, 'adb'));
     await expect(openAdbCli(() => Promise.reject(new Error('spawn x-terminal-emulator ENOENT')))).resolves.toBeUndefined();
+  });
+
+  it('opens the terminal in the folder of the adb that the setting names, when that file exists', async () => {
+    const own = path.join(path.dirname(resources), 'platform tools');
+    mkdirSync(own, { recursive: true });
+    writeFileSync(path.join(own, 'adb'), '');
+    try {
+      for (const [setting, folder] of [
+        [path.join(own, 'adb'), own],
+        [path.join(own, 'missing-adb'), path.join(resources, 'adb')],
+        ['adb', path.join(resources, 'adb')],
+        ['   ', path.join(resources, 'adb')],
+      ] as const) {
+        getSettingsStore().set('adbPath', setting);
+        expect(adbFolder()).toBe(folder);
+      }
+    } finally {
+      getSettingsStore().set('adbPath', '');
+    }
   });
 });
 
