@@ -17,12 +17,13 @@ describe('the application processes', () => {
     ['a service by its service name', metric({ pid: 13, type: 'utility', serviceName: 'network.mojom.NetworkService' }), { name: 'network.mojom.NetworkService' }],
     ['a nameless process by nothing', metric({ pid: 14, type: 'GPU' }), { name: '' }],
   ])('names %s', (_, input, expected) => {
-    const listed = toAppProcess(input, 10, 8, 'Main Process');
+    const listed = toAppProcess(input, 10, 'Main Process');
     expect({ name: listed.name, webContentsId: listed.webContentsId }).toEqual({ webContentsId: undefined, ...expected });
   });
 
-  it('scales CPU by the processor count and totals it back to a share of the whole host', () => {
-    const listed = [metric({ pid: 1 }, 12.5, 1536), metric({ pid: 2 }, 0, 2048)].map((m) => toAppProcess(m, 99, 8, 'Main'));
+  it('lists CPU per logical processor and totals it as a share of the whole host', () => {
+    // One processor of eight kept busy is 12.5 % of the host.
+    const listed = [metric({ pid: 1 }, 100, 1536), metric({ pid: 2 }, 0, 2048)].map((m) => toAppProcess(m, 99, 'Main'));
     expect(listed.map((p) => [p.cpu, p.memory, p.type])).toEqual([[100, 1536, 'renderer'], [0, 2048, 'renderer']]);
     expect(totals(listed, 8)).toEqual({ cpu: 12.5, memory: 3584 });
     expect(totals([], 8)).toEqual({ cpu: 0, memory: 0 });

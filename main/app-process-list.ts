@@ -2,11 +2,16 @@
 import type { AppProcess, CpuAndMem } from '../bridge/records';
 import type { ProcessMetric } from '../desktop';
 
-export function toAppProcess(metric: ProcessMetric, mainPid: number, processors: number, mainName: string): AppProcess {
+/**
+ * One listed process. Its `cpu` is in percent of one logical processor (100 for a process that keeps
+ * one processor busy), which is what the desktop layer measures; `totals` turns the sum into a share
+ * of the whole host.
+ */
+export function toAppProcess(metric: ProcessMetric, mainPid: number, mainName: string): AppProcess {
   const process: AppProcess = {
     name: metric.name || metric.serviceName || '',
     pid: metric.pid,
-    cpu: metric.cpu.percentCPUUsage * processors,
+    cpu: metric.cpu.percentCPUUsage,
     memory: metric.memory.workingSetSize,
     type: metric.type,
   };

@@ -20,7 +20,7 @@ let pending: Promise<AppProcess[]> | undefined;
 function getProcessData(): Promise<AppProcess[]> {
   pending ??= app
     .getAppMetrics()
-    .then((metrics) => metrics.map((metric) => toAppProcess(metric, process.pid, processors, t('mainProcess'))))
+    .then((metrics) => metrics.map((metric) => toAppProcess(metric, process.pid, t('mainProcess'))))
     .finally(() => {
       pending = undefined;
     });

@@ -55,8 +55,8 @@ describe('page frame start-up', () => {
       '文件',
       '权限',
     ]);
-    const placeholder = await vi.waitFor(() => document.querySelector('.page-placeholder') ?? Promise.reject(new Error(document.body.innerHTML)));
-    expect([placeholder.getAttribute('data-page'), placeholder.getAttribute('data-theme')]).toEqual(['about', 'dark']);
+    const about = await vi.waitFor(() => document.querySelector('.about-page') ?? Promise.reject(new Error(document.body.innerHTML)));
+    expect([about.getAttribute('data-theme'), about.textContent]).toEqual(['dark', 'TARN版本 1.14.2']);
   });
 
   it('loads the main window page when there is no page parameter', async () => {
@@ -65,7 +65,6 @@ describe('page frame start-up', () => {
   });
 
   it.each([
-    ['?page=video&videoUrl=http%3A%2F%2F127.0.0.1%3A9%2Fa%2FMy%2520clip.mp4', 'video', 'My clip.mp4'],
     ['?page=devices', 'devices', 'Device Manager'],
     ['?page=toString', undefined, undefined],
     ['?page=nothing', undefined, undefined],

@@ -1,7 +1,20 @@
+/** The about window: the application icon, the product name and the version. */
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
 import { t } from '../../locales';
-import { PagePlaceholder } from '../common/PagePlaceholder';
+import { version } from '../../package.json';
+import { BaseStore } from '../common/BaseStore';
+import icon from './tarn.png';
+import './about.css';
 
-/** The about window's page. */
-export default function AboutPage() {
-  return <PagePlaceholder page="about" title={t('aboutTarn')} />;
-}
+export default observer(function AboutPage() {
+  const [store] = useState(() => new BaseStore());
+  useEffect(() => () => store.dispose(), [store]);
+  return (
+    <div className="about-page" data-theme={store.theme}>
+      <img className="about-icon" src={icon} alt="" draggable={false} />
+      <div className="about-name">TARN</div>
+      <div className="about-version">{`${t('version')} ${version}`}</div>
+    </div>
+  );
+});

@@ -1,7 +1,91 @@
+/** The emulator manager window: the local AVDs with start or stop, wipe, their folder and a refresh. */
+import { observer } from 'mobx-react-lite';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import {
+  CorlaDataGrid,
+  CorlaToolbar,
+  CorlaToolbarInput,
+  CorlaToolbarSeparator,
+  CorlaToolbarSpace,
+  Modal,
+  ToolbarIcon,
+  type DataGrid,
+} from '../../corla';
 import { t } from '../../locales';
-import { PagePlaceholder } from '../common/PagePlaceholder';
+import { main } from '../common/bridge';
+import { notify } from '../common/notify';
+import { AvdWindowStore } from './AvdWindowStore';
+import { avdColumns, avdRow } from './rows';
+import './avd.css';
 
-/** The emulator manager window's page. */
-export default function AvdPage() {
-  return <PagePlaceholder page="avd" title={t('avdManager')} />;
-}
+export default observer(function AvdPage() {
+  const [store] = useState(() => new AvdWindowStore());
+  useEffect(() => () => store.dispose(), [store]);
+  const [columns] = useState(avdColumns);
+  const grid = useRef<DataGrid | null>(null);
+  const rows = useMemo(() => store.avds.map(avdRow), [store.avds]);
+
+  useEffect(() => {
+    const fit = () => grid.current?.fit();
+    window.addEventListener('resize', fit);
+    return () => window.removeEventListener('resize', fit);
+  }, []);
+
+  const avd = store.avd;
+  const running = avd !== null && avd.pid !== 0;
+
+  const startOrStop = () => {
+    if (!avd) return;
+    void (running ? main.stopAvd(avd.id) : main.startAvd(avd.id)).catch(() => {});
+  };
+  const wipe = async () => {
+    if (!avd) return;
+    const { id, name } = avd;
+    if (await Modal.confirm(t('wipeDataConfirm', { name }))) await main.wipeAvdData(id).catch(() => {});
+  };
+  const refresh = async () => {
+    try {
+      await store.refresh(true);
+    } catch {
+      return;
+    }
+    notify(t('deviceRefreshed'), { icon: 'success' });
+  };
+
+  return (
+    <div className="avd-page panel-with-toolbar">
+      <CorlaToolbar className="panel-toolbar" theme={store.theme}>
+        <CorlaToolbarInput keyName="filter" value={store.filter} placeholder={t('filter')} onChange={(value) => store.setFilter(value)} />
+        <CorlaToolbarSpace />
+        <ToolbarIcon
+          icon={running ? 'pause' : 'play'}
+          title={running ? t('stop') : t('start')}
+          className="avd-start-stop"
+          disabled={!avd}
+          onClick={startOrStop}
+        />
+        <ToolbarIcon icon="clear" title={t('wipeData')} disabled={!avd} onClick={() => void wipe()} />
+        <ToolbarIcon icon="open-file" title={t('openDir')} disabled={!avd} onClick={() => avd && void main.openPath(avd.folder).catch(() => {})} />
+        <CorlaToolbarSeparator />
+        <ToolbarIcon icon="refresh" title={t('refresh')} onClick={() => void refresh()} />
+      </CorlaToolbar>
+      <div className="avd-grid">
+        <CorlaDataGrid
+          columns={columns}
+          data={rows}
+          uniqueId="name"
+          filter={store.filter}
+          selectable
+          theme={store.theme}
+          onCreate={(created) => {
+            grid.current = created;
+            created.fit();
+          }}
+          onSelect={(node) => store.select(String(node.data['id']))}
+          onDeselect={() => store.select(null)}
+          onDoubleClick={(_, node) => void main.startAvd(String(node.data['id'])).catch(() => {})}
+        />
+      </div>
+    </div>
+  );
+});

@@ -20,6 +20,8 @@ export const TAKES_KEYS = 'data-takes-keys';
 export interface TerminalViewOptions {
   dark: boolean;
   fontSize?: number;
+  /** The page's code font by default. */
+  fontFamily?: string;
 }
 
 export interface TerminalSize {
@@ -85,10 +87,10 @@ function loadWebgl(terminal: Terminal, fellBack: () => void): 'webgl' | 'dom' {
 }
 
 /** Creates a terminal view and opens it in `element`. */
-export function createTerminalView(element: HTMLElement, { dark, fontSize = 14 }: TerminalViewOptions): TerminalView {
+export function createTerminalView(element: HTMLElement, { dark, fontSize = 14, fontFamily = fontFamilyCode }: TerminalViewOptions): TerminalView {
   const terminal = new Terminal({
     fontSize,
-    fontFamily: fontFamilyCode,
+    fontFamily,
     theme: terminalTheme(dark),
     allowProposedApi: true,
   });

@@ -1,17 +1,23 @@
-import { getUrlParam } from '../common/page';
-import { PagePlaceholder } from '../common/PagePlaceholder';
+/** The video window: one player filling the window, playing as soon as its video can play. */
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { CorlaVideoPlayer } from '../../corla';
+import { VideoWindowStore } from './VideoWindowStore';
+import './video.css';
 
-/** The last part of a video address, percent-escapes decoded where they are well formed. */
-function videoName(url: string): string {
-  const name = url.split(/[?#]/)[0]!.split('/').pop() ?? '';
-  try {
-    return decodeURIComponent(name);
-  } catch {
-    return name;
-  }
-}
-
-/** The video window's page; it plays the address given by `videoUrl`. */
-export default function VideoPage() {
-  return <PagePlaceholder page="video" title={videoName(getUrlParam('videoUrl'))} />;
-}
+export default observer(function VideoPage() {
+  const [store] = useState(() => new VideoWindowStore());
+  useEffect(() => () => store.dispose(), [store]);
+  return (
+    <div className="video-page">
+      <CorlaVideoPlayer
+        className="video-page-player"
+        url={store.url}
+        theme={store.theme}
+        onCreate={(player) => {
+          player.on('canplay', () => void player.play().catch(() => {}));
+        }}
+      />
+    </div>
+  );
+});
