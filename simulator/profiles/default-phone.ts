@@ -123,6 +123,14 @@ export const defaultPhone: DeviceProfile = {
     'ro.product.marketname': 'Pixel 7',
   },
   screen: { width: 1080, height: 2400, density: 420 },
+  system: {
+    kernel: '5.10.198-android13-4-00050-g12f3388b6d9a-ab11282516',
+    cpuCores: 8,
+    memory: { totalKb: 7_824_604, freeKb: 388_112, availableKb: 3_419_560 },
+    storage: { totalKb: 115_085_708, freeKb: 61_204_116 },
+    fontScale: 1.0,
+    wifi: { ssid: 'Home Network', ip: '192.168.1.42', mac: 'a4:50:46:7e:19:c3' },
+  },
   files: {
     ...photos(),
     '/sdcard/Download/boarding-pass.pdf': { size: 182_411, seed: 31, mtime: recent - 2 * day },

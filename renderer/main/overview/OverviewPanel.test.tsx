@@ -82,6 +82,14 @@ describe('the card', () => {
     expect(document.querySelectorAll('.overview-cell')).toHaveLength(15);
   });
 
+  it('shows a font scale the device printed as no number (null over the bridge) as unknown, without its dialog', async () => {
+    await show({ getOverview: () => figures({ fontScale: null as unknown as number }) });
+    expect(value('Font Scale')).toBe('Unknown');
+    fireEvent.doubleClick(cell('Font Scale'));
+    await advance(300);
+    expect(dialogShown('font-adjust-modal')).toBe(false);
+  });
+
   it('copies a value 200 ms after a click, once per click when the cell has no double-click action', async () => {
     await show({ getOverview: () => figures({ fontScale: 0 }) });
     fireEvent.click(cell('Serialno'));

@@ -21,6 +21,12 @@ const withDensity = (size: string, density: string) => (size ? `${size} (${densi
 /** A size text, or "" for a total the device did not tell (0). */
 const size = (bytes: number) => (bytes > 0 ? fileSize(bytes) : '');
 
+/** A font scale the device has set: a number other than 0 (never set). A scale that is no number arrives as null. */
+const isSetScale = (scale: number | null) => typeof scale === 'number' && Number.isFinite(scale) && scale !== 0;
+
+/** "<scale>x"; a scale never set is the default 1x, and one the device printed as no number is unknown. */
+const fontScaleText = (scale: number | null) => (isSetScale(scale) ? `${scale}x` : scale === 0 ? '1x' : '');
+
 /** Five rows of three cells. */
 export function cellFigures(overview: DeviceOverview, device: DeviceInfo | null): CellFigure[][] {
   const o = overview;
@@ -43,7 +49,7 @@ export function cellFigures(overview: DeviceOverview, device: DeviceInfo | null)
     [
       { title: t('physicalResolution'), value: withDensity(o.physicalResolution, o.physicalDensity), icon: 'phone' },
       { title: t('resolution'), value: withDensity(o.resolution, o.density), icon: 'phone' },
-      { title: t('fontScale'), value: o.fontScale ? `${o.fontScale}x` : '1x', icon: 'font', adjustsFontScale: o.fontScale !== 0 },
+      { title: t('fontScale'), value: fontScaleText(o.fontScale), icon: 'font', adjustsFontScale: isSetScale(o.fontScale) },
     ],
     [
       { title: 'Wi-Fi', value: o.wifi, icon: 'wifi' },
