@@ -66,9 +66,14 @@ export async function dumpWindowHierarchy(deviceId: string): Promise<string> {
   const file = `/data/local/tmp/tarn_uidump_${randomBytes(6).toString('hex')}.xml`;
   const output = await shell(deviceId, `uiautomator dump ${quote(file)}`);
   try {
-    return (await pullFileData(deviceId, file)).toString('utf8');
-  } catch (error) {
-    throw new Error(`The window hierarchy could not be dumped: ${output || (error as Error).message}`);
+    let xml: string;
+    try {
+      xml = (await pullFileData(deviceId, file)).toString('utf8');
+    } catch (error) {
+      throw new Error(`The window hierarchy could not be dumped: ${output || (error as Error).message}`);
+    }
+    if (xml.trim() === '') throw new Error(`The window hierarchy could not be dumped: ${output || 'the dump is empty'}`);
+    return xml;
   } finally {
     await shell(deviceId, `rm -f ${quote(file)}`).catch(() => undefined);
   }
