@@ -21,6 +21,7 @@ import { initWebviews } from './webviews';
 import { initLogcat } from './logcat';
 import { getProcesses } from './processes';
 import { initShells } from './shells';
+import { withTimeLimit } from './time-limits';
 import { obtainTracker, startDeviceTracking, type Disposable } from './tracker';
 
 const log = createLogger('adb');
@@ -63,18 +64,10 @@ export async function killAdbServer(): Promise<void> {
   try {
     // With no server running there is nothing to stop; the client would start one only to kill it.
     if (!(await serverListens(adbHost(), ADB_PORT, { timeoutMs: quitCheckMs }))) return;
-    await withTimeLimit(getClient().kill(), quitKillMs, 'the ADB server did not answer the kill');
+    await withTimeLimit(Promise.resolve(getClient().kill()), quitKillMs, 'the ADB server did not answer the kill');
   } catch (error) {
     log.error('kill adb', error);
   }
-}
-
-function withTimeLimit<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(message)), ms);
-  });
-  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
 
 /** Ends device tracking (tests; the process otherwise tracks until it ends). */
