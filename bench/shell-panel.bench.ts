@@ -3,7 +3,9 @@
  * a simulated phone's pty shell behind a private adb server. Figures: the rate from pressing Enter to
  * the terminal showing the file's last line after the next prompt (goal: at least 20 MB/s), and the
  * longest task that kept the page from answering input meanwhile (goal: under 100 ms, so the page
- * stays responsive while the output streams).
+ * stays responsive while the output streams). Beside it, as its peer, the same file through the same
+ * simulated device and adb server to adb's own client (`adb shell cat`, read and thrown away): what the
+ * device side gives at most on this machine.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -67,7 +69,7 @@ export default async function run(): Promise<BenchResult[]> {
     await page.keyboard.press('Enter');
     await page.waitForFunction((expected) => (globalThis as unknown as { shellBench: Watch }).shellBench.chars >= expected, arriving, {
       timeout: 120_000,
-      polling: 20,
+      polling: 250,
     });
     const deadline = Date.now() + 60_000;
     while (!new RegExp(`${lastLine}\\s*\\n\\S+ \\$`).test(await terminalText(page))) {
@@ -75,7 +77,18 @@ export default async function run(): Promise<BenchResult[]> {
     }
     const seconds = (Date.now() - started) / 1000;
     const longTasks = await page.evaluate(() => (globalThis as unknown as { shellBench: Watch }).shellBench.longTasks);
+    const peerStart = Date.now();
+    const peer = await bed.server.run(['-s', bed.devices[0]!.serial, 'shell', 'cat', '/sdcard/big.txt'], { timeoutMs: 120_000 });
+    const peerSeconds = (Date.now() - peerStart) / 1000;
+    if (peer.stdout.length < totalBytes - 1024) throw new Error(`adb shell cat gave ${peer.stdout.length} bytes`);
     return [
+      {
+        name: '50 MB of shell output into the terminal (goal: at least 20 MB/s)',
+        value: totalBytes / 1024 / 1024 / seconds,
+        unit: 'MB/s',
+        higherIsBetter: true,
+        peer: { name: 'adb shell cat of the same file', value: totalBytes / 1024 / 1024 / peerSeconds },
+      },
       { name: '50 MB of shell output into the terminal', value: totalBytes / 1024 / 1024 / seconds, unit: 'MB/s', higherIsBetter: true, limit: 20 },
       // Tasks under 50 ms are not reported as long ones: 50 is the least this figure can show.
       { name: 'longest task of the page meanwhile', value: Math.max(50, ...longTasks), unit: 'ms', limit: 100 },
