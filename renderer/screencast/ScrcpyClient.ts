@@ -10,7 +10,11 @@ import { Emitter, type Unsubscribe } from '../../bridge/lifecycle';
 import type { HostConnection, HostServer } from '../../bridge/page/objects';
 import { hostApi, log, main } from '../common';
 import { AudioStream } from './audio';
-import { DisplayPower, resetVideoMessage, setClipboardMessage, setDisplayPowerMessage } from './control';
+import { AndroidKeyCode } from '../common';
+import { Controller, DisplayPower } from './control';
+import { Keyboard } from './keyboard';
+import { actionButtonOf, buttonKeyAction, buttonKeyNames, framePosition, scrollAmounts, touchActionOf, type PointerPhase } from './pointer';
+import type { FramePosition } from './control';
 import { deviceSocket, newConnectionId, scrcpyArgs, type ScrcpyOptions } from './options';
 import {
   ChunkReader,
@@ -53,8 +57,7 @@ export interface VideoRecord {
 export type AudioRecord = { kind: 'disabled' } | { kind: 'errored' } | { kind: 'opus'; stream: AudioStream };
 
 export interface ControlRecord {
-  /** Writes one control message. */
-  send(message: Uint8Array): void;
+  controller: Controller;
 }
 
 /** What the client needs of the page around it (the bridge, the host clipboard); tests give their own. */
@@ -75,6 +78,10 @@ export const pageHost: ClientHost = {
   createCanvas: () => document.createElement('canvas'),
 };
 
+function phaseOf(event: PointerEvent): PointerPhase {
+  return event.type === 'pointerdown' ? 'down' : event.type === 'pointerup' ? 'up' : 'move';
+}
+
 function readerOf(connection: HostConnection): ChunkReader {
   const reader = new ChunkReader();
   connection.on('data', (chunk) => reader.push(chunk));
@@ -91,6 +98,7 @@ export class ScrcpyClient {
   audio: AudioRecord | undefined;
   control: ControlRecord | undefined;
   readonly readiness = { video: new Gate(), audio: new Gate(), control: new Gate() };
+  readonly keyboard = new Keyboard(this);
   /** Texts the device put on its clipboard, as they came (tests and the clipboard feed). */
   readonly deviceClipboard = new Emitter<string>();
   private readonly closeEmitter = new Emitter<void>();
@@ -129,7 +137,7 @@ export class ScrcpyClient {
   async setClipboard(text: string, paste = false): Promise<void> {
     const control = await this.getControl();
     this.lastClipboard = text;
-    control.send(setClipboardMessage(text, paste));
+    control.controller.setClipboard(text, paste);
   }
 
   /** The host clipboard's text, given to the device unless it is what last went either way. */
@@ -170,11 +178,80 @@ export class ScrcpyClient {
   }
 
   async turnOffScreen(): Promise<void> {
-    (await this.getControl()).send(setDisplayPowerMessage(DisplayPower.Off));
+    (await this.getControl()).controller.setDisplayPower(DisplayPower.Off);
   }
 
   async turnOnScreen(): Promise<void> {
-    (await this.getControl()).send(setDisplayPowerMessage(DisplayPower.Normal));
+    (await this.getControl()).controller.setDisplayPower(DisplayPower.Normal);
+  }
+
+  /** The frame size and where a pointer at client (x, y) lands on the frame drawn in the element. */
+  getPointer(element: Element, x: number, y: number): FramePosition {
+    const renderer = this.video?.renderer;
+    return framePosition(renderer?.width ?? 0, renderer?.height ?? 0, element.getBoundingClientRect(), x, y);
+  }
+
+  /** Pointer input on the view: the main button touches, other buttons press device keys, the wheel scrolls. */
+  bindVideoEvent(element: HTMLElement): void {
+    logger.info('bind video event');
+    element.tabIndex = 0;
+    const handle = <E extends Event>(type: string, handler: (event: E) => void) =>
+      element.addEventListener(type, (event) => {
+        event.preventDefault();
+        event.stopPropagation();
+        handler(event as E);
+      });
+    handle<PointerEvent>('pointerdown', (event) => {
+      element.focus({ preventScroll: true });
+      if (event.button === 0) this.injectTouch(element, event, 'down');
+      else this.injectKeyCode(event, 'down');
+    });
+    handle<PointerEvent>('pointermove', (event) => this.injectTouch(element, event, 'move'));
+    handle<PointerEvent>('pointerup', (event) => {
+      if (event.button === 0) this.injectTouch(element, event, 'up');
+      else this.injectKeyCode(event, 'up');
+    });
+    handle<WheelEvent>('wheel', (event) => this.injectScroll(element, event));
+    handle<KeyboardEvent>('keydown', (event) => void this.keyboard.down(event).catch(() => undefined));
+    handle<KeyboardEvent>('keyup', (event) => void this.keyboard.up(event).catch(() => undefined));
+    handle<MouseEvent>('contextmenu', () => undefined);
+  }
+
+  /** A touch from a pointer event; dropped before the control connection is ready. */
+  injectTouch(element: Element, event: PointerEvent, phase: PointerPhase = phaseOf(event)): void {
+    // Moves and the release outside the view still reach it.
+    if (phase === 'down') {
+      try {
+        element.setPointerCapture(event.pointerId);
+      } catch {
+        // the pointer is no longer active
+      }
+    }
+    const controller = this.control?.controller;
+    if (!controller) return;
+    const action = touchActionOf(phase, event.buttons);
+    controller.injectTouch({
+      action,
+      pointerId: event.pointerId,
+      ...this.getPointer(element, event.clientX, event.clientY),
+      pressure: event.buttons !== 0 ? 1 : 0,
+      actionButton: phase === 'move' ? 0 : (actionButtonOf[event.button] ?? 0),
+      buttons: event.buttons,
+    });
+  }
+
+  /** A mouse button other than the main one as a device key (middle Home, right and back Back). */
+  injectKeyCode(event: PointerEvent, phase: 'down' | 'up' = event.type === 'pointerdown' ? 'down' : 'up'): void {
+    const controller = this.control?.controller;
+    const name = buttonKeyNames[event.button];
+    if (!controller || !name) return;
+    controller.injectKeyCode({ action: buttonKeyAction(phase), keyCode: AndroidKeyCode[name], repeat: 0, metaState: 0 });
+  }
+
+  injectScroll(element: Element, event: WheelEvent): void {
+    const controller = this.control?.controller;
+    if (!controller) return;
+    controller.injectScroll({ ...this.getPointer(element, event.clientX, event.clientY), ...scrollAmounts(event.deltaX, event.deltaY), buttons: 0 });
   }
 
   destroy(): void {
@@ -221,11 +298,12 @@ export class ScrcpyClient {
     logger.info('video metadata', header);
     if (header.codec !== 'h264') throw new Error(`the server sends ${header.codec}, not H.264`);
     const renderer = new VideoRenderer(this.host.createCanvas(), {
-      onNeedKeyFrame: () => this.control?.send(resetVideoMessage()),
+      onNeedKeyFrame: () => this.control?.controller.resetVideo(),
       onError: (error) => logger.error('video decoder error', error),
       ...this.host.videoOptions,
     });
     let connected = false;
+    this.bindVideoEvent(renderer.canvas);
     this.video = {
       header,
       renderer,
@@ -281,7 +359,7 @@ export class ScrcpyClient {
 
   private async setUpControl(reader: ChunkReader, connection: HostConnection): Promise<void> {
     logger.info('control stream connected');
-    this.control = { send: (message) => void connection.write(message) };
+    this.control = { controller: new Controller((message) => void connection.write(message)) };
     this.deviceClipboard.on((text) => {
       this.pendingHostText = undefined;
       void this.writeHostClipboard(text);

@@ -1,15 +1,17 @@
 /** The screen-mirroring window's page: the toolbar's place at the top and the mirrored screen below it. */
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { ScreencastToolbar } from './ScreencastToolbar';
 import { ScreencastWindowStore } from './ScreencastWindowStore';
 import { ScreenView } from './ScreenView';
 import './screencast.css';
 
 const ScreencastRoot = observer(function ScreencastRoot({ store }: { store: ScreencastWindowStore }) {
   const { device, scrcpyClient } = store;
+  const root = useRef<HTMLDivElement>(null);
   return (
-    <div className="screencast">
-      <div className="screencast-toolbar" />
+    <div className="screencast" ref={root}>
+      <ScreencastToolbar store={store} screenArea={() => root.current?.querySelector<HTMLElement>('.screen-area') ?? null} />
       {device && scrcpyClient ? <ScreenView key={`${device.id}:${scrcpyClient.options.scid}`} device={device} client={scrcpyClient} /> : null}
     </div>
   );

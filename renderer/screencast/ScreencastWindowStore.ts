@@ -9,6 +9,7 @@ import { DisposableStore } from '../../bridge/lifecycle';
 import { BaseStore, log, main } from '../common';
 import { settingsOf, defaultSettings, type ScreencastSettings } from './options';
 import { ScrcpyClient, pageHost, type ClientHost } from './ScrcpyClient';
+import { saveScreenshot } from './screenshot';
 
 const logger = log('ScreencastWindowStore');
 
@@ -107,6 +108,21 @@ export class ScreencastWindowStore extends BaseStore {
     runInAction(() => (this.screenOff = true));
     await this.scrcpyClient?.turnOffScreen();
   }
+
+  /** Saves the last decoded frame as a PNG where the user chooses. */
+  async screenshot(): Promise<void> {
+    await saveScreenshot(this.scrcpyClient?.video?.renderer.lastFrame).catch((error: unknown) => logger.error('screenshot', error));
+  }
+
+  async startRecording(): Promise<void> {
+    runInAction(() => (this.recording = true));
+  }
+
+  async stopRecording(): Promise<void> {
+    runInAction(() => (this.recording = false));
+  }
+
+  openSettings(): void {}
 
   /** The window gained focus: the device's clipboard takes the host's text, without pasting it. */
   private async giveHostClipboard(): Promise<void> {
