@@ -99,6 +99,8 @@ export class ScrcpyServerSim {
   readonly knobs: ScrcpyKnobs = { audio: 'opus', video: 'video-480x1040-30', videoDelayMs: 0, stallAfterFrames: null };
   /** Every control message received, oldest first. */
   readonly controlMessages: ControlMessage[] = [];
+  /** When each control message was read (ms on the wall clock, `performance.timeOrigin` + `performance.now()`). */
+  readonly controlTimes: number[] = [];
   /** The options of each start, oldest first. */
   readonly starts: Array<Map<string, string>> = [];
   /** The device's clipboard. */
@@ -213,6 +215,7 @@ export class ScrcpyServerSim {
   private async readControl(session: Session): Promise<void> {
     for await (const message of readControlMessages(session.control)) {
       this.controlMessages.push(message);
+      this.controlTimes.push(performance.timeOrigin + performance.now());
       if (message.type === 'setClipboard') {
         this.clipboard = message.text;
         if (message.sequence !== 0n) {

@@ -1,0 +1,84 @@
+/**
+ * Mirroring input latency: pointer moves dispatched on the mirrored view of the real app's screencast
+ * window, each timed from the event in the page to its touch message read by the simulated scrcpy
+ * server behind the adb server's reverse (so an upper bound of the time to the message leaving the
+ * host: the adb server's hop to the device is included). Goal: median under 4 ms. Both ends read the
+ * same wall clock (`performance.timeOrigin` + `performance.now()`), on one machine.
+ */
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { BenchResult } from './types';
+import { launchDesktopApp } from '../test/helpers/desktop-app';
+import { eventually } from '../test/helpers/eventually';
+import { startTestbed } from '../test/helpers/simulator';
+import { testResources } from '../test/helpers/test-resources';
+
+const moves = 300;
+
+function percentile(sorted: number[], fraction: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * fraction))] ?? NaN;
+}
+
+export default async function bench(): Promise<BenchResult[]> {
+  const bed = await startTestbed();
+  const userData = mkdtempSync(path.join(tmpdir(), 'tarn-input-bench-'));
+  writeFileSync(path.join(testResources(), 'scrcpy.jar'), 'stand-in of the scrcpy server');
+  const app = await launchDesktopApp({ userData, env: { ADB_HOST: bed.adbHost } });
+  try {
+    const phone = await bed.attach({ properties: { 'ro.product.model': 'Bench Phone' } });
+    const main = await app.page({ name: 'main' });
+    await main.waitForSelector('.main-workspace');
+    await main.evaluate(`(async () => {
+      const [device] = await window.main.getDevices();
+      await window.main.setMainStore('device', device);
+      await window.main.showScreencast();
+    })()`);
+    const screencast = await app.page({ name: 'screencast' });
+    await screencast.waitForFunction(`document.querySelector('canvas.screen-video')?.width > 0`, undefined, { timeout: 30_000 });
+    const scrcpy = phone.sim.scrcpy;
+    // The control connection is ready once a first move gets through.
+    const probe = (id: number) =>
+      screencast.evaluate(`(() => {
+        const canvas = document.querySelector('canvas.screen-video');
+        const box = canvas.getBoundingClientRect();
+        canvas.dispatchEvent(new PointerEvent('pointermove', { pointerId: ${id}, clientX: box.left + box.width / 2, clientY: box.top + box.height / 2, bubbles: true, cancelable: true }));
+      })()`);
+    await eventually(
+      async () => (await probe(1_000_000), scrcpy.controlMessages.some((message) => message.type === 'touch')),
+      Boolean,
+      20_000,
+    );
+    const since = scrcpy.controlMessages.length;
+    // One move a frame (16 ms apart), as a mouse delivers them; each carries its number as pointer id.
+    const sentAt = (await screencast.evaluate(`new Promise((resolve) => {
+      const canvas = document.querySelector('canvas.screen-video');
+      const box = canvas.getBoundingClientRect();
+      const times = [];
+      let i = 0;
+      const next = () => {
+        times.push(performance.timeOrigin + performance.now());
+        canvas.dispatchEvent(new PointerEvent('pointermove', { pointerId: i, clientX: box.left + (i % box.width), clientY: box.top + box.height / 2, bubbles: true, cancelable: true }));
+        if (++i < ${moves}) setTimeout(next, 16); else resolve(times);
+      };
+      next();
+    })`)) as number[];
+    await eventually(() => scrcpy.controlMessages.length - since, (count) => count >= moves, 10_000);
+    const latencies: number[] = [];
+    for (let index = since; index < scrcpy.controlMessages.length; index++) {
+      const message = scrcpy.controlMessages[index];
+      if (message.type !== 'touch' || message.pointerId >= BigInt(moves)) continue;
+      latencies.push(scrcpy.controlTimes[index] - sentAt[Number(message.pointerId)]);
+    }
+    latencies.sort((a, b) => a - b);
+    return [
+      { name: `pointer event in the page to its touch message at the device, median (${latencies.length} moves)`, value: percentile(latencies, 0.5), unit: 'ms', limit: 4 },
+      { name: 'pointer event to touch message, 95th percentile', value: percentile(latencies, 0.95), unit: 'ms' },
+      { name: 'pointer event to touch message, largest', value: latencies.at(-1) ?? NaN, unit: 'ms' },
+    ];
+  } finally {
+    await app.close();
+    await bed.stop();
+    rmSync(userData, { recursive: true, force: true });
+  }
+}
