@@ -4,6 +4,7 @@
  */
 import type { CpuInfo, CpuTimes, PerformanceData } from '../../bridge/records';
 import { handleEvent } from '../ipc';
+import { getDeviceStore, setDeviceStore } from './device-store';
 import { getMemory } from './overview';
 import { getPropValue } from './overview-figures';
 import { shell } from './shell';
@@ -91,11 +92,43 @@ export function calculateCpuLoad(previous: CpuTimes, current: CpuTimes): number 
   return Math.min(1, busy / total);
 }
 
+/** The longest a device's last counter sample serves as the start of the next load measurement. */
+export const SAMPLE_KEPT_MS = 5000;
+
+interface CpuSample {
+  time: number;
+  cores: Map<number, CpuTimes>;
+}
+
+declare module './device-store' {
+  interface DeviceStoreEntries {
+    /** The last counters `getCpuLoads` measured from, with the host time they were taken at. */
+    cpuSample: CpuSample;
+  }
+}
+
+function sampleOf(cpus: readonly CpuInfo[], time: number): CpuSample {
+  return { time, cores: new Map(cpus.map((cpu, i) => [cpu.core ?? i, cpu.times])) };
+}
+
 /**
- * One load per given core, in their order, over the `DEFAULT_PERIOD` ms after the call: a second
- * sample is paired with the first by core number, and a core gone from it answers 0.
+ * One load per given core, in their order, for the interval that ends with them. It starts at the
+ * device's previous sample when that is between `DEFAULT_PERIOD` and `SAMPLE_KEPT_MS` old (a poll
+ * once a second measures its whole second, not 5 clock ticks); otherwise a second sample is taken
+ * `DEFAULT_PERIOD` ms later. Cores are paired by their number; a core missing from the other sample
+ * answers 0.
  */
 export async function getCpuLoads(deviceId: string, cpus: readonly CpuInfo[]): Promise<number[]> {
+  const now = Date.now();
+  const previous = getDeviceStore(deviceId, 'cpuSample');
+  setDeviceStore(deviceId, 'cpuSample', sampleOf(cpus, now));
+  const age = previous ? now - previous.time : -1;
+  if (previous && age >= DEFAULT_PERIOD && age <= SAMPLE_KEPT_MS) {
+    return cpus.map((cpu, i) => {
+      const before = previous.cores.get(cpu.core ?? i);
+      return before ? calculateCpuLoad(before, cpu.times) : 0;
+    });
+  }
   await new Promise((resolve) => setTimeout(resolve, DEFAULT_PERIOD));
   const later = new Map((await readCores(deviceId)).map(({ core, times }) => [core, times]));
   return cpus.map((cpu, i) => {

@@ -6,6 +6,8 @@ import { useState, type ComponentType } from 'react';
 import { t } from '../../locales';
 import { LogcatPanel } from './logcat/LogcatPanel';
 import { OverviewPanel } from './overview/OverviewPanel';
+import { PerformancePanel } from './performance/PerformancePanel';
+import { ProcessPanel } from './process/ProcessPanel';
 import type { Store } from './stores/Store';
 import type { PanelId } from './stores/types';
 import { ShellPanel } from './shell/ShellPanel';
@@ -34,8 +36,8 @@ export const panels: Readonly<Record<PanelId, ComponentType<PanelProps>>> = {
   overview: OverviewPanel,
   file: placeholder('file'),
   application: placeholder('application'),
-  process: placeholder('process'),
-  performance: placeholder('performance'),
+  process: ProcessPanel,
+  performance: PerformancePanel,
   shell: ShellPanel,
   layout: placeholder('layout'),
   screenshot: placeholder('screenshot'),

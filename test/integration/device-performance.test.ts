@@ -64,8 +64,9 @@ describe('performance figures', () => {
       expect(figures).toMatchObject({ memTotal: 7_825_252 * 1024, memUsed: (7_825_252 - 3_215_904) * 1024, batteryLevel: 85, batteryTemperature: 312, batteryVoltage: 4012 });
     }
     const mean = (loads: number[]) => loads.reduce((sum, load) => sum + load, 0) / loads.length;
+    // The first load is over 50 ms (five clock ticks), the second over the whole second since the first.
     expect(mean(first.cpuLoads)).toBeCloseTo(0.5, 0);
-    expect(mean(second.cpuLoads)).toBeCloseTo(0.5, 0);
+    for (const load of second.cpuLoads) expect(load).toBeCloseTo(0.5, 1);
     // The counters advanced with the load over the second between the ticks (100 ticks a second).
     first.cpus.forEach((cpu, i) => {
       const later = second.cpus[i]!.times;

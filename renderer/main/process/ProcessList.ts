@@ -1,0 +1,112 @@
+/**
+ * The processes of one device as the processes panel shows them: refreshed every 5 s after the last
+ * refresh ended while the panel is the selected one, with the package details loaded once beside them.
+ */
+import { action, makeObservable, observableRef, runInAction } from 'mobx';
+import type { DeviceProcess, PackageInfo } from '../../../bridge/records';
+import type { MainApi } from '../../common';
+import { processRows, type ProcessRow } from './rows';
+
+export const PROCESS_INTERVAL = 5000;
+
+type ProcessApi = Pick<MainApi, 'getProcesses' | 'getPackages' | 'getPackageInfos' | 'stopPackage'>;
+
+export interface ProcessListOptions {
+  /** Whether the panel is the selected one; ticks while it is not do nothing. */
+  isActive: () => boolean;
+  onlyPackage: () => boolean;
+  iconOf: (info: PackageInfo) => string;
+}
+
+export class ProcessList {
+  rows: ProcessRow[] = [];
+  private processes: DeviceProcess[] = [];
+  private packageNames: string[] = [];
+  private packageInfos: PackageInfo[] = [];
+  private refreshing: Promise<void> | null = null;
+  private loadingPackages: Promise<void> | null = null;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private disposed = false;
+
+  constructor(
+    private readonly deviceId: string | null,
+    private readonly api: ProcessApi,
+    private readonly options: ProcessListOptions,
+  ) {
+    makeObservable<ProcessList, 'show'>(this, { rows: observableRef, show: action });
+  }
+
+  /** Runs the first tick now; each next one 5 s after the one before ended. */
+  start(): void {
+    void this.tick();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    clearTimeout(this.timer);
+  }
+
+  /** Lists the processes again; a refresh asked for while one runs shares it. A failure is ignored. */
+  refresh(): Promise<void> {
+    this.refreshing ??= this.load().finally(() => (this.refreshing = null));
+    return this.refreshing;
+  }
+
+  /** Builds the rows again from what is known (after the only-packages switch changed). */
+  redraw(): void {
+    this.show();
+  }
+
+  async stop(row: ProcessRow): Promise<void> {
+    if (!this.deviceId || !row.packageName) return;
+    await this.api.stopPackage(this.deviceId, row.packageName);
+    await this.refresh();
+  }
+
+  private async tick(): Promise<void> {
+    if (this.disposed) return;
+    if (this.options.isActive()) await this.refresh();
+    if (!this.disposed) this.timer = setTimeout(() => void this.tick(), PROCESS_INTERVAL);
+  }
+
+  private async load(): Promise<void> {
+    const deviceId = this.deviceId;
+    if (!deviceId) return;
+    if (this.packageInfos.length === 0) void this.loadPackages(deviceId);
+    let processes: DeviceProcess[];
+    try {
+      processes = await this.api.getProcesses(deviceId);
+    } catch {
+      return;
+    }
+    if (this.disposed) return;
+    this.processes = processes;
+    this.show();
+  }
+
+  /** The package names, then all their details in one request; one load at a time, tried again while empty. */
+  private loadPackages(deviceId: string): Promise<void> {
+    this.loadingPackages ??= (async () => {
+      try {
+        const names = await this.api.getPackages(deviceId);
+        if (this.disposed) return;
+        runInAction(() => (this.packageNames = names));
+        const infos = await this.api.getPackageInfos(deviceId, names);
+        if (!this.disposed) this.packageInfos = infos;
+      } catch {
+        // Tried again at the next refresh.
+      }
+    })().finally(() => (this.loadingPackages = null));
+    return this.loadingPackages;
+  }
+
+  private show(): void {
+    this.rows = processRows({
+      processes: this.processes,
+      packageNames: this.packageNames,
+      packageInfos: this.packageInfos,
+      onlyPackage: this.options.onlyPackage(),
+      iconOf: this.options.iconOf,
+    });
+  }
+}

@@ -1,0 +1,116 @@
+/**
+ * The processes panel: the selected device's processes in a sortable grid, refreshed every 5 s while
+ * the panel is shown, with a filter, the only-packages switch and stopping the selected row's package.
+ */
+import { observer } from 'mobx-react-lite';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import type { PackageInfo } from '../../../bridge/records';
+import {
+  CorlaDataGrid,
+  CorlaToolbar,
+  CorlaToolbarCheckbox,
+  CorlaToolbarInput,
+  CorlaToolbarSeparator,
+  CorlaToolbarSpace,
+  CorlaToolbarText,
+  ToolbarIcon,
+  type DataGrid,
+  type DataGridNode,
+} from '../../../corla';
+import { Modal } from '../../../corla/modal';
+import { t } from '../../../locales';
+import { main } from '../../common';
+import type { Store } from '../stores/Store';
+import defaultIcon from './default-icon.svg';
+import { ProcessList } from './ProcessList';
+import { processColumns, type ProcessRow } from './rows';
+import './process.css';
+
+/** The package's icon when the agent's file server (on this machine's loopback) gave one, else the shipped default. */
+function iconOf(info: PackageInfo): string {
+  try {
+    const url = new URL(info.icon ?? '');
+    if (url.protocol === 'http:' && url.hostname === '127.0.0.1') return url.href;
+  } catch {
+    // No address: the default.
+  }
+  return defaultIcon;
+}
+
+export const ProcessPanel = observer(function ProcessPanel({ store }: { store: Store }) {
+  const deviceId = store.device?.id ?? null;
+  const active = useRef(false);
+  active.current = store.panel === 'process';
+  const onlyPackage = useRef(store.process.onlyPackage);
+  onlyPackage.current = store.process.onlyPackage;
+  // The panel is built anew for another device, so the list is the mounted panel's own.
+  const [list] = useState(() => new ProcessList(deviceId, main, { isActive: () => active.current, onlyPackage: () => onlyPackage.current, iconOf }));
+  const [filter, setFilter] = useState('');
+  const [selected, setSelected] = useState<ProcessRow | null>(null);
+  const gridRef = useRef<DataGrid | null>(null);
+  const columns = useMemo(processColumns, []);
+
+  useEffect(() => {
+    list.start();
+    const fit = () => gridRef.current?.fit();
+    window.addEventListener('resize', fit);
+    return () => {
+      window.removeEventListener('resize', fit);
+      list.dispose();
+    };
+  }, [list]);
+
+  // A kept row takes the new record: the selection follows it.
+  const rows = list.rows;
+  useEffect(() => {
+    if (!selected) return;
+    const current = rows.find((row) => row.pid === selected.pid);
+    if (current !== selected) setSelected(current ?? null);
+  }, [rows, selected]);
+
+  const stop = async () => {
+    const row = selected;
+    if (!row?.packageName) return;
+    if (!(await Modal.confirm(t('stopPackageConfirm', { name: row.label ?? row.packageName })))) return;
+    await list.stop(row).catch(() => {});
+  };
+
+  return (
+    <div className="panel-with-toolbar process-panel">
+      <CorlaToolbar className="panel-toolbar">
+        <CorlaToolbarInput keyName="filter" value={filter} placeholder={t('filter')} onChange={setFilter} />
+        <CorlaToolbarCheckbox
+          keyName="onlyPackage"
+          label={t('onlyPackage')}
+          value={store.process.onlyPackage}
+          onChange={(checked) => {
+            store.process.set('onlyPackage', checked);
+            onlyPackage.current = checked;
+            list.redraw();
+            void list.refresh();
+          }}
+        />
+        <CorlaToolbarSeparator />
+        <CorlaToolbarText text={t('totalProcess', { total: rows.length })} />
+        <CorlaToolbarSpace />
+        <ToolbarIcon icon="delete" title={t('stop')} disabled={!selected?.packageName} onClick={() => void stop()} />
+      </CorlaToolbar>
+      <div className="panel-body process-body">
+        <CorlaDataGrid
+          columns={columns}
+          data={rows}
+          uniqueId="pid"
+          filter={filter}
+          selectable
+          theme={store.theme}
+          onCreate={(grid) => {
+            gridRef.current = grid;
+            grid.fit();
+          }}
+          onSelect={(node: DataGridNode) => setSelected(node.data as ProcessRow)}
+          onDeselect={() => setSelected(null)}
+        />
+      </div>
+    </div>
+  );
+});

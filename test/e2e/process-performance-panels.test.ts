@@ -1,0 +1,172 @@
+/**
+ * The processes and performance panels of the real app over a simulated emulator: labels and icons of
+ * package processes, filtering, only packages, stopping a package, polling only while shown, the
+ * live figures with an offline core, a device that vanishes while the panel polls, and screenshots of
+ * both panels in both themes.
+ */
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { launchDesktopApp, type DesktopApp } from '../helpers/desktop-app';
+import { eventually, sleep } from '../helpers/eventually';
+import { testOutput } from '../helpers/page-bundle';
+import { startTestbed, type TestDevice, type Testbed } from '../helpers/simulator';
+import { testResources } from '../helpers/test-resources';
+
+let bed: Testbed;
+let app: DesktopApp | undefined;
+let page: Page;
+let work: string;
+let device: TestDevice;
+
+beforeAll(async () => {
+  writeFileSync(path.join(testResources(), 'tarn.dex'), 'stand-in dex');
+  bed = await startTestbed({
+    emulators: [
+      {
+        properties: { 'ro.product.manufacturer': 'Tarn', 'ro.product.model': 'Pixel 7', 'ro.product.marketname': 'Pixel 7', 'ro.build.version.sdk': '34' },
+        packages: [
+          { name: 'android', system: true },
+          { name: 'com.example.app', label: 'Example' },
+          { name: 'com.example.tools', label: '<i>Tools</i>' },
+        ],
+        processes: [
+          { pid: 612, name: 'system_server', user: 'system', rss: 302_440, cpu: 3.4 },
+          { pid: 3344, name: 'com.example.app', rss: 64_420, cpu: 1.5 },
+          { pid: 3345, name: 'com.example.app:remote', rss: 20_100, cpu: 0.3 },
+          { pid: 3400, name: 'com.example.tools', rss: 1_400_000, cpu: 0.1 },
+        ],
+        foreground: 'com.example.app',
+        performance: { cores: 8, offlineCores: [5], uptimeSeconds: 90_061, battery: { level: 80, temperature: 315, voltage: 4120 } },
+      },
+    ],
+  });
+  device = bed.devices[0]!;
+  work = mkdtempSync(path.join(tmpdir(), 'tarn-processes-'));
+  mkdirSync(testOutput, { recursive: true });
+  mkdirSync(path.join(work, 'user', 'data'), { recursive: true });
+  writeFileSync(path.join(work, 'user', 'data', 'main.json'), JSON.stringify({ panel: 'process', device: null }));
+  app = await launchDesktopApp({ userData: path.join(work, 'user'), env: { ADB_HOST: bed.adbHost } });
+  page = await app.page({ name: 'main' });
+  await page.waitForSelector('.process-panel .corla-data-grid');
+});
+
+afterEach(async ({ task }) => {
+  if (task.result?.state === 'fail' && app) console.error(app.output().slice(-4000));
+});
+
+afterAll(async () => {
+  await app?.close();
+  await bed?.stop();
+  if (work) rmSync(work, { recursive: true, force: true });
+});
+
+const clickTab = (title: string) => page.click(`.main-tabs .corla-tab-item:has-text("${title}")`);
+const nameCells = (): Promise<string[]> => page.$$eval('.process-panel .corla-data-grid-node', (rows) => rows.map((row) => row.querySelector('td')?.textContent ?? ''));
+const totalText = () => page.locator('.process-panel .panel-toolbar').innerText();
+/** Clicks a row where a user would: its first cell. */
+async function clickRow(text: string): Promise<void> {
+  const box = (await page.locator(`.process-panel .corla-data-grid-node:has-text("${text}") td >> nth=0`).boundingBox())!;
+  await page.mouse.click(box.x + 40, box.y + box.height / 2);
+}
+const stopButton = () => page.locator('.process-panel .panel-toolbar button:has(span[title="Stop"])');
+const commandsOf = (word: string) => device.commandLog().commands.filter((words) => words.join(' ').startsWith(word)).length;
+
+async function setTheme(theme: 'light' | 'dark'): Promise<void> {
+  await page.evaluate(`main.setSettingsStore('theme', '${theme}')`);
+  await eventually(() => page.evaluate<boolean>(`document.body.classList.contains('-theme-with-dark-background')`), (dark) => dark === (theme === 'dark'));
+  await sleep(300);
+}
+
+describe('the processes panel', () => {
+  it('shows package processes with their icon and label once the details arrived, as text', async () => {
+    await eventually(nameCells, (names) => names.includes('Example:remote'), 15_000);
+    const names = await nameCells();
+    expect(names).toEqual(expect.arrayContaining(['init', 'kthreadd', 'system_server', 'Example', '<i>Tools</i>']));
+    expect(await page.locator('.process-panel .process-name:has-text("Example:remote") img').count()).toBe(1);
+    expect(await page.locator('.process-panel .process-name i').count()).toBe(0);
+    expect(await totalText()).toContain(`${names.length} total processes`);
+  });
+
+  it('filters, keeps only packages and keeps the selection across refreshes', async () => {
+    await page.fill('.process-panel input[placeholder="Filter"]', 'remote');
+    await eventually(nameCells, (names) => names.length === 1 && names[0] === 'Example:remote');
+    await page.fill('.process-panel input[placeholder="Filter"]', '');
+
+    await clickRow('kthreadd');
+    expect(await stopButton().isDisabled()).toBe(true);
+    await clickRow('Example:remote');
+    expect(await stopButton().isDisabled()).toBe(false);
+    const before = commandsOf('top');
+    await eventually(() => commandsOf('top'), (runs) => runs > before, 8000);
+    await sleep(300);
+    expect(await page.locator('.process-panel .corla-data-grid-node.corla-data-grid-selected').innerText()).toContain('Example:remote');
+    expect(await stopButton().isDisabled()).toBe(false);
+
+    await page.click('.process-panel label:has-text("Only Packages")');
+    await eventually(nameCells, (names) => !names.includes('init') && names.includes('Example'));
+    expect(await totalText()).toContain(`${(await nameCells()).length} total processes`);
+    await page.click('.process-panel label:has-text("Only Packages")');
+    await eventually(nameCells, (names) => names.includes('init'));
+  });
+
+  it.each(['light', 'dark'] as const)('looks right in the %s theme', async (theme) => {
+    await setTheme(theme);
+    await page.screenshot({ path: path.join(testOutput, `process-panel-${theme}.png`), animations: 'disabled' });
+  });
+
+  it('stops the selected row’s package after the confirmation, and the list follows', async () => {
+    await setTheme('light');
+    await clickRow('Example:remote');
+    await stopButton().click();
+    await page.waitForSelector('.corla-modal:has-text("Are you sure you want to stop Example?")');
+    await page.click('.corla-modal button:has-text("OK")');
+    await eventually(nameCells, (names) => !names.some((name) => name.startsWith('Example')), 8000);
+    expect(device.commandLog().commands).toContainEqual(['am', 'force-stop', 'com.example.app']);
+    // Back in front for the performance panel's frame rate.
+    device.sim.model.startProcess({ pid: 3344, name: 'com.example.app', ppid: 1 });
+    device.sim.model.foreground = 'com.example.app';
+  });
+});
+
+describe('the performance panel', () => {
+  it('shows the uptime, the battery and a chart per online core with its own clock, and polls only while shown', async () => {
+    await clickTab('Performance');
+    await page.waitForSelector('.performance-cores');
+    await eventually(() => page.locator('.performance-panel .panel-toolbar').innerText(), (text) => /Uptime 1:01:0\d:\d\d/.test(text));
+    const battery = page.locator('.performance-battery');
+    expect(await battery.innerText()).toContain('80%');
+    expect(await battery.getAttribute('title')).toBe('4.12V 31.5°C');
+    const titles = await page.$$eval('.performance-cores .corla-performance-monitor-title', (els) => els.map((el) => el.textContent));
+    expect(titles).toEqual(['CPU0 1804MHz', 'CPU1 1804MHz', 'CPU2 1804MHz', 'CPU3 1804MHz', 'CPU4 2253MHz', 'CPU6 2802MHz', 'CPU7 2802MHz']);
+    await eventually(() => page.$$eval('.performance-body > .corla-performance-monitor .corla-performance-monitor-title', (els) => els.map((el) => el.textContent)), (all) => all.includes('FPS Example') && all.some((t) => /^Memory \d+%$/.test(t ?? '')), 8000);
+
+    // The processes panel stays built but asks nothing while hidden; this one asks about once a second.
+    const top = commandsOf('top');
+    const uptimes = commandsOf('cat /proc/uptime');
+    await sleep(6000);
+    expect(commandsOf('top')).toBe(top);
+    expect(commandsOf('cat /proc/uptime') - uptimes).toBeGreaterThanOrEqual(4);
+    expect(commandsOf('cat /proc/uptime') - uptimes).toBeLessThanOrEqual(7);
+  });
+
+  it.each(['light', 'dark'] as const)('looks right in the %s theme', async (theme) => {
+    await setTheme(theme);
+    await sleep(2500);
+    await page.screenshot({ path: path.join(testOutput, `performance-panel-${theme}.png`), animations: 'disabled' });
+  });
+
+  it('shows no device when its device vanishes while it polls, without a flood of errors', async () => {
+    await setTheme('light');
+    const before = app!.output().length;
+    await device.vanish();
+    await eventually(() => page.locator('.performance-panel .panel-toolbar').innerText(), (text) => text.includes('Uptime 0:00:00:00'), 15_000);
+    expect(await page.locator('.performance-cores').count()).toBe(0);
+    await sleep(3000);
+    const errors = app!.output().slice(before).split('\n').filter((line) => /error/i.test(line));
+    expect(errors.length).toBeLessThan(10);
+    await page.screenshot({ path: path.join(testOutput, `performance-panel-no-device.png`), animations: 'disabled' });
+  });
+});
