@@ -33,6 +33,8 @@ const ignore = () => {};
 export class ShellSession {
   private current = '';
   private starting = 0;
+  /** A createShell is on its way: output of unknown streams may be its own. */
+  private awaitingId = false;
   private disposed = false;
   private ended = false;
   /** Output and exits that arrived before the answer that names their stream (the main process sends them first). */
@@ -88,11 +90,15 @@ export class ShellSession {
   private async open(): Promise<void> {
     if (!this.deviceId) return;
     const attempt = ++this.starting;
+    this.awaitingId = true;
     let id: string;
     try {
       id = await this.bridge.createShell(this.deviceId);
     } catch {
-      if (attempt === this.starting) this.early.clear();
+      if (attempt === this.starting) {
+        this.awaitingId = false;
+        this.early.clear();
+      }
       return;
     }
     if (this.disposed || attempt !== this.starting) {
@@ -102,6 +108,7 @@ export class ShellSession {
     }
     const early = this.early.get(id);
     this.early.clear();
+    this.awaitingId = false;
     this.current = id;
     this.events.streamId?.(id);
     this.view.fit();
@@ -114,6 +121,7 @@ export class ShellSession {
 
   private stop(): void {
     this.starting++;
+    this.awaitingId = false;
     this.early.clear();
     if (this.current) this.bridge.killShell(this.current).catch(ignore);
     this.current = '';
@@ -132,7 +140,7 @@ export class ShellSession {
       this.show(text);
       return;
     }
-    if (this.current !== '' || this.disposed || !this.deviceId) return;
+    if (!this.awaitingId) return;
     // A shell is starting: this may be its output, sent before its id.
     const held = this.early.get(id) ?? { text: [], size: 0 };
     if (held.size + text.length > EARLY_LIMIT) return;
@@ -160,7 +168,7 @@ export class ShellSession {
 
   private exit(id: string, code: number | null): void {
     if (id !== this.current || id === '') {
-      if (this.current === '' && !this.disposed && this.deviceId) {
+      if (this.awaitingId) {
         const held = this.early.get(id) ?? { text: [], size: 0 };
         held.exit = code;
         this.early.set(id, held);
