@@ -2,13 +2,14 @@
  * The process manager, emulator manager, application log, video and about windows of the real app,
  * with an AVD folder of fixtures and a stand-in emulator, each drawn in both themes.
  */
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, type RunningApp } from './app-driver';
 import { eventually } from '../helpers/eventually';
+import { serveFolder, type StaticServer } from '../helpers/static-server';
 import { testOutput } from '../helpers/page-bundle';
 
 type Main = Record<string, (...args: unknown[]) => Promise<unknown>>;
@@ -18,6 +19,8 @@ let main: Page;
 let root: string;
 let avdHome: string;
 let argsRecord: string;
+/** Serves the video window's files; closed once the app, which holds its connections, has gone. */
+let files: StaticServer | undefined;
 
 const call = (page: Page, channel: string, ...args: unknown[]) =>
   page.evaluate(([name, values]) => ((globalThis as unknown as { main: Main }).main[name as string]!)(...(values as unknown[])), [channel, args] as const);
@@ -61,6 +64,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await app?.close();
+  await files?.close();
   for (const id of ['Pixel_7_API_34', 'Small_Phone']) {
     const lock = path.join(avdHome, `${id}.avd`, 'hardware-qemu.ini.lock');
     if (!existsSync(lock)) continue;
@@ -240,7 +244,7 @@ describe('the application log', () => {
     await menuItem('Copy');
     const text = await page.evaluate<string>('navigator.clipboard.readText()');
     // A click drops the selection again.
-    await page.locator('.terminal-page').click({ position: { x: 5, y: 5 } });
+    await page.locator('.terminal-page-view').click({ position: { x: 60, y: 60 } });
     return text;
   };
 
@@ -266,14 +270,30 @@ describe('the application log', () => {
 });
 
 describe('the video window', () => {
-  it('plays the address it was opened with and takes a new one, its title decoded safely', async () => {
-    await call(main, 'showVideo', 'http://127.0.0.1:9/files/Holiday%20clip%20%3Cb%3E.mp4');
+
+  beforeAll(async () => {
+    const folder = path.join(root, 'videos');
+    mkdirSync(folder);
+    copyFileSync(path.join('test', 'fixtures', 'media', 'clip.webm'), path.join(folder, 'Holiday clip 50%.webm'));
+    files = await serveFolder(folder);
+  });
+
+  it('plays the address it was opened with, then a new one in the same window, its title decoded safely', async () => {
+    await call(main, 'showVideo', 'http://127.0.0.1:9/files/missing%20clip%20%3Cb%3E%.webm');
     const page = await app.page('video');
-    await page.locator('.corla-video-player video').waitFor({ state: 'attached' });
-    await eventually(() => page.title(), (title) => title === 'Holiday clip <b>.mp4' || title === 'first.mp4');
-    await call(main, 'showVideo', 'http://127.0.0.1:9/files/50%25%20off%20100%.mp4');
-    await eventually(() => page.title(), (title) => title === '50% off 100%.mp4');
-    expect(await page.locator('video').getAttribute('src')).toBe('http://127.0.0.1:9/files/50%25%20off%20100%.mp4');
+    await eventually(() => page.title(), (title) => title === 'missing clip <b>%.webm');
+
+    const clip = `${files!.url}Holiday%20clip%2050%25.webm`;
+    await call(main, 'showVideo', clip);
+    await eventually(() => page.title(), (title) => title === 'Holiday clip 50%.webm');
+    const playing = await eventually(
+      () => page.evaluate<{ src: string; paused: boolean; time: number }>(`(() => {
+        const video = document.querySelector('.corla-video-player video');
+        return { src: video.src, paused: video.paused, time: video.currentTime };
+      })()`),
+      (state) => !state.paused && state.time > 0,
+    );
+    expect(playing.src).toBe(clip);
     await inBothThemes(page, 'video');
   });
 });
