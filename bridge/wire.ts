@@ -40,6 +40,8 @@ export type Message =
 
 /** Path of the bridge WebSocket on the pages' origin. */
 export const bridgePath = '/__tarn/bridge';
+/** Under this path of the pages' origin the main process answers its routes ("/__tarn/route/<name>"). */
+export const routePath = '/__tarn/route/';
 
 /** WebSocket close code for a client that did not give the right secret. */
 export const closeUnauthorized = 4401;

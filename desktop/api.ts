@@ -1,6 +1,7 @@
 /**
  * Types of the desktop layer's interface (see index.ts for the objects).
  */
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { MenuItemTemplate, OpenDialogOptions, OpenDialogResult, SaveDialogOptions, SaveDialogResult } from '../bridge/records';
 import type { Unsubscribe, WireStream } from '../bridge/wire';
 
@@ -297,7 +298,12 @@ export type { FileFilter, OpenDialogOptions, OpenDialogResult, SaveDialogOptions
  * One scripted answer. TARN_DIALOG_SCRIPT names a JSON file holding a list of them; the n-th dialog of
  * the process takes the n-th answer (read at each dialog), a dialog past the end is canceled.
  */
-export type ScriptedDialogAnswer = { canceled: true } | { filePaths: string[] } | { filePath: string };
+export type ScriptedDialogAnswer =
+  | { canceled: true }
+  | { filePaths: string[] }
+  | { filePath: string }
+  /** A save dialog accepted with its proposed file name (the last part of `defaultPath`) in that folder. */
+  | { folder: string };
 
 export interface Dialogs {
   showOpenDialog(options?: OpenDialogOptions): Promise<OpenDialogResult>;
@@ -369,7 +375,16 @@ export type BridgeStream = WireStream;
  * Channels and events whose names start with "desktop:" belong to the layer itself (menus, file paths,
  * theme, window state) and never reach the dispatcher.
  */
+/**
+ * Answers a request of our pages under "/__tarn/route/<name>" on their own origin (the page server
+ * has checked Host and origin). It writes the whole answer, streaming it; a throw or rejection before
+ * anything was written answers 502.
+ */
+export type PageRoute = (url: URL, request: IncomingMessage, response: ServerResponse) => void | Promise<void>;
+
 export interface Bridge {
+  /** Serves `route` at "/__tarn/route/<name>" of the pages' origin (a later call for the name replaces it). */
+  setRoute(name: string, route: PageRoute): void;
   /** The one dispatcher of page requests (a later call replaces it). */
   setRequestHandler(dispatcher: RequestDispatcher): void;
   setStreamHandler(handler: StreamHandler): void;

@@ -7,6 +7,7 @@ import path from 'node:path';
 import type {
   App, ApplicationMenuTemplate, Bridge, Clipboard, DesktopConfig, Display, FileIconOptions, Menus,
   ProcessMetric, Rectangle, Screen, SecondInstanceInfo, Unsubscribe, WillQuitEvent, Windows,
+  PageRoute,
 } from '../api';
 import { BridgeHub } from '../bridge/bridge-hub';
 import { findBrowser } from '../browser/browser-path';
@@ -147,7 +148,11 @@ class Desktop {
     }
     const executable = findBrowser({ explicit: this.config.browserPath });
     this.bridgeScript = readFileSync(this.config.bridgeScript, 'utf8');
-    const server = await startPageServer(() => this.config.pagesFolder, () => (this.theme.shouldUseDarkColors ? '#2b2d30' : '#f7f8fa'));
+    const server = await startPageServer(
+      () => this.config.pagesFolder,
+      () => (this.theme.shouldUseDarkColors ? '#2b2d30' : '#f7f8fa'),
+      (name) => this.routes.get(name),
+    );
     this.server = server;
     server.onSocket((socket) => this.hub.accept(socket));
     const browser = launchBrowser({
@@ -307,7 +312,10 @@ class Desktop {
 
   readonly clipboard: Clipboard = new ClipboardService(() => this.servicePage());
 
+  private readonly routes = new Map<string, PageRoute>();
+
   readonly bridge: Bridge = {
+    setRoute: (name, route) => void this.routes.set(name, route),
     setRequestHandler: (dispatcher) => this.hub.setRequestHandler(dispatcher),
     setStreamHandler: (handler) => this.hub.setStreamHandler(handler),
     broadcast: (event, ...args) => this.hub.broadcast(event, args),

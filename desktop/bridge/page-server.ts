@@ -10,7 +10,8 @@ import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import mime from 'mime';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { bridgePath } from '../../bridge/wire';
+import { bridgePath, routePath } from '../../bridge/wire';
+import type { PageRoute } from '../api';
 
 export const bootPath = '/__tarn/boot';
 
@@ -42,7 +43,13 @@ export interface PageServer {
   close(): Promise<void>;
 }
 
-export async function startPageServer(folder: () => string, backgroundColor: () => string): Promise<PageServer> {
+/**
+ * `routes` answers the route of a name (the path segment after `routePath`). A route is answered only
+ * for our Host and, when the browser says where the request comes from, only for our own pages: a
+ * request that another site's page makes (Sec-Fetch-Site other than "same-origin", or a foreign Origin)
+ * is refused, so nothing but our pages reads what a route serves.
+ */
+export async function startPageServer(folder: () => string, backgroundColor: () => string, routes: (name: string) => PageRoute | undefined = () => undefined): Promise<PageServer> {
   let origin = '';
   let host = '';
   let socketHandler: (socket: WebSocket) => void = (socket) => socket.close();
@@ -58,8 +65,20 @@ export async function startPageServer(folder: () => string, backgroundColor: () 
       response.end(`<!doctype html><meta charset="utf-8"><title></title><style>html{background:${safeColor(backgroundColor())}}</style>`);
       return;
     }
+    if (url.pathname.startsWith(routePath)) return serveRoute(url, request, response);
     serveFile(folder(), url.pathname, response).catch(() => refuse(response, 500));
   });
+
+  function serveRoute(url: URL, request: http.IncomingMessage, response: http.ServerResponse): void {
+    const site = request.headers['sec-fetch-site'];
+    const from = request.headers.origin;
+    if ((site !== undefined && site !== 'same-origin') || (from !== undefined && from !== origin)) return refuse(response, 403);
+    const route = routes(url.pathname.slice(routePath.length));
+    if (!route) return refuse(response, 404);
+    Promise.resolve()
+      .then(() => route(url, request, response))
+      .catch(() => refuse(response, 502));
+  }
 
   server.on('upgrade', (request, socket, head) => {
     const url = parseTarget(request.url);

@@ -42,7 +42,7 @@ export class DialogService implements Dialogs {
 
   async showSaveDialog(options: SaveDialogOptions = {}): Promise<SaveDialogResult> {
     const answer = this.nextScripted();
-    if (answer !== undefined) return toSaveResult(answer);
+    if (answer !== undefined) return toSaveResult(answer, options);
     const output = await this.run(saveHelper(this.platform, options, this.helpers()));
     const filePath = output?.split(/\r?\n/)[0]?.trim();
     return filePath ? { canceled: false, filePath } : { canceled: true };
@@ -98,7 +98,8 @@ function toOpenResult(answer: ScriptedDialogAnswer): OpenDialogResult {
   return { canceled: true, filePaths: [] };
 }
 
-function toSaveResult(answer: ScriptedDialogAnswer): SaveDialogResult {
+function toSaveResult(answer: ScriptedDialogAnswer, options: SaveDialogOptions): SaveDialogResult {
+  if ('folder' in answer) return { canceled: false, filePath: path.join(answer.folder, path.basename(options.defaultPath ?? 'untitled')) };
   if ('filePath' in answer) return { canceled: false, filePath: answer.filePath };
   if ('filePaths' in answer && answer.filePaths[0]) return { canceled: false, filePath: answer.filePaths[0] };
   return { canceled: true };

@@ -16,3 +16,5 @@ export { getUrlParam, isDev, log, type PageLogger } from './page';
 export { PannelLoading, LoadingBar, type PannelLoadingProps } from './loading';
 export { Row, Number, TextInput, type RowProps, type NumberProps, type TextInputProps } from './modalForm';
 export * from './colors';
+export { deviceFileUrl, agentFilePath } from './deviceFile';
+export { Copyable, type CopyableProps } from './Copyable';

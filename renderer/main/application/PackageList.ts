@@ -1,0 +1,92 @@
+/**
+ * The packages of one device as the application panel shows them: loaded in chunks of details so the
+ * list fills as they come, one package reloaded after a change, and the icon record of each.
+ */
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import type { PackageInfo } from '../../../bridge/records';
+import type { IconData } from '../../../corla';
+import { agentFilePath, deviceFileUrl, main } from '../../common';
+import defaultIcon from './default-icon.svg';
+
+export const CHUNK_SIZE = 50;
+
+export interface PackageIcon extends IconData {
+  info: PackageInfo;
+}
+
+/** The image of a package: its icon, served through our own origin, or the shipped default. */
+export function packageIconSrc(deviceId: string, info: PackageInfo): string {
+  const path = agentFilePath(info.icon);
+  return path ? deviceFileUrl(deviceId, path) : defaultIcon;
+}
+
+export function packageIcon(deviceId: string, info: PackageInfo): PackageIcon {
+  const style: Partial<CSSStyleDeclaration> = { borderRadius: '20%' };
+  if (info.enabled === false) style.filter = 'grayscale(100%)';
+  return { info, src: packageIconSrc(deviceId, info), name: String(info.label ?? info.packageName ?? ''), style };
+}
+
+export function chunks<T>(items: readonly T[], size: number): T[][] {
+  const parts: T[][] = [];
+  for (let at = 0; at < items.length; at += size) parts.push(items.slice(at, at + size));
+  return parts;
+}
+
+export class PackageList {
+  packages: PackageInfo[] = [];
+  icons: PackageIcon[] = [];
+  loading = false;
+
+  constructor(readonly deviceId: string | undefined) {
+    makeObservable(this, { packages: observableRef, icons: observableRef, loading: observable, show: action });
+  }
+
+  /** Lists the packages again, in chunks; a failure keeps what was listed and ends the loading. */
+  async loadAll(system: boolean): Promise<void> {
+    const deviceId = this.deviceId;
+    if (!deviceId || this.loading) return;
+    runInAction(() => {
+      this.loading = true;
+      this.show([]);
+    });
+    try {
+      const names = await main.getPackages(deviceId, system);
+      let listed: PackageInfo[] = [];
+      for (const chunk of chunks(names, CHUNK_SIZE)) {
+        const infos = await main.getPackageInfos(deviceId, chunk);
+        listed = [...listed, ...infos];
+        this.show(listed);
+      }
+    } catch {
+      // The list keeps what arrived; Refresh tries again.
+    } finally {
+      runInAction(() => {
+        this.loading = false;
+      });
+    }
+  }
+
+  /** Takes fresh details of one listed package in its place (a disabled package turns grey). */
+  async reloadOne(packageName: string): Promise<void> {
+    const deviceId = this.deviceId;
+    if (!deviceId || this.loading) return;
+    if (!this.packages.some((info) => info.packageName === packageName)) return;
+    const [fresh] = await main.getPackageInfos(deviceId, [packageName]);
+    const at = this.packages.findIndex((info) => info.packageName === packageName);
+    if (!fresh || at < 0) return;
+    const packages = this.packages.slice();
+    packages[at] = fresh;
+    const icons = this.icons.slice();
+    icons[at] = packageIcon(deviceId, fresh);
+    runInAction(() => {
+      this.packages = packages;
+      this.icons = icons;
+    });
+  }
+
+  show(packages: PackageInfo[]): void {
+    const deviceId = this.deviceId ?? '';
+    this.packages = packages;
+    this.icons = packages.map((info) => packageIcon(deviceId, info));
+  }
+}

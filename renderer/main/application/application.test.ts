@@ -1,0 +1,124 @@
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { PackageInfo } from '../../../bridge/records';
+import { initPageLanguage } from '../../language';
+import { installFakeMain, type FakeMain } from '../../testing/fakeMain';
+import { applySavedColumns, packageColumns, packageRow } from './columns';
+import { apkFileName } from './exportName';
+import { PackageList } from './PackageList';
+import { signatureMd5 } from './signature';
+
+const info = (packageName: string, extra: Partial<PackageInfo> = {}): PackageInfo => ({
+  packageName,
+  label: packageName,
+  versionName: '1.0',
+  minSdkVersion: 21,
+  targetSdkVersion: 34,
+  firstInstallTime: 0,
+  lastUpdateTime: 0,
+  apkPath: `/data/app/${packageName}/base.apk`,
+  apkSize: 1000,
+  appSize: 0,
+  dataSize: 0,
+  cacheSize: 0,
+  enabled: true,
+  system: false,
+  signatures: [],
+  ...extra,
+});
+
+beforeAll(() => initPageLanguage(async () => 'en-US'));
+
+describe('apkFileName', () => {
+  it.each([
+    ['com.example', '1.2', 'com.example-1.2.apk'],
+    ['com.example', '../../../.bashrc', 'com.example-_________.bashrc.apk'],
+    ['com.example', 'C:\\Windows\\x', 'com.example-C__Windows_x.apk'],
+    ['com.example', 'a/b:c*d?e"f<g>h|i', 'com.example-a_b_c_d_e_f_g_h_i.apk'],
+    ['con', '1', 'con-1.apk'],
+    ['NUL.x', '1', '_NUL.x-1.apk'],
+    ['..', '1', '__-1.apk'],
+    ['.hidden', '1', '_hidden-1.apk'],
+    ['com.example', 'line\nbreak', 'com.example-line_break.apk'],
+  ])('%s %s -> %s', (name, version, expected) => {
+    expect(apkFileName(name, version)).toBe(expected);
+  });
+});
+
+describe('signatureMd5', () => {
+  it('digests the first certificate only, and has none without a readable one', () => {
+    // MD5 of the bytes "abc".
+    expect(signatureMd5([btoa('abc'), btoa('other')])).toBe('900150983cd24fb0d6963f7d28e17f72');
+    expect(signatureMd5([])).toBeUndefined();
+    expect(signatureMd5(undefined)).toBeUndefined();
+    expect(signatureMd5(['not base64 !'])).toBeUndefined();
+  });
+});
+
+describe('table columns', () => {
+  it('take saved visibility and weights of known columns only, and sort sizes by their bytes', () => {
+    const columns = applySavedColumns(packageColumns(), [{ id: 'storageUsage', visible: false, weight: 30 }, { id: 'gone', visible: false }, 'junk', { id: 'label', weight: -1 }]);
+    const byId = new Map(columns.map((column) => [column.id, column]));
+    expect(byId.get('storageUsage')).toMatchObject({ visible: false, weight: 30 });
+    expect(byId.get('label')).toMatchObject({ visible: true, weight: 20 });
+    expect(columns.map((column) => column.id)).toHaveLength(12);
+    const compare = byId.get('storageUsage')!.comparator!;
+    expect(compare('900K', '1.2M')).toBeLessThan(0);
+  });
+
+  it('shows a label with markup as text and a disabled status', () => {
+    const row = packageRow(info('com.x', { label: '<b>Bold</b>', enabled: false, appSize: 1024, dataSize: 512, cacheSize: 512 }), 'icon.png');
+    const cell = row.label as HTMLElement;
+    expect(cell.textContent).toBe('<b>Bold</b>');
+    expect(cell.querySelector('b')).toBeNull();
+    expect(row).toMatchObject({ enabled: 'Disabled', storageUsage: '2K' });
+  });
+});
+
+describe('PackageList', () => {
+  let fake: FakeMain | undefined;
+  afterEach(() => fake?.uninstall());
+
+  it('fills chunk by chunk, 50 names at a time, and a failed chunk keeps what arrived', async () => {
+    const names = Array.from({ length: 120 }, (_, i) => `com.app${i}`);
+    const totals: number[] = [];
+    let list: PackageList | undefined;
+    fake = installFakeMain({
+      getPackages: () => names,
+      getPackageInfos: (_id, chunk) => {
+        totals.push(list!.packages.length);
+        if (chunk[0] === 'com.app100' && names.length === 121) throw new Error('agent gone');
+        return chunk.map((name) => info(name, { icon: `http://127.0.0.1:4000/data/icons/${name}.png` }));
+      },
+    });
+    list = new PackageList('SERIAL');
+    await list.loadAll(true);
+    expect(fake.calls.filter(([channel]) => channel === 'getPackageInfos').map(([, args]) => (args[1] as string[]).length)).toEqual([50, 50, 20]);
+    expect(totals).toEqual([0, 50, 100]);
+    expect(list.packages).toHaveLength(120);
+    expect(list.icons[0].src).toBe('/__tarn/route/device-file?device=SERIAL&path=%2Fdata%2Ficons%2Fcom.app0.png');
+    expect(list.loading).toBe(false);
+
+    names.push('com.extra');
+    await list.loadAll(true);
+    expect(list.packages).toHaveLength(100);
+    expect(list.loading).toBe(false);
+  });
+
+  it('reloads one package in its place, greyed when disabled', async () => {
+    let enabled = true;
+    fake = installFakeMain({
+      getPackages: () => ['a', 'b'],
+      getPackageInfos: (_id, chunk) => chunk.map((name) => info(name, { enabled: name === 'b' ? enabled : true })),
+    });
+    const list = new PackageList('SERIAL');
+    await list.loadAll(false);
+    expect(fake.calls[0]).toEqual(['getPackages', ['SERIAL', false]]);
+    enabled = false;
+    await list.reloadOne('b');
+    expect(list.packages.map((p) => [p.packageName, p.enabled])).toEqual([['a', true], ['b', false]]);
+    expect(list.icons[1].style).toMatchObject({ filter: 'grayscale(100%)', borderRadius: '20%' });
+    expect(list.icons[0].style?.filter).toBeUndefined();
+    await list.reloadOne('not-listed');
+    expect(fake.calls.filter(([channel]) => channel === 'getPackageInfos')).toHaveLength(2);
+  });
+});
