@@ -22,7 +22,7 @@ import {
 } from '../../../corla';
 import { t } from '../../../locales';
 import { PannelLoading, installPackages, isFileDrop, windowApi } from '../../common';
-import type { PanelProps } from '../panels';
+import type { Store } from '../stores/Store';
 import { applySavedColumns, packageColumns, packageRow, savedColumns } from './columns';
 import { showPackageMenu, startPackage, type PackageActionHost } from './packageActions';
 import { PackageInfoModal } from './PackageInfoModal';
@@ -45,7 +45,7 @@ async function droppedApkPaths(files: FileList): Promise<string[]> {
   return paths.filter((path) => path.toLowerCase().endsWith('.apk'));
 }
 
-export const ApplicationPanel = observer(function ApplicationPanel({ store }: PanelProps) {
+export const ApplicationPanel = observer(function ApplicationPanel({ store }: { store: Store }) {
   const deviceId = store.device?.id;
   const options = store.application;
   const [list] = useState(() => new PackageList(deviceId));
@@ -179,7 +179,7 @@ function EmptyList() {
 }
 
 interface ViewProps {
-  store: PanelProps['store'];
+  store: Store;
   list: PackageList;
   filter: string;
   host: PackageActionHost;
