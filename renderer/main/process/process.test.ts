@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DeviceProcess, PackageInfo } from '../../../bridge/records';
+import { i18n } from '../../../locales';
 import { labelledName, leadingName, processColumns, processRows } from './rows';
 import { PROCESS_INTERVAL, ProcessList } from './ProcessList';
 
@@ -33,6 +34,16 @@ describe('process rows', () => {
     expect(pids(['com.example.app', 'com.example.bare'], true)).toEqual(['3344', '3500']);
     expect(pids([], true)).toEqual(['1', '3344', '3400', '3500']);
     expect(pids(['com.example.app'], false)).toHaveLength(4);
+  });
+
+  it('titles the columns in the page’s language, with the fixed titles kept', () => {
+    i18n.setLocale('zh-CN');
+    try {
+      expect(processColumns().map((column) => column.title)).toEqual(['进程名', '% CPU', 'CPU 时间', expect.any(String), 'PID', expect.any(String)]);
+    } finally {
+      i18n.setLocale('en-US');
+    }
+    expect(processColumns().map((column) => column.title)).toEqual(['Process Name', '% CPU', 'CPU Time', 'Memory', 'PID', 'User']);
   });
 
   it('sorts memory by the size its text stands for', () => {
