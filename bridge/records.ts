@@ -95,7 +95,7 @@ export interface AppProcess {
   /** The page title of the process's page, else its own or service name; "Main Process" for the main one. */
   name: string;
   pid: number;
-  /** Percent of one logical processor since the previous measurement, times the number of processors. */
+  /** CPU since the previous measurement in percent of one logical processor (100: one processor kept busy). */
   cpu: number;
   /** Working set in kilobytes. */
   memory: number;

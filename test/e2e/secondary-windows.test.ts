@@ -167,6 +167,11 @@ describe('the process manager', () => {
 
     await row(devicesProcess!.pid).locator('td').first().click();
     expect(await inspect.isDisabled()).toBe(false);
+    const targets = async () => ((await (await fetch(`http://127.0.0.1:${app.app.port}/json/list`)).json()) as Array<{ url: string }>).map((target) => target.url);
+    const devtoolsOpen = (urls: string[]) => urls.some((url) => url.startsWith('devtools://'));
+    expect(devtoolsOpen(await targets())).toBe(false);
+    await inspect.click();
+    await eventually(targets, devtoolsOpen);
     await stop.click();
     expect(await modalText(page)).toBe('Are you sure you want to stop TARN?');
     await answerModal(page, true);
