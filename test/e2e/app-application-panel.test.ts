@@ -100,6 +100,9 @@ type Main = Record<string, (...args: unknown[]) => Promise<unknown>>;
 const call = (channel: string, ...args: unknown[]) =>
   page.evaluate(([name, rest]) => (globalThis as unknown as { main: Main }).main[name as string](...(rest as unknown[])), [channel, args] as const);
 
+type ApplicationOptions = { itemSize: number; sysPackage: boolean; dataGridColumns: { id: string; visible: boolean }[] } | null;
+const savedOptions = () => call('getMainStore', 'application') as Promise<ApplicationOptions>;
+
 const toasts = () => page.$$eval('.corla-notification-message', (items) => items.map((item) => item.textContent));
 
 async function setTheme(theme: 'light' | 'dark'): Promise<void> {
@@ -271,13 +274,14 @@ describe('the application panel', () => {
     await page.click('.application-table .corla-data-grid-header', { button: 'right' });
     await page.locator('.corla-menu-item', { hasText: 'Storage Usage' }).click();
     const saved = await until(
-      () => page.evaluate(() => (globalThis as unknown as { main: { getMainStore(k: string): Promise<{ dataGridColumns: { id: string; visible: boolean }[] }> } }).main.getMainStore('application')),
+      savedOptions,
       (value) => value?.dataGridColumns?.some((column) => column.id === 'storageUsage' && column.visible === false) === true,
     );
-    expect(saved.dataGridColumns.map((column) => column.id)).toContain('label');
+    expect(saved!.dataGridColumns.map((column) => column.id)).toContain('label');
 
     await page.click('.application-panel .panel-toolbar .corla-toolbar-item-checkbox input');
     await until(total, (text) => text === '3 total packages');
+    await until(savedOptions, (value) => value?.sysPackage === false);
   });
 
   it('is drawn in both views and both themes', async () => {
@@ -297,5 +301,24 @@ describe('the application panel', () => {
       await page.screenshot({ path: path.join(testOutput, `application-panel-details-${theme}.png`) });
       await page.locator('.package-info-modal .corla-modal-close').click();
     }
+  });
+
+  it('zooms the icons in and out by a fifth, up to and down to its limits, and remembers the size', async () => {
+    await page.click('.application-panel .panel-toolbar [title="Icon View"]');
+    const sizes: number[] = [];
+    const press = async (title: string) => {
+      const button = page.locator(`.application-panel .panel-toolbar button:has([title="${title}"])`);
+      if (await button.isDisabled()) return false;
+      await button.click();
+      sizes.push((await until(savedOptions, (value) => value?.itemSize !== sizes.at(-1) && value?.itemSize !== undefined))!.itemSize);
+      return true;
+    };
+    while (await press('Zoom In'));
+    expect(sizes).toEqual([58, 70, 84, 101, 121, 145, 174, 209, 251, 301]);
+    sizes.length = 0;
+    while ((await press('Zoom Out')) && sizes.length < 20);
+    expect(sizes).toEqual([241, 193, 154, 123, 98, 78, 62, 50, 40, 32, 26]);
+    // An image of n px sits in a block n + 16 px wide.
+    await until(() => page.$eval('.application-icons .corla-icon-list-icon', (block) => (block as unknown as { style: { width: string } }).style.width), (width) => width === '42px');
   });
 });
