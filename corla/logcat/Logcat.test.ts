@@ -1,13 +1,21 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Logcat, type LogcatOptions } from './Logcat';
 import type { LogcatViewerEntry } from './format';
 
 let viewer: Logcat | undefined;
+// jsdom lays nothing out; the list counts as shown so that its rows are measured (and filled).
+beforeEach(() => {
+  vi.spyOn(HTMLElement.prototype, 'getClientRects').mockImplementation(() => [new DOMRect()] as unknown as DOMRectList);
+});
 afterEach(() => {
   viewer?.destroy();
   viewer = undefined;
+  vi.restoreAllMocks();
   document.body.replaceChildren();
 });
+
+/** Rows are filled when the list first lays them out, a turn after they are appended. */
+const laidOut = () => new Promise((resolve) => setTimeout(resolve, 40));
 
 function make(options: LogcatOptions = {}): Logcat {
   const container = document.createElement('div');
@@ -66,10 +74,11 @@ describe('the logcat viewer keeps a bounded number of entries', () => {
 });
 
 describe('rows', () => {
-  it('shows the standard and compact layouts, with device text as text', () => {
+  it('shows the standard and compact layouts, with device text as text', async () => {
     const date = new Date(2024, 2, 5, 7, 8, 9, 10);
     const logcat = make({ entries: [{ date: date.getTime(), pid: 123, tid: 4567, priority: 7, tag: '<b>Net</b>', message: '  <img src=x>  ', package: 'a&b' }] });
     const row = logcat.entries[0].el;
+    await laidOut();
     expect(row.className).toBe('corla-logcat-entry corla-logcat-F');
     expect(row.textContent).toBe('2024-03-05 07:08:09.010 123-4567 <b>Net</b> a&b F <img src=x>');
     expect(row.querySelector('img, b')).toBeNull();
@@ -79,10 +88,11 @@ describe('rows', () => {
     expect(logcat.entries[0].date).toEqual(date);
   });
 
-  it('takes dates as dates, texts or milliseconds', () => {
+  it('takes dates as dates, texts or milliseconds', async () => {
     const at = new Date(2024, 0, 2, 3, 4, 5, 6);
     const logcat = make({ view: 'compact' });
     for (const date of [at, at.toISOString(), at.getTime()]) logcat.append(entry({ date }));
+    await laidOut();
     expect(logcat.entries.map((kept) => kept.el.firstChild!.textContent)).toEqual(['03:04:05.006', '03:04:05.006', '03:04:05.006']);
   });
 
@@ -120,9 +130,10 @@ describe('filters and clearing', () => {
 });
 
 describe('the context menu', () => {
-  it("reports the row's own entry, also after older entries were dropped, and none off the rows", () => {
+  it("reports the row's own entry, also after older entries were dropped, and none off the rows", async () => {
     const logcat = make({ maxNum: 300 });
     for (let i = 1; i <= 305; i++) logcat.append(entry({ message: String(i), tag: `T${i}` }));
+    await laidOut();
     const seen = vi.fn();
     logcat.on('contextmenu', seen);
     const row = logcat.entries[0].el;
@@ -139,8 +150,9 @@ describe('the context menu', () => {
 });
 
 describe('the selection', () => {
-  it('counts only a selection that starts inside the viewer', () => {
+  it('counts only a selection that starts inside the viewer', async () => {
     const logcat = make({ entries: [entry({ message: 'inside' })] });
+    await laidOut();
     const row = logcat.entries[0].el;
     logcat.container.append(row);
     const outside = document.createElement('p');

@@ -39,10 +39,12 @@ export interface KeptEntry {
   el: HTMLElement;
   /** Whether it passes the current filter (is in `displayEntries`). */
   shown: boolean;
+  /** Whether its row holds its texts; a row is filled when it is first laid out. */
+  filled: boolean;
 }
 
 /** The given fields of a kept entry, as the "contextmenu" event reports them. */
-export type LogcatEntryCopy = Omit<KeptEntry, 'el' | 'shown'>;
+export type LogcatEntryCopy = Omit<KeptEntry, 'el' | 'shown' | 'filled'>;
 
 const RESIZE_SETTLE_MS = 100;
 
@@ -79,7 +81,14 @@ export class Logcat extends Component<LogcatOptions> {
 
     const listEl = h('div', this.c('virtual-list'));
     container.append(listEl);
-    this.virtualList = new VirtualList(listEl, { autoScroll: true });
+    // Rows are filled when first laid out: in a fast stream most rows are dropped before anyone sees them.
+    this.virtualList = new VirtualList(listEl, {
+      autoScroll: true,
+      prepareRow: (el) => {
+        const entry = this.entryOf.get(el);
+        if (entry && !entry.filled) this.fill(entry);
+      },
+    });
     this.addSubComponent(this.virtualList);
 
     const maxNum = this.getOption('maxNum') ?? 0;
@@ -115,11 +124,11 @@ export class Logcat extends Component<LogcatOptions> {
       package: given.package,
       el,
       shown: false,
+      filled: false,
     };
     this.entryOf.set(el, entry);
     this.entries.push(entry);
     this.dropOldest();
-    this.fill(entry);
     if (passesFilter(entry, this.filter)) {
       entry.shown = true;
       this.displayEntries.push(entry);
@@ -167,6 +176,7 @@ export class Logcat extends Component<LogcatOptions> {
 
   /** Fills an entry's row for the current view; device texts go in as text. */
   private fill(entry: KeptEntry): void {
+    entry.filled = true;
     const letter = priorityLetter(entry.priority);
     const parts: HTMLElement[] = [];
     if (this.getOption('view') === 'compact') {
@@ -221,7 +231,7 @@ export class Logcat extends Component<LogcatOptions> {
         break;
       }
       case 'view':
-        for (const entry of this.entries) this.fill(entry);
+        for (const entry of this.entries) if (entry.filled) this.fill(entry);
         this.virtualList.update();
         break;
       case 'filter':
@@ -235,7 +245,7 @@ export class Logcat extends Component<LogcatOptions> {
     const target = event.target instanceof Element ? event.target.closest(`.${CLASSES.entry}`) : null;
     const entry = target instanceof HTMLElement ? this.entryOf.get(target) : undefined;
     if (entry && this.container.contains(target)) {
-      const { el: _el, shown: _shown, ...copy } = entry;
+      const { el: _el, shown: _shown, filled: _filled, ...copy } = entry;
       this.emit('contextmenu', event, copy satisfies LogcatEntryCopy);
     } else {
       this.emit('contextmenu', event);

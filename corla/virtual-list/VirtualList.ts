@@ -4,11 +4,19 @@ import './virtual-list.css';
 export interface VirtualListOptions extends ComponentOptions {
   /** Follow the end of the list as rows arrive, while the view is at the end. */
   autoScroll?: boolean;
+  /**
+   * Called with each row's element just before it is first laid out (measured), so that a caller
+   * with many rows can fill a row's content only when it is needed.
+   */
+  prepareRow?: (el: HTMLElement) => void;
 }
 
 /** Rows measured per batch, and the pause between batches while more wait. */
 const BATCH_SIZE = 1000;
 const BATCH_INTERVAL = 16;
+/** A batch aims to take at most this long, and takes at least `MIN_BATCH` rows (a screenful and more). */
+const BATCH_BUDGET_MS = 6;
+const MIN_BATCH = 40;
 const DEFAULT_TOLERANCE = 500;
 /** Rendering settles back to the default band this long after the last scroll that needed a render. */
 const SETTLE_MS = 100;
@@ -75,6 +83,8 @@ export class VirtualList extends Component<VirtualListOptions> {
   /** Where `scrollToEnd` last put the view: a scroll event that reports it is ours, not the user's. */
   private ownScrollTop = -1;
   private lastBatchAt = -Infinity;
+  /** Milliseconds one row took to lay out and measure, recently; 0 before the first batch. */
+  private costPerRow = 0;
 
   constructor(container: HTMLElement, options: VirtualListOptions = {}) {
     super(container, { compName: 'virtual-list' }, options);
@@ -199,19 +209,42 @@ export class VirtualList extends Component<VirtualListOptions> {
     if (this.isDestroyed || this.updateItems.length === 0) return;
     // Hidden rows measure as 0: they wait until the list is shown (see the size watcher).
     if (this.isHidden()) return;
-    const batch = this.updateItems.splice(0, BATCH_SIZE);
+    const batch = this.takeBatch();
+    const prepare = this.getOption('prepareRow');
     const fragment = document.createDocumentFragment();
     for (const item of batch) {
+      prepare?.(item.el);
       if (item.el.parentNode !== this.itemsEl) fragment.append(item.el);
     }
     const width = `${this.container.clientWidth}px`;
     this.fakeItems.style.width = width;
     this.itemsEl.style.width = width;
+    const start = performance.now();
     this.fakeItems.append(fragment);
     for (const item of batch) item.update();
     this.fakeItems.replaceChildren();
-    this.render();
+    this.noteCost(performance.now() - start, batch.length);
     if (this.updateItems.length > 0) this.updateTimer = setTimeout(() => this.measureBatch(), BATCH_INTERVAL);
+    this.render();
+  }
+
+  /**
+   * Up to 1000 rows, fewer when rows have been costly to lay out, so that one batch keeps within a
+   * part of a frame. While the view follows the end and more rows wait than a batch takes (a stream
+   * faster than the page can lay rows out), the newest rows go first: they are the ones in view, and
+   * the older ones are measured once the stream slows down.
+   */
+  private takeBatch(): Item[] {
+    const size = this.costPerRow > 0 ? Math.max(MIN_BATCH, Math.min(BATCH_SIZE, Math.floor(BATCH_BUDGET_MS / this.costPerRow))) : BATCH_SIZE;
+    const newestFirst = this.getOption('autoScroll') === true && this.isAtBottom && this.updateItems.length > size;
+    return newestFirst ? this.updateItems.splice(this.updateItems.length - size, size) : this.updateItems.splice(0, size);
+  }
+
+  /** Keeps a running estimate of the time one row takes to lay out and measure. */
+  private noteCost(ms: number, rows: number): void {
+    if (rows < MIN_BATCH / 2) return;
+    const perRow = ms / rows;
+    this.costPerRow = this.costPerRow === 0 ? perRow : this.costPerRow * 0.7 + perRow * 0.3;
   }
 
   private isHidden(): boolean {
@@ -220,6 +253,8 @@ export class VirtualList extends Component<VirtualListOptions> {
 
   private renderWindow(topTolerance = DEFAULT_TOLERANCE, bottomTolerance = DEFAULT_TOLERANCE): void {
     if (this.isHidden()) return;
+    // Rows that waited while the list was hidden are measured now that it is shown.
+    if (this.updateItems.length > 0 && this.updateTimer === undefined) this.queue([]);
     const { scrollHeight, clientHeight, clientWidth, scrollTop } = this.container;
     // Rows lay out in the visible width, wherever the spacer reaches: a wrapping row measured in
     // the row block wraps as it did in the measuring box.
@@ -234,8 +269,12 @@ export class VirtualList extends Component<VirtualListOptions> {
     let width = 0;
     for (const item of this.items) {
       if (y <= bottom) {
-        if (y + item.height > top) window.push(item);
-        else topSpace += item.height;
+        // A row not measured yet takes no room: it joins the page once measured.
+        if (y + item.height > top) {
+          if (item.height > 0) window.push(item);
+        } else {
+          topSpace += item.height;
+        }
       }
       y += item.height;
       if (item.width > width) width = item.width;
@@ -256,9 +295,7 @@ export class VirtualList extends Component<VirtualListOptions> {
       window.every((item, index) => item === this.displayItems[index]);
     if (!unchanged) {
       this.displayItems = window;
-      const fragment = document.createDocumentFragment();
-      for (const item of window) fragment.append(item.el);
-      this.itemsEl.replaceChildren(fragment);
+      this.placeRows(window);
       if (this.getOption('autoScroll') && this.isAtBottom) this.scrollToEnd();
     }
 
@@ -267,6 +304,39 @@ export class VirtualList extends Component<VirtualListOptions> {
       this.hasScrollbar = hasScrollbar;
       // The scrollbar changes the width left to the rows.
       this.update();
+    }
+  }
+
+  /**
+   * Makes the row block hold the window's elements in order, moving only the rows that changed: as
+   * the window slides, rows that stay keep their layout instead of being laid out again.
+   */
+  private placeRows(window: Item[]): void {
+    const wanted = new Set<Node>();
+    for (const item of window) wanted.add(item.el);
+    for (const child of Array.from(this.itemsEl.children)) {
+      if (!wanted.has(child)) child.remove();
+    }
+    let cursor: ChildNode | null = this.itemsEl.firstChild;
+    let pending: DocumentFragment | null = null;
+    for (const item of window) {
+      if (item.el === cursor) {
+        if (pending) {
+          this.itemsEl.insertBefore(pending, cursor);
+          pending = null;
+        }
+        cursor = cursor.nextSibling;
+      } else {
+        pending ??= document.createDocumentFragment();
+        pending.append(item.el);
+      }
+    }
+    if (pending) this.itemsEl.insertBefore(pending, cursor);
+    // Whatever is left after the cursor was out of order and has been moved in front of it.
+    while (cursor) {
+      const next: ChildNode | null = cursor.nextSibling;
+      if (!wanted.has(cursor)) cursor.remove();
+      cursor = next;
     }
   }
 
