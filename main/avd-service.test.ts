@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Processes } from '../desktop';
-import { createAvdService, LOCK_NAME, procCommandLine, type AvdServiceOptions } from './avd-service';
+import { createAvdService, LOCK_NAME, procCommandLine, runsAvd, type AvdServiceOptions } from './avd-service';
 import type { Logger } from './logger';
 
 const root = mkdtempSync(path.join(os.tmpdir(), 'tarn-avd-'));
@@ -150,6 +150,20 @@ describe('listing the AVD folder', () => {
   it('fails the listing on a lock folder without its pid file', async () => {
     mkdirSync(path.join(addAvd('Broken'), LOCK_NAME));
     await expect(service().getAvds()).rejects.toThrow(/pid/);
+  });
+});
+
+describe('telling an emulator by its command line', () => {
+  it.each([
+    [['/bin/sh', '/sdk/emulator/emulator', '@Pixel_7'], true],
+    [['/sdk/emulator/qemu/linux-x86_64/qemu-system-x86_64', '-netdelay', 'none', '-avd', 'Pixel_7', '-qt-hide-window'], true],
+    [['/sdk/emulator/qemu/linux-x86_64/qemu-system-x86_64', '-avd', 'Tablet'], false],
+    [['/sdk/emulator/emulator', '@Tablet'], false],
+    [['/sdk/emulator/qemu/linux-x86_64/qemu-system-aarch64', '-netfast'], true],
+    [['sleep', '30'], false],
+    [[], false],
+  ])('%j runs Pixel_7: %s', (args, runs) => {
+    expect(runsAvd(args, 'Pixel_7')).toBe(runs);
   });
 });
 

@@ -72,9 +72,24 @@ export async function procCommandLine(pid: number): Promise<string[] | undefined
   }
 }
 
-/** Whether a command line is an emulator's for that AVD ("@<id>" or "-avd <id>"). */
+/** The AVD a command line names ("@<id>" or "-avd <id>"), if any. */
+function namedAvd(args: readonly string[]): string | undefined {
+  for (let index = 0; index < args.length; index++) {
+    const arg = args[index]!;
+    if (arg.startsWith('@') && arg.length > 1) return arg.slice(1);
+    if (arg === '-avd' && index + 1 < args.length) return args[index + 1];
+  }
+  return undefined;
+}
+
+/**
+ * Whether a command line is the emulator of that AVD: it names the AVD, or it names none and is an
+ * emulator or qemu program.
+ */
 export function runsAvd(args: readonly string[], id: string): boolean {
-  return args.some((arg, index) => arg === `@${id}` || (arg === '-avd' && args[index + 1] === id));
+  const named = namedAvd(args.slice(1));
+  if (named !== undefined) return named === id;
+  return /emulator|qemu/i.test(path.basename(args[0] ?? ''));
 }
 
 export function createAvdService(options: AvdServiceOptions): AvdService {
