@@ -221,6 +221,15 @@ describe('the emulator manager', () => {
     await button('play').waitFor();
   });
 
+  it('filters the rows by text, and starts an AVD on a double click of its row', async () => {
+    await page.locator('.corla-toolbar-item-input input').fill('small');
+    await eventually(() => gridTexts(page), (rows) => rows.length === 1 && rows[0]![0] === 'Small <b>Phone</b>');
+    await page.locator('.corla-data-grid-node').locator('td').first().dblclick();
+    await eventually(async () => existsSync(argsRecord) && readFileSync(argsRecord, 'utf8'), (args) => args === '@Small_Phone\n');
+    await page.locator('.corla-toolbar-item-input input').fill('');
+    await eventually(() => gridTexts(page), (rows) => rows.length === 2);
+  });
+
   it('wipes the selected AVD only after confirming, naming it', async () => {
     const data = path.join(avdHome, 'Pixel_7_API_34.avd', 'userdata-qemu.img');
     await pixel().locator('td').first().click();
