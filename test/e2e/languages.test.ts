@@ -124,19 +124,20 @@ describe.each(cases)('the app in $code', ({ code, rightToLeft }) => {
   it('draws the device manager and about pages in the language', async () => {
     await main.evaluate('main.showDevices()');
     const devices = await app!.page({ name: 'devices' });
-    await devices.waitForSelector('.page-placeholder');
-    // Arabic holds no text for the device manager's title, so it shows none.
-    expect(await devices.textContent('.page-placeholder-title')).toBe(tr('deviceManager'));
+    await devices.waitForSelector('.devices-page');
+    expect(await devices.textContent('.devices-connect')).toBe(tr('connect'));
+    expect(await devices.textContent('.devices-not-selected')).toBe(tr('deviceNotSelected'));
+    expect(await devices.$$eval('.devices-grid th', (cells) => cells.map((cell) => cell.textContent))).toEqual(
+      ['ID', tr('serialno'), tr('name'), tr('androidVersion'), tr('status')],
+    );
     for (const theme of ['dark', 'light'] as const) {
       await setTheme(main, theme, devices);
       await devices.screenshot({ path: path.join(testOutput, `languages-${code}-devices-${theme}.png`) });
     }
 
     await devices.goto(new URL('?page=about', devices.url()).href);
-    await devices.waitForSelector('.page-placeholder[data-page="about"]');
-    expect(await devices.textContent('.page-placeholder-title')).toBe(tr('aboutTarn'));
-    const about = await geometryOf(devices, tr('aboutTarn'));
-    expect(about!.nameLeft < about!.firstLeft).toBe(rightToLeft);
+    await devices.waitForSelector('.about-page');
+    expect(await devices.textContent('.about-version')).toMatch(new RegExp(`^${tr('version')} \\d+\\.\\d+\\.\\d+`));
     for (const theme of ['dark', 'light'] as const) {
       await setTheme(main, theme, devices);
       await devices.screenshot({ path: path.join(testOutput, `languages-${code}-about-${theme}.png`) });
