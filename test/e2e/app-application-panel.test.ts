@@ -53,15 +53,21 @@ beforeAll(async () => {
     ],
   });
   device = bed.devices[0];
-  app = await launchDesktopApp({ env: { ADB_HOST: bed.adbHost, TARN_DIALOG_SCRIPT: path.join(work, 'dialogs.json') } });
-  page = await app.page({ name: 'main' });
+  page = await launch();
   page.on('console', (message) => {
     if (message.type() === 'error') pageErrors.push(message.text());
   });
   page.on('requestfailed', (request) => pageErrors.push(`${request.url()} ${request.failure()?.errorText}`));
-  await page.waitForSelector('.main-workspace');
   await page.click('.main-tabs .corla-tab-item:has-text("Application")');
 });
+
+async function launch(): Promise<Page> {
+  mkdirSync(path.join(work, 'user-data'), { recursive: true });
+  app = await launchDesktopApp({ userData: path.join(work, 'user-data'), env: { ADB_HOST: bed.adbHost, TARN_DIALOG_SCRIPT: path.join(work, 'dialogs.json') } });
+  const opened = await app.page({ name: 'main' });
+  await opened.waitForSelector('.main-workspace');
+  return opened;
+}
 
 afterEach(({ task }) => {
   if (task.result?.state === 'fail' && app) console.error(app.output().slice(-4000));
@@ -142,6 +148,10 @@ describe('the application panel', () => {
       src,
     );
     expect(part).toEqual([206, `bytes 1-3/${whole[2]}`, [0x50, 0x4e, 0x47]]);
+    const past = await page.evaluate((url) => fetch(url, { headers: { range: 'bytes=99999999-' } }).then((r) => [r.status, r.headers.get('content-range')]), src);
+    expect(past).toEqual([416, `bytes */${whole[2]}`]);
+    const missing = await page.evaluate((url) => fetch(url.replace(/path=[^&]*/, 'path=%2Fno%2Fsuch.png')).then((r) => r.status), src);
+    expect(missing).toBe(404);
     const foreign = await fetch(src, { headers: { origin: 'http://evil.example', 'sec-fetch-site': 'cross-site' } });
     expect(foreign.status).toBe(403);
   });
@@ -320,5 +330,31 @@ describe('the application panel', () => {
     expect(sizes).toEqual([241, 193, 154, 123, 98, 78, 62, 50, 40, 32, 26]);
     // An image of n px sits in a block n + 16 px wide.
     await until(() => page.$eval('.application-icons .corla-icon-list-icon', (block) => (block as unknown as { style: { width: string } }).style.width), (width) => width === '42px');
+  });
+
+  it('keeps its options across a restart and speaks the chosen language', async () => {
+    await app.close();
+    // The language is read once at start; written here, as the settings dialog would have saved it.
+    const settingsFile = path.join(work, 'user-data', 'data', 'settings.json');
+    let settings: Record<string, unknown> = {};
+    try {
+      settings = JSON.parse(readFileSync(settingsFile, 'utf8')) as Record<string, unknown>;
+    } catch {
+      mkdirSync(path.dirname(settingsFile), { recursive: true });
+    }
+    writeFileSync(settingsFile, JSON.stringify({ ...settings, language: 'zh-CN' }));
+    page = await launch();
+    await page.waitForSelector('.application-panel');
+    expect(await page.locator('.application-panel .corla-toolbar-item-checkbox input').isChecked()).toBe(false);
+    await until(total, (text) => text === '共 3 个应用');
+    expect(await page.textContent('.application-panel .corla-toolbar-item-checkbox label')).toBe('系统应用');
+    await page.click('.application-panel .panel-toolbar .icon-list');
+    await page.waitForSelector('.application-table .corla-data-grid-node');
+    const shownTitles = () =>
+      page.$$eval('.application-table .corla-data-grid-header th', (cells) =>
+        cells.filter((cell) => (globalThis as unknown as { getComputedStyle(e: unknown): { display: string } }).getComputedStyle(cell).display !== 'none').map((cell) => cell.textContent),
+      );
+    expect(await shownTitles()).toHaveLength(5);
+    await page.screenshot({ path: path.join(testOutput, 'application-panel-list-zh-CN.png') });
   });
 });
