@@ -99,7 +99,8 @@ async function isFolder(path: string): Promise<boolean> {
 
 /**
  * A page's file write arrives as a stream: its bytes go to the file (created or replaced) as they come;
- * the stream is closed once the file is complete, or destroyed with the failure.
+ * the stream is closed once the file is complete, or destroyed with the failure. A page that goes away
+ * mid-write (a recording when its window closes) leaves the file with every byte that arrived.
  */
 export function receiveFileWrite(filePath: unknown, stream: BridgeStream): void {
   if (typeof filePath !== 'string' || filePath === '') {
@@ -112,11 +113,15 @@ export function receiveFileWrite(filePath: unknown, stream: BridgeStream): void 
   file.on('close', () => {
     if (file.writableFinished) stream.destroy();
   });
+  let ended = false;
+  const end = () => {
+    if (ended) return;
+    ended = true;
+    file.end();
+  };
   stream.on('data', (chunk) => file.write(chunk));
-  stream.on('end', () => file.end());
-  stream.on('close', () => {
-    if (!file.writableFinished) file.destroy();
-  });
+  stream.on('end', end);
+  stream.on('close', end);
 }
 
 /** Answers the byte streams that pages open; only file writes are opened from the page side. */

@@ -52,9 +52,17 @@ export interface HostServer {
   close(): Promise<void>;
 }
 
+/** A host file written as its bytes come (created or replaced); what was written stays if the page goes. */
+export interface HostFileWriter {
+  write(data: Uint8Array): void;
+  /** Ends the file; settles once the host has closed it, or fails with the host's error. */
+  close(): Promise<void>;
+}
+
 export interface HostApi {
   createServer(onConnection: (connection: HostConnection) => void): HostServer;
   writeFile(path: string, data: Uint8Array | ArrayBuffer | string): Promise<void>;
+  openFileWriter(path: string): HostFileWriter;
   readFile(path: string): Promise<Uint8Array>;
   exists(path: string): Promise<boolean>;
   isDir(path: string): Promise<boolean>;
@@ -113,6 +121,23 @@ function writeFileOver(transport: Transport, path: string, bytes: Uint8Array): P
   });
 }
 
+function openFileWriterOver(transport: Transport, path: string): HostFileWriter {
+  const stream = transport.openStream(hostChannels.writeFile, [path]);
+  let failure: Error | undefined;
+  stream.on('error', (error) => (failure = error));
+  const closed = new Promise<void>((resolve, reject) => stream.on('close', () => (failure ? reject(failure) : resolve())));
+  closed.catch(() => undefined);
+  return Object.freeze({
+    write: (data: Uint8Array) => {
+      if (!stream.destroyed) stream.write(data);
+    },
+    close: () => {
+      if (!stream.destroyed) stream.end();
+      return closed;
+    },
+  });
+}
+
 export function makeHostApi(transport: Transport): HostApi {
   const servers = new Map<number, (connection: HostConnection) => void>();
   let nextServer = 1;
@@ -136,6 +161,7 @@ export function makeHostApi(transport: Transport): HostApi {
       });
     },
     writeFile: (path: string, data: Uint8Array | ArrayBuffer | string) => writeFileOver(transport, String(path), toBytes(data)),
+    openFileWriter: (path: string) => openFileWriterOver(transport, String(path)),
     readFile: onPath(hostChannels.readFile),
     exists: onPath(hostChannels.exists),
     isDir: onPath(hostChannels.isDir),

@@ -13,6 +13,7 @@ import { AudioStream } from './audio';
 import { AndroidKeyCode } from '../common';
 import { Controller, DisplayPower } from './control';
 import { Keyboard } from './keyboard';
+import { Recorder, type RecordingSink } from './Recorder';
 import { actionButtonOf, buttonKeyAction, buttonKeyNames, framePosition, scrollAmounts, touchActionOf, type PointerPhase } from './pointer';
 import type { FramePosition } from './control';
 import { deviceSocket, newConnectionId, scrcpyArgs, type ScrcpyOptions } from './options';
@@ -99,6 +100,7 @@ export class ScrcpyClient {
   control: ControlRecord | undefined;
   readonly readiness = { video: new Gate(), audio: new Gate(), control: new Gate() };
   readonly keyboard = new Keyboard(this);
+  readonly recorder = new Recorder();
   /** Texts the device put on its clipboard, as they came (tests and the clipboard feed). */
   readonly deviceClipboard = new Emitter<string>();
   private readonly closeEmitter = new Emitter<void>();
@@ -185,6 +187,20 @@ export class ScrcpyClient {
     (await this.getControl()).controller.setDisplayPower(DisplayPower.Normal);
   }
 
+  /**
+   * Starts recording into the sink: the server restarts its video first (when control is ready), so
+   * the file begins with a fresh configuration and a key frame.
+   */
+  startRecording(sink: RecordingSink): void {
+    this.control?.controller.resetVideo();
+    this.recorder.start(sink);
+  }
+
+  /** Ends the running recording's file; answers whether one ran. */
+  stopRecording(): Promise<boolean> {
+    return this.recorder.stop();
+  }
+
   /** The frame size and where a pointer at client (x, y) lands on the frame drawn in the element. */
   getPointer(element: Element, x: number, y: number): FramePosition {
     const renderer = this.video?.renderer;
@@ -262,6 +278,8 @@ export class ScrcpyClient {
     for (const reader of this.readers) reader.end();
     this.video?.renderer.close();
     if (this.audio?.kind === 'opus') this.audio.stream.close();
+    // A recording that runs is ended, so its file is whole.
+    void this.recorder.stop().catch((error: unknown) => logger.error('recording', error));
   }
 
   private async start(): Promise<void> {
@@ -296,6 +314,7 @@ export class ScrcpyClient {
     });
     const header = await readVideoHeader(reader);
     logger.info('video metadata', header);
+    this.recorder.videoMetadata = header;
     if (header.codec !== 'h264') throw new Error(`the server sends ${header.codec}, not H.264`);
     const renderer = new VideoRenderer(this.host.createCanvas(), {
       onNeedKeyFrame: () => this.control?.controller.resetVideo(),
@@ -321,6 +340,7 @@ export class ScrcpyClient {
     try {
       for (let packet = await readMediaPacket(reader); packet; packet = await readMediaPacket(reader)) {
         if (packet.config) logger.info('video configuration', packet.payload.length, 'bytes');
+        this.recorder.addVideoPacket(packet);
         renderer.push(packet);
       }
     } catch (error) {
@@ -335,6 +355,7 @@ export class ScrcpyClient {
     const header: AudioHeader = parseAudioHeader(await reader.read(4));
     logger.info('audio metadata', header.kind);
     if (header.kind === 'opus') {
+      this.recorder.audioCodec = 'opus';
       const stream = new AudioStream();
       this.audio = { kind: 'opus', stream };
       void this.pumpAudio(reader, stream);
@@ -348,7 +369,9 @@ export class ScrcpyClient {
   private async pumpAudio(reader: ChunkReader, stream: AudioStream): Promise<void> {
     try {
       for (let packet = await readMediaPacket(reader); packet; packet = await readMediaPacket(reader)) {
-        if (!packet.config) stream.decode(packet.payload);
+        if (packet.config) continue;
+        this.recorder.addAudioPacket(packet);
+        stream.decode(packet.payload);
       }
     } catch (error) {
       logger.error('audio stream', error);

@@ -2,6 +2,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { ScreencastToolbar } from './ScreencastToolbar';
+import { ScreencastSettingsModal } from './ScreencastSettingsModal';
 import { ScreencastWindowStore } from './ScreencastWindowStore';
 import { ScreenView } from './ScreenView';
 import './screencast.css';
@@ -12,6 +13,7 @@ const ScreencastRoot = observer(function ScreencastRoot({ store }: { store: Scre
   return (
     <div className="screencast" ref={root}>
       <ScreencastToolbar store={store} screenArea={() => root.current?.querySelector<HTMLElement>('.screen-area') ?? null} />
+      <ScreencastSettingsModal store={store} visible={store.settingsVisible} onClose={() => store.closeSettings()} />
       {device && scrcpyClient ? <ScreenView key={`${device.id}:${scrcpyClient.options.scid}`} device={device} client={scrcpyClient} /> : null}
     </div>
   );

@@ -6,10 +6,10 @@
 import { action, makeObservable, observable, observableRef, runInAction, toJS } from 'mobx';
 import type { DeviceInfo } from '../../bridge/records';
 import { DisposableStore } from '../../bridge/lifecycle';
-import { BaseStore, log, main } from '../common';
+import { BaseStore, hostApi, log, main } from '../common';
 import { settingsOf, defaultSettings, type ScreencastSettings } from './options';
 import { ScrcpyClient, pageHost, type ClientHost } from './ScrcpyClient';
-import { saveScreenshot } from './screenshot';
+import { fileTime, saveScreenshot } from './screenshot';
 
 const logger = log('ScreencastWindowStore');
 
@@ -24,6 +24,8 @@ export class ScreencastWindowStore extends BaseStore {
   settings: ScreencastSettings = { ...defaultSettings };
   screenOff = false;
   recording = false;
+  /** The settings dialog is open. */
+  settingsVisible = false;
   private readonly subscriptions = new DisposableStore();
   /** Only the latest selection counts when two arrive close together. */
   private deviceRequest = 0;
@@ -36,6 +38,7 @@ export class ScreencastWindowStore extends BaseStore {
       settings: observable,
       screenOff: observable,
       recording: observable,
+      settingsVisible: observable,
       setSettings: action,
     });
     this.subscriptions.add(
@@ -44,6 +47,10 @@ export class ScreencastWindowStore extends BaseStore {
       }),
     );
     this.subscriptions.add(main.on('focusWin', () => void this.giveHostClipboard()));
+    // A window closed while recording: the file is ended with what came so far.
+    const pageHide = () => void this.stopRecording();
+    window.addEventListener('pagehide', pageHide);
+    this.subscriptions.add(() => window.removeEventListener('pagehide', pageHide));
     this.init();
   }
 
@@ -63,6 +70,7 @@ export class ScreencastWindowStore extends BaseStore {
   async setDevice(device: DeviceInfo | undefined): Promise<void> {
     const request = ++this.deviceRequest;
     if (!device) {
+      await this.stopRecording();
       await main.closeScreencast().catch((error: unknown) => logger.error('closeScreencast', error));
       return;
     }
@@ -71,8 +79,11 @@ export class ScreencastWindowStore extends BaseStore {
     const settings = settingsOf(stored?.[device.id]);
     const client = new ScrcpyClient(device.id, { ...settings, audio: true, clipboardAutosync: true, stayAwake: true }, this.clientHost);
     client.onClose(() => {
-      if (this.device?.id === device.id) void this.setDevice(undefined);
+      if (this.device?.id !== device.id) return;
+      // The device went away: the recording's file is ended before the window closes.
+      void this.stopRecording().finally(() => this.setDevice(undefined));
     });
+    if (this.recording) await this.stopRecording();
     runInAction(() => {
       this.scrcpyClient = client;
       this.settings = settings;
@@ -114,15 +125,42 @@ export class ScreencastWindowStore extends BaseStore {
     await saveScreenshot(this.scrcpyClient?.video?.renderer.lastFrame).catch((error: unknown) => logger.error('screenshot', error));
   }
 
+  /**
+   * Asks where the recording goes, then records into that file as the stream comes; a cancelled dialog
+   * records nothing.
+   */
   async startRecording(): Promise<void> {
+    const client = this.scrcpyClient;
+    if (!client || this.recording) return;
+    const answer = await main.showSaveDialog({
+      defaultPath: `recording-${fileTime(new Date())}.mkv`,
+      filters: [{ name: 'Matroska', extensions: ['mkv'] }],
+    });
+    if (answer.canceled || !answer.filePath || client !== this.scrcpyClient) return;
+    const file = hostApi.openFileWriter(answer.filePath);
+    try {
+      client.startRecording(file);
+    } catch (error) {
+      logger.error('startRecording', error);
+      await file.close().catch(() => undefined);
+      return;
+    }
     runInAction(() => (this.recording = true));
   }
 
   async stopRecording(): Promise<void> {
+    const client = this.scrcpyClient;
     runInAction(() => (this.recording = false));
+    await client?.stopRecording().catch((error: unknown) => logger.error('stopRecording', error));
   }
 
-  openSettings(): void {}
+  openSettings(): void {
+    runInAction(() => (this.settingsVisible = true));
+  }
+
+  closeSettings(): void {
+    runInAction(() => (this.settingsVisible = false));
+  }
 
   /** The window gained focus: the device's clipboard takes the host's text, without pasting it. */
   private async giveHostClipboard(): Promise<void> {

@@ -32,6 +32,8 @@ export interface ScrcpyKnobs {
 interface Session {
   control: Duplex;
   resetVideo: boolean;
+  /** The device turned: the stream goes on with this clip, from a new configuration. */
+  rotateTo?: VideoClipName;
 }
 
 const configFlag = 1n << 63n;
@@ -109,6 +111,12 @@ export class ScrcpyServerSim {
 
   readonly program: Program = (ctx) => this.run(ctx);
 
+  /** The device turns (its display size changes): every running mirroring goes on with that clip. */
+  rotate(video: VideoClipName): void {
+    this.knobs.video = video;
+    for (const session of this.sessions) session.rotateTo = video;
+  }
+
   /** The device's clipboard changes (as when a user copies on the phone): every mirroring is told. */
   setDeviceClipboard(text: string): void {
     this.clipboard = text;
@@ -159,19 +167,25 @@ export class ScrcpyServerSim {
   }
 
   private async streamVideo(socket: Duplex, deviceName: string, session: Session, signal: AbortSignal): Promise<void> {
-    const clip = videoClip(this.knobs.video);
+    let clip = videoClip(this.knobs.video);
     const header = Buffer.alloc(76);
     header.write(deviceName.slice(0, 63), 0, 'utf8');
     header.write('h264', 64, 'latin1');
     header.writeUInt32BE(clip.width, 68);
     header.writeUInt32BE(clip.height, 72);
     await write(socket, [header]);
-    const frameUs = 1_000_000 / clip.fps;
     const started = performance.now();
     let sent = 0;
+    let elapsedUs = 0;
     let index = 0;
     let needConfig = true;
     while (!signal.aborted && !socket.destroyed) {
+      if (session.rotateTo) {
+        clip = videoClip(session.rotateTo);
+        session.rotateTo = undefined;
+        index = 0;
+        needConfig = true;
+      }
       if (session.resetVideo) {
         session.resetVideo = false;
         index = 0;
@@ -186,11 +200,12 @@ export class ScrcpyServerSim {
         continue;
       }
       const frame = clip.frames[index];
-      const pts = BigInt(Math.round(sent * frameUs));
+      const pts = BigInt(Math.round(elapsedUs));
       await write(socket, mediaPacket(frame.key ? pts | keyFlag : pts, frame.data));
       sent++;
+      elapsedUs += 1_000_000 / clip.fps;
       index = (index + 1) % clip.frames.length;
-      await sleep(started + (sent * frameUs) / 1000 - performance.now() + this.knobs.videoDelayMs, signal);
+      await sleep(started + elapsedUs / 1000 - performance.now() + this.knobs.videoDelayMs, signal);
     }
   }
 

@@ -1,0 +1,137 @@
+/**
+ * Recording of the mirrored stream into Matroska: H.264 pictures (length-prefixed, with the decoder
+ * configuration record as codec private data) and, when the device sends Opus, its audio. The file is
+ * written append-only as the recording goes (clusters of unknown size, cues at the end), straight to its
+ * sink, so a long recording holds little memory and a recording cut short (window closed, device gone)
+ * is still a playable file. A new configuration mid-recording (the device turned) rides in-band in front
+ * of the next picture, so decoders pick up the new size and the file stays whole.
+ */
+import { Muxer, StreamTarget } from 'webm-muxer';
+import { log } from '../common';
+import { annexBToLengthPrefixed, avcConfigurationRecord, lengthPrefixed, parameterSets } from './avc';
+import type { MediaPacket, VideoHeader } from './stream';
+
+const logger = log('Recorder');
+
+/** Where the file's bytes go, in order. */
+export interface RecordingSink {
+  write(bytes: Uint8Array): void;
+  close(): Promise<void>;
+}
+
+const videoCodecIds: Readonly<Record<string, string>> = { h264: 'V_MPEG4/ISO/AVC' };
+
+export class Recorder {
+  running = false;
+  videoMetadata: VideoHeader | undefined;
+  audioCodec: 'opus' | undefined;
+  muxer: Muxer<StreamTarget> | undefined;
+  videoCodecDescription: Uint8Array | undefined;
+  configurationWritten = false;
+  /** Presentation time (µs) of the recording's first picture; −1 while there is none. */
+  _firstTimestamp = -1;
+  private sink: RecordingSink | undefined;
+  private withAudio = false;
+  /** SPS and PPS of a configuration that came after the file's own: put in front of the next picture. */
+  private inBandConfig: Uint8Array | undefined;
+
+  start(sink: RecordingSink): void {
+    const header = this.videoMetadata;
+    if (!header) throw new Error('videoMetadata must be set');
+    const codec = videoCodecIds[header.codec];
+    if (!codec) throw new Error(`cannot record ${header.codec}`);
+    if (this.muxer) throw new Error('a recording runs');
+    this.withAudio = this.audioCodec === 'opus';
+    this.sink = sink;
+    this.muxer = new Muxer({
+      // Streaming writes only ever append, so the position is always the end of the file so far.
+      target: new StreamTarget({ onData: (data, _position) => sink.write(data.slice()) }),
+      type: 'matroska',
+      streaming: true,
+      firstTimestampBehavior: 'permissive',
+      video: { codec, width: header.width, height: header.height },
+      audio: this.withAudio ? { codec: 'A_OPUS', sampleRate: 48000, numberOfChannels: 2 } : undefined,
+    });
+    this.running = true;
+    logger.info('start', header.width, header.height, this.withAudio ? 'with audio' : 'without audio');
+  }
+
+  /** Ends the file; answers whether a recording ran. */
+  async stop(): Promise<boolean> {
+    const muxer = this.muxer;
+    const sink = this.sink;
+    if (!muxer || !sink) return false;
+    this.muxer = this.sink = undefined;
+    this.videoCodecDescription = this.inBandConfig = undefined;
+    this.configurationWritten = false;
+    this.running = false;
+    this._firstTimestamp = -1;
+    try {
+      muxer.finalize();
+    } catch (error) {
+      logger.error('finalize', error);
+    }
+    await sink.close();
+    logger.info('stop');
+    return true;
+  }
+
+  addVideoPacket(packet: MediaPacket): void {
+    if (packet.config) {
+      logger.info('video configuration packet');
+      if (this.videoMetadata?.codec !== 'h264') return;
+      try {
+        const sets = parameterSets(packet.payload);
+        if (this.muxer && this.configurationWritten) {
+          this.inBandConfig = lengthPrefixed([sets.sps, sets.pps]);
+        } else {
+          this.videoCodecDescription = avcConfigurationRecord(sets);
+          this.configurationWritten = false;
+        }
+      } catch (error) {
+        logger.error('video configuration', error);
+      }
+      return;
+    }
+    if (this.muxer) this.addVideoChunk(packet);
+  }
+
+  addAudioPacket(packet: MediaPacket): void {
+    if (this.muxer) this.addAudioChunk(packet);
+  }
+
+  addVideoChunk(packet: MediaPacket): void {
+    const muxer = this.muxer;
+    if (!muxer) return;
+    // A file begins at a picture that decodes by itself.
+    if (this._firstTimestamp === -1 && !packet.key) return;
+    if (this._firstTimestamp === -1) this._firstTimestamp = Number(packet.pts);
+    let data = annexBToLengthPrefixed(packet.payload);
+    if (this.inBandConfig && packet.key) {
+      const joined = new Uint8Array(this.inBandConfig.length + data.length);
+      joined.set(this.inBandConfig);
+      joined.set(data, this.inBandConfig.length);
+      data = joined;
+      this.inBandConfig = undefined;
+    }
+    const meta = !this.configurationWritten && this.videoCodecDescription ? { decoderConfig: { codec: '', description: this.videoCodecDescription } } : undefined;
+    try {
+      muxer.addVideoChunkRaw(data, packet.key ? 'key' : 'delta', Number(packet.pts) - this._firstTimestamp, meta);
+      if (meta) this.configurationWritten = true;
+    } catch (error) {
+      logger.error('video chunk', error);
+    }
+  }
+
+  addAudioChunk(packet: MediaPacket): void {
+    const muxer = this.muxer;
+    if (!muxer || !this.withAudio || this._firstTimestamp === -1 || packet.payload.length === 0) return;
+    const time = Number(packet.pts) - this._firstTimestamp;
+    if (time < 0) return;
+    try {
+      muxer.addAudioChunkRaw(packet.payload, 'key', time);
+    } catch (error) {
+      logger.error('audio chunk', error);
+    }
+  }
+}

@@ -1,0 +1,218 @@
+/**
+ * Recording, screenshots and settings in the screencast window of the real app over simulated devices
+ * and their simulated scrcpy server: recordings that ffprobe reads as Matroska with H.264 (and Opus),
+ * one that goes on across a rotation, one cut by unplugging the device that is still readable, the
+ * screenshot PNG of the clip's frame, and the settings kept per device and applied by the restart.
+ */
+import { execFile } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { launchDesktopApp, type DesktopApp } from '../helpers/desktop-app';
+import { eventually } from '../helpers/eventually';
+import { testOutput } from '../helpers/page-bundle';
+import { startTestbed, type TestDevice, type Testbed } from '../helpers/simulator';
+import { testResources } from '../helpers/test-resources';
+
+const run = promisify(execFile);
+
+let bed: Testbed;
+let phone: TestDevice;
+let scratch: string;
+let app: DesktopApp;
+let main: Page;
+let screencast: Page;
+const consoleLines: string[] = [];
+
+const properties = (model: string) => ({ 'ro.product.manufacturer': 'Tarn', 'ro.product.model': model, 'ro.product.marketname': model });
+const file = (name: string) => path.join(scratch, name);
+
+beforeAll(async () => {
+  bed = await startTestbed();
+  phone = await bed.attach({ properties: properties('Recording Phone') });
+  scratch = mkdtempSync(path.join(tmpdir(), 'tarn-recording-'));
+  mkdirSync(testOutput, { recursive: true });
+  writeFileSync(path.join(testResources(), 'scrcpy.jar'), 'stand-in of the scrcpy server');
+  // The save dialogs in order: four recordings (the second cancelled) and a screenshot.
+  const answers = [{ filePath: file('plain.mkv') }, { canceled: true }, { filePath: file('rotated.mkv') }, { filePath: file('shot.png') }, { filePath: file('cut.mkv') }];
+  writeFileSync(file('dialogs.json'), JSON.stringify(answers));
+  app = await launchDesktopApp({ userData: file('user-data'), env: { ADB_HOST: bed.adbHost, TARN_DIALOG_SCRIPT: file('dialogs.json') } });
+  main = await app.page({ name: 'main' });
+  await main.waitForSelector('.main-workspace');
+  await main.evaluate(`(async () => {
+    const [device] = await window.main.getDevices();
+    await window.main.setMainStore('device', device);
+    await window.main.showScreencast();
+  })()`);
+  await openScreencast();
+});
+
+afterEach(({ task }) => {
+  if (task.result?.state === 'fail') console.error(app.output().slice(-4000), consoleLines.slice(-40).join('\n'));
+});
+
+afterAll(async () => {
+  await app?.close();
+  await bed?.stop();
+  if (scratch) rmSync(scratch, { recursive: true, force: true });
+});
+
+async function openScreencast(): Promise<void> {
+  screencast = await app.page({ name: 'screencast' });
+  consoleLines.length = 0;
+  screencast.on('console', (message) => consoleLines.push(message.text()));
+  await screencast.waitForFunction(`document.querySelector('canvas.screen-video')?.width > 0`, undefined, { timeout: 30_000 });
+  await eventually(() => consoleLines.some((line) => line.includes('audio ready')), Boolean, 15_000);
+}
+
+interface Probe {
+  format: string;
+  streams: Array<{ codec: string; width?: number; height?: number }>;
+  packets: number;
+  lastVideoTime: number;
+  decodeErrors: string;
+}
+
+async function probe(target: string): Promise<Probe> {
+  const { stdout } = await run('ffprobe', ['-v', 'error', '-show_entries', 'format=format_name:stream=codec_name,width,height', '-of', 'json', target]);
+  const info = JSON.parse(stdout) as { format: { format_name: string }; streams: Array<{ codec_name: string; width?: number; height?: number }> };
+  const packets = await run('ffprobe', ['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'packet=pts_time', '-of', 'csv=p=0', target]);
+  const times = packets.stdout.trim().split('\n').map(Number).filter(Number.isFinite);
+  // Decoding every picture shows a file that a player can play through.
+  const decoded = await run('ffmpeg', ['-v', 'error', '-i', target, '-fps_mode', 'passthrough', '-f', 'null', '-']).catch((error: { stderr: string }) => ({ stderr: error.stderr }));
+  return {
+    format: info.format.format_name,
+    streams: info.streams.map((stream) => ({ codec: stream.codec_name, width: stream.width, height: stream.height })),
+    packets: times.length,
+    lastVideoTime: Math.max(...times),
+    decodeErrors: decoded.stderr,
+  };
+}
+
+const recordButton = () => screencast.locator('button:has([title="Screen Recording"])');
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('recording', () => {
+  it('records a few seconds of video and sound into a Matroska file', async () => {
+    await recordButton().click();
+    await expect.poll(() => recordButton().getAttribute('class')).toContain('corla-toolbar-hover');
+    await wait(3000);
+    await recordButton().click();
+    await expect.poll(() => recordButton().getAttribute('class')).not.toContain('corla-toolbar-hover');
+    await eventually(() => statSync(file('plain.mkv'), { throwIfNoEntry: false })?.size ?? 0, (size) => size > 10_000);
+    await wait(500);
+    const info = await probe(file('plain.mkv'));
+    expect(info.format).toBe('matroska,webm');
+    expect(info.streams).toEqual([
+      { codec: 'h264', width: 480, height: 1040 },
+      { codec: 'opus', width: undefined, height: undefined },
+    ]);
+    // Written as it records, the file carries no duration of its own: the pictures' times give it.
+    expect(info.lastVideoTime).toBeGreaterThan(2.3);
+    expect(info.lastVideoTime).toBeLessThan(4.5);
+    expect(info.packets).toBeGreaterThan(2.3 * 30);
+    expect(info.decodeErrors).toBe('');
+    // The recording asked the server for a fresh configuration and key frame first.
+    expect(phone.sim.scrcpy.controlMessages.some((message) => message.type === 'resetVideo')).toBe(true);
+  });
+
+  it('records nothing when the file dialog is cancelled', async () => {
+    await recordButton().click();
+    await wait(500);
+    expect(await recordButton().getAttribute('class')).not.toContain('corla-toolbar-hover');
+  });
+
+  it('goes on across a rotation of the device, and the file plays through', async () => {
+    await recordButton().click();
+    await expect.poll(() => recordButton().getAttribute('class')).toContain('corla-toolbar-hover');
+    await wait(1500);
+    phone.sim.scrcpy.rotate('video-1080x1920-60');
+    await screencast.waitForFunction(`document.querySelector('canvas.screen-video')?.width === 1080`, undefined, { timeout: 10_000 });
+    await wait(1500);
+    await recordButton().click();
+    await eventually(() => statSync(file('rotated.mkv'), { throwIfNoEntry: false })?.size ?? 0, (size) => size > 10_000);
+    await wait(500);
+    const info = await probe(file('rotated.mkv'));
+    expect(info.format).toBe('matroska,webm');
+    expect(info.streams.map((stream) => stream.codec)).toEqual(['h264', 'opus']);
+    expect(info.lastVideoTime).toBeGreaterThan(2.5);
+    expect(info.decodeErrors).toBe('');
+    // Decoded frames take the new size after the turn.
+    const { stdout } = await run('ffprobe', ['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'frame=width', '-of', 'csv=p=0', file('rotated.mkv')]);
+    const widths = [...new Set(stdout.split('\n').map((line) => line.replace(/,/g, '').trim()).filter(Boolean))];
+    expect(widths).toEqual(['480', '1080']);
+  });
+});
+
+describe('screenshot', () => {
+  it('saves the current frame as a PNG', async () => {
+    await screencast.locator('[title="Screenshot"]').click();
+    await eventually(() => statSync(file('shot.png'), { throwIfNoEntry: false })?.size ?? 0, (size) => size > 1000);
+    await wait(300);
+    const png = readFileSync(file('shot.png'));
+    expect([...png.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([1080, 1920]);
+    // The pixels: the page decodes the file and finds the clip's blue in the middle.
+    const rgb = await screencast.evaluate(`(async () => {
+      const bytes = new Uint8Array(${JSON.stringify([...png])});
+      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const context = canvas.getContext('2d');
+      context.drawImage(bitmap, 0, 0);
+      return [...context.getImageData(bitmap.width / 2, bitmap.height / 2, 1, 1).data.slice(0, 3)];
+    })()`);
+    expect((rgb as number[]).every((value, i) => Math.abs(value - [0x20, 0x50, 0xd0][i]) <= 40)).toBe(true);
+  });
+});
+
+describe('settings', () => {
+  it('keeps the bit rate and size per device and restarts the mirroring with them', async () => {
+    await screencast.locator('.screencast-toolbar [title="Settings"]').click();
+    const dialog = screencast.locator('.screencast-settings');
+    await dialog.waitFor();
+    await screencast.screenshot({ path: path.join(testOutput, 'screencast-settings-light.png') });
+    await dialog.locator('input[type="number"]').fill('16');
+    await dialog.locator('select').selectOption('720');
+    await expect
+      .poll(() => main.evaluate(`window.main.getScreencastStore('settings')`))
+      .toEqual({ [phone.serial]: { videoBitRate: 16_000_000, maxSize: 720 } });
+    const starts = phone.sim.scrcpy.starts.length;
+    await dialog.getByText('Restart').click();
+    await openScreencast();
+    expect(await eventually(() => phone.sim.scrcpy.starts.length, (count) => count > starts)).toBe(starts + 1);
+    const options = phone.sim.scrcpy.starts.at(-1)!;
+    expect([options.get('max_size'), options.get('video_bit_rate')]).toEqual(['720', '16000000']);
+    // The dialog shows the stored values in the new window.
+    await screencast.locator('.screencast-toolbar [title="Settings"]').click();
+    await expect.poll(() => screencast.locator('.screencast-settings input[type="number"]').inputValue()).toBe('16');
+    expect(await screencast.locator('.screencast-settings select').inputValue()).toBe('720');
+    await main.evaluate(`window.main.setSettingsStore('theme', 'dark')`);
+    await screencast.waitForFunction(`document.body.classList.contains('-theme-with-dark-background')`);
+    await screencast.screenshot({ path: path.join(testOutput, 'screencast-settings-dark.png') });
+    await main.evaluate(`window.main.setSettingsStore('theme', 'light')`);
+    await screencast.locator('.screencast-settings').getByText('Actual Size').count();
+    await screencast.locator('.screencast-settings select').selectOption('0');
+    await expect.poll(() => main.evaluate(`window.main.getScreencastStore('settings')`)).toEqual({ [phone.serial]: { videoBitRate: 16_000_000, maxSize: 0 } });
+    await screencast.keyboard.press('Escape');
+  });
+});
+
+describe('a recording cut short', () => {
+  it('leaves a readable file when the device is unplugged', async () => {
+    await recordButton().click();
+    await expect.poll(() => recordButton().getAttribute('class')).toContain('corla-toolbar-hover');
+    await wait(2000);
+    const closed = screencast.waitForEvent('close', { timeout: 30_000 });
+    await phone.vanish();
+    await closed;
+    await eventually(() => statSync(file('cut.mkv'), { throwIfNoEntry: false })?.size ?? 0, (size) => size > 10_000);
+    await wait(500);
+    const info = await probe(file('cut.mkv'));
+    expect(info.format).toBe('matroska,webm');
+    expect(info.streams[0]).toMatchObject({ codec: 'h264' });
+    expect(info.lastVideoTime).toBeGreaterThan(1.2);
+  });
+});
