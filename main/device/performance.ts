@@ -63,18 +63,15 @@ async function readCores(deviceId: string): Promise<CoreTimes[]> {
  * other core's clock.
  */
 export async function getCpus(deviceId: string, speeds = true): Promise<CpuInfo[]> {
-  return withSpeeds(deviceId, await readCores(deviceId), speeds);
-}
-
-async function withSpeeds(deviceId: string, cores: CoreTimes[], speeds: boolean): Promise<CpuInfo[]> {
-  const infos: CpuInfo[] = cores.map(({ core, times }) => ({ times, core }));
-  if (!speeds || cores.length === 0) return infos;
+  const cores = await readCores(deviceId);
+  const cpus: CpuInfo[] = cores.map(({ core, times }) => ({ times, core }));
+  if (!speeds || cores.length === 0) return cpus;
   const outputs = await shell(deviceId, cores.map(({ core }) => speedCommand(core)));
-  infos.forEach((info, i) => {
+  cpus.forEach((cpu, i) => {
     const speed = parseSpeed(outputs[i] ?? '');
-    if (speed !== undefined) info.speed = speed;
+    if (speed !== undefined) cpu.speed = speed;
   });
-  return infos;
+  return cpus;
 }
 
 function busyOf(times: CpuTimes): number {
