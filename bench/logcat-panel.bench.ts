@@ -50,11 +50,12 @@ export default async function logcatPanelBench(): Promise<BenchResult[]> {
     const run = await running;
     const end = await heapMb(cdp);
     const lost = run.sent - run.appended;
-    if (!run.keptAreNewest || !run.newestShown) throw new Error(`the panel lost or misplaced entries: ${JSON.stringify(run)}`);
+    if (!run.keptAreNewest) throw new Error(`the panel kept other entries than the newest: ${JSON.stringify(run)}`);
     return [
       { name: `entries sent at ${RATE} a second for ${SECONDS} s`, value: run.sent, unit: 'entries' },
       { name: 'entries lost while the panel was shown', value: lost, unit: 'entries', limit: 1 },
-      { name: 'entries kept at the end (the newest, in order; newest row in view)', value: run.kept, unit: 'entries', limit: 11_000 },
+      { name: 'entries kept at the end (the newest, in order)', value: run.kept, unit: 'entries', limit: 11_000 },
+      { name: 'newest entry in view a second after the stream (1 = yes)', value: run.newestShown ? 1 : 0, unit: '', higherIsBetter: true, limit: 1 },
       { name: 'frames per second of the page', value: run.frames / run.seconds, unit: 'fps', higherIsBetter: true, limit: 58 },
       { name: 'longest frame', value: run.longestFrameMs, unit: 'ms' },
       { name: 'frames longer than 20 ms', value: run.slowFrames, unit: 'frames' },

@@ -198,8 +198,9 @@ describe('following the end', () => {
     list.setItems(rows(100));
     settle();
     list.isAtBottom = false;
+    const last = list.lastScrollTop;
     Object.defineProperty(container, 'scrollTop', { get: () => position, configurable: true });
     container.dispatchEvent(new Event('scroll'));
-    expect([list.isAtBottom, list.lastScrollTop]).toEqual([false, 0]);
+    expect([list.isAtBottom, list.lastScrollTop]).toEqual([false, last]);
   });
 });

@@ -30,6 +30,8 @@ const itemOf = new WeakMap<HTMLElement, Item>();
 export class Item {
   width = 0;
   height = 0;
+  /** Waiting in the measuring queue (a row waits there once, however often it is queued). */
+  queued = false;
 
   constructor(readonly el: HTMLElement) {
     itemOf.set(el, this);
@@ -146,7 +148,10 @@ export class VirtualList extends Component<VirtualListOptions> {
     this.items.splice(0, prefix);
     if (prefix < gone.size) this.items = this.items.filter((item) => !gone.has(item));
     if (this.items.length === before) return;
-    for (const item of gone) item.destroy();
+    for (const item of gone) {
+      item.destroy();
+      item.queued = false;
+    }
     if (this.updateItems.length > 0) this.updateItems = this.updateItems.filter((item) => !gone.has(item));
     this.render();
   }
@@ -162,7 +167,10 @@ export class VirtualList extends Component<VirtualListOptions> {
     this.isAtBottom = true;
     if (scrollTop > scrollHeight - clientHeight) return;
     this.container.scrollTop = FAR_END;
+    // Our own move is where the next scroll report is measured from: when dropped rows shrink the
+    // list, the end moves up without the user leaving it.
     this.ownScrollTop = this.container.scrollTop;
+    this.lastScrollTop = this.ownScrollTop;
     this.render();
   }
 
@@ -177,6 +185,7 @@ export class VirtualList extends Component<VirtualListOptions> {
   }
 
   reset(): void {
+    for (const item of this.updateItems) item.queued = false;
     this.items = [];
     this.updateItems = [];
     this.displayItems = [];
@@ -197,8 +206,12 @@ export class VirtualList extends Component<VirtualListOptions> {
    * together, with at most one layout per 16 ms.
    */
   private queue(items: Item[]): void {
-    for (const item of items) this.updateItems.push(item);
-    if (this.updateTimer !== undefined) return;
+    for (const item of items) {
+      if (item.queued) continue;
+      item.queued = true;
+      this.updateItems.push(item);
+    }
+    if (this.updateTimer !== undefined || this.updateItems.length === 0) return;
     const wait = Math.max(0, this.lastBatchAt + BATCH_INTERVAL - performance.now());
     this.updateTimer = setTimeout(() => this.measureBatch(), wait);
   }
@@ -237,7 +250,19 @@ export class VirtualList extends Component<VirtualListOptions> {
   private takeBatch(): Item[] {
     const size = this.costPerRow > 0 ? Math.max(MIN_BATCH, Math.min(BATCH_SIZE, Math.floor(BATCH_BUDGET_MS / this.costPerRow))) : BATCH_SIZE;
     const newestFirst = this.getOption('autoScroll') === true && this.isAtBottom && this.updateItems.length > size;
-    return newestFirst ? this.updateItems.splice(this.updateItems.length - size, size) : this.updateItems.splice(0, size);
+    let batch: Item[];
+    if (newestFirst) {
+      batch = [];
+      for (let i = this.items.length - 1; i >= 0 && batch.length < size; i--) {
+        if (this.items[i].queued) batch.push(this.items[i]);
+      }
+      const taken = new Set(batch);
+      this.updateItems = this.updateItems.filter((item) => !taken.has(item));
+    } else {
+      batch = this.updateItems.splice(0, size);
+    }
+    for (const item of batch) item.queued = false;
+    return batch;
   }
 
   /** Keeps a running estimate of the time one row takes to lay out and measure. */

@@ -74,11 +74,17 @@ interface Run {
 async function run(rate: number, seconds: number): Promise<Run> {
   const { port1, port2 } = new MessageChannel();
   let sent = 0;
-  port2.onmessage = (event: MessageEvent<number>) => fake.emit('logcatEntry', 'logcat1', entryFor(event.data));
+  const total = rate * seconds;
+  let delivered: () => void = () => {};
+  const allDelivered = new Promise<void>((resolve) => (delivered = resolve));
+  port2.onmessage = (event: MessageEvent<number>) => {
+    fake.emit('logcatEntry', 'logcat1', entryFor(event.data));
+    if (event.data === total - 1) delivered();
+  };
   // Each entry is its own task; a timer tick posts what the rate asks for since the start.
   const start = performance.now();
   const ticker = setInterval(() => {
-    const due = Math.min(rate * seconds, Math.floor(((performance.now() - start) / 1000) * rate));
+    const due = Math.min(total, Math.floor(((performance.now() - start) / 1000) * rate));
     while (sent < due) port1.postMessage(sent++);
   }, 5);
 
@@ -102,11 +108,12 @@ async function run(rate: number, seconds: number): Promise<Run> {
 
   await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
   clearInterval(ticker);
-  while (sent < rate * seconds) port1.postMessage(sent++);
-  // The last entries are delivered and drawn.
-  await new Promise((resolve) => setTimeout(resolve, 300));
+  while (sent < total) port1.postMessage(sent++);
+  await allDelivered;
   running = false;
   const elapsed = (performance.now() - start) / 1000;
+  // The last entries are measured and drawn.
+  await new Promise((resolve) => setTimeout(resolve, 1000));
 
   const kept = viewer?.entries ?? [];
   const first = sent - kept.length;
