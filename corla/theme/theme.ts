@@ -13,7 +13,7 @@ export const colorNames = [
   'primary', 'primary-hover', 'primary-active', 'primary-bg',
   'bg-container', 'bg-elevated', 'bg-layout', 'bg-mask',
   'border', 'border-secondary', 'fill', 'fill-secondary', 'fill-tertiary',
-  'success', 'success-bg', 'error', 'error-bg', 'error-text',
+  'success', 'success-bg', 'success-text', 'error', 'error-bg', 'error-text',
   'warning', 'warning-bg', 'warning-text', 'info', 'info-bg', 'info-text', 'shadow',
 ] as const;
 
