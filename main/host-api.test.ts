@@ -1,6 +1,6 @@
 import { connect, type Socket } from 'node:net';
 import { EventEmitter } from 'node:events';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { networkInterfaces, tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -160,6 +160,19 @@ describe('file writes of a page', () => {
       expect(stream.page.error).toBeUndefined();
       expect([...readFileSync(file)]).toEqual(content);
     }
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  it('keeps every byte that came when the page goes away mid-write', async () => {
+    const folder = mkdtempSync(path.join(tmpdir(), 'tarn-write-'));
+    const file = path.join(folder, 'recording.mkv');
+    const stream = new FakeStream([file]);
+    receivePageStream('hostApi.writeFile', [file], stream);
+    stream.fromPage(Uint8Array.of(1, 2, 3));
+    stream.fromPage(Uint8Array.of(4));
+    stream.destroy(); // the window closed
+    await until(() => existsSync(file) && readFileSync(file).length === 4);
+    expect([...readFileSync(file)]).toEqual([1, 2, 3, 4]);
     rmSync(folder, { recursive: true, force: true });
   });
 

@@ -36,8 +36,8 @@ beforeAll(async () => {
   scratch = mkdtempSync(path.join(tmpdir(), 'tarn-recording-'));
   mkdirSync(testOutput, { recursive: true });
   writeFileSync(path.join(testResources(), 'scrcpy.jar'), 'stand-in of the scrcpy server');
-  // The save dialogs in order: four recordings (the second cancelled) and a screenshot.
-  const answers = [{ filePath: file('plain.mkv') }, { canceled: true }, { filePath: file('rotated.mkv') }, { filePath: file('shot.png') }, { filePath: file('cut.mkv') }];
+  // The save dialogs in order: recordings (the second cancelled) and a screenshot.
+  const answers = [{ filePath: file('plain.mkv') }, { canceled: true }, { filePath: file('rotated.mkv') }, { filePath: file('shot.png') }, { filePath: file('closed.mkv') }, { filePath: file('cut.mkv') }];
   writeFileSync(file('dialogs.json'), JSON.stringify(answers));
   app = await launchDesktopApp({ userData: file('user-data'), env: { ADB_HOST: bed.adbHost, TARN_DIALOG_SCRIPT: file('dialogs.json') } });
   main = await app.page({ name: 'main' });
@@ -201,6 +201,24 @@ describe('settings', () => {
 });
 
 describe('a recording cut short', () => {
+  it('leaves a playable file when the window closes', async () => {
+    await recordButton().click();
+    await expect.poll(() => recordButton().getAttribute('class')).toContain('corla-toolbar-hover');
+    await wait(2000);
+    const closed = screencast.waitForEvent('close', { timeout: 30_000 });
+    await main.evaluate(`window.main.closeScreencast()`);
+    await closed;
+    await eventually(() => statSync(file('closed.mkv'), { throwIfNoEntry: false })?.size ?? 0, (size) => size > 10_000);
+    await wait(500);
+    const info = await probe(file('closed.mkv'));
+    expect(info.format).toBe('matroska,webm');
+    expect(info.streams.map((stream) => stream.codec)).toEqual(['h264', 'opus']);
+    expect(info.lastVideoTime).toBeGreaterThan(1.2);
+    expect(info.decodeErrors).toBe('');
+    await main.evaluate(`window.main.showScreencast()`);
+    await openScreencast();
+  });
+
   it('leaves a readable file when the device is unplugged', async () => {
     await recordButton().click();
     await expect.poll(() => recordButton().getAttribute('class')).toContain('corla-toolbar-hover');

@@ -1,0 +1,152 @@
+import { describe, expect, it } from 'vitest';
+import { Recorder, type RecordingSink } from './Recorder';
+import type { MediaPacket } from './stream';
+
+/** The EBML elements of a file, flattened: id and payload, masters opened (unknown sizes included). */
+function elements(bytes: Uint8Array): Array<{ id: number; data: Uint8Array }> {
+  const masters = new Set([0x1a45dfa3, 0x18538067, 0x1654ae6b, 0xae, 0xe0, 0xe1, 0x1f43b675, 0x1c53bb6b, 0xbb, 0xb7]);
+  const out: Array<{ id: number; data: Uint8Array }> = [];
+  const vint = (at: number, keepMarker: boolean) => {
+    const first = bytes[at];
+    const length = Math.clz32(first) - 23;
+    let value = keepMarker ? first : first & (0xff >> length);
+    for (let i = 1; i < length; i++) value = value * 256 + bytes[at + i];
+    const unknown = !keepMarker && value === 2 ** (7 * length) - 1;
+    return { value, length, unknown };
+  };
+  for (let at = 0; at < bytes.length; ) {
+    const id = vint(at, true);
+    const size = vint(at + id.length, false);
+    const start = at + id.length + size.length;
+    if (masters.has(id.value)) {
+      at = start;
+      continue;
+    }
+    out.push({ id: id.value, data: bytes.subarray(start, start + size.value) });
+    at = start + size.value;
+  }
+  return out;
+}
+
+function sink() {
+  const chunks: Uint8Array[] = [];
+  let closed = false;
+  const target: RecordingSink = {
+    write: (bytes) => void chunks.push(bytes),
+    close: async () => void (closed = true),
+  };
+  const file = () => {
+    const all = new Uint8Array(chunks.reduce((size, chunk) => size + chunk.length, 0));
+    let offset = 0;
+    for (const chunk of chunks) all.set(chunk, (offset += chunk.length) - chunk.length);
+    return all;
+  };
+  return { target, file, isClosed: () => closed };
+}
+
+const config = (ppsByte: number): MediaPacket => ({
+  config: true,
+  key: false,
+  pts: 0n,
+  payload: Uint8Array.of(0, 0, 0, 1, 0x67, 0x42, 0xc0, 0x1f, 0xda, 0, 0, 0, 1, 0x68, ppsByte, 0x3c, 0x80),
+});
+const picture = (pts: number, key: boolean): MediaPacket => ({ config: false, key, pts: BigInt(pts), payload: Uint8Array.of(0, 0, 1, key ? 0x65 : 0x41, 0x88, 0x84) });
+const sound = (pts: number): MediaPacket => ({ config: false, key: true, pts: BigInt(pts), payload: Uint8Array.of(0xfc, 0xff, 0xfe) });
+
+const SimpleBlock = 0xa3;
+const CodecPrivate = 0x63a2;
+const CodecID = 0x86;
+const Timestamp = 0xe7;
+
+/** Track number, cluster-relative time and flags of each block, with the cluster times. */
+function blocks(file: Uint8Array) {
+  let cluster = 0;
+  const found: Array<{ track: number; time: number; key: boolean }> = [];
+  for (const { id, data } of elements(file)) {
+    if (id === Timestamp) cluster = data.reduce((value, byte) => value * 256 + byte, 0);
+    if (id === SimpleBlock) found.push({ track: data[0] & 0x7f, time: cluster + new DataView(data.buffer, data.byteOffset).getInt16(1), key: (data[3] & 0x80) !== 0 });
+  }
+  return found;
+}
+
+const text = (data: Uint8Array) => new TextDecoder().decode(data);
+
+describe('Recorder', () => {
+  it('fails to start before the video header has come', () => {
+    expect(() => new Recorder().start(sink().target)).toThrow('videoMetadata must be set');
+  });
+
+  it('writes H.264 with its configuration record and Opus, from the first key frame at time 0, audio before it left out', async () => {
+    const recorder = new Recorder();
+    recorder.videoMetadata = { deviceName: 'Phone', codec: 'h264', width: 480, height: 1040 };
+    recorder.audioCodec = 'opus';
+    recorder.addVideoPacket(config(0xce));
+    const out = sink();
+    recorder.start(out.target);
+    recorder.addAudioPacket(sound(990_000));
+    recorder.addVideoPacket(picture(995_000, false)); // before any key frame: no use to a decoder
+    recorder.addVideoPacket(picture(1_000_000, true));
+    recorder.addAudioPacket(sound(1_000_000));
+    recorder.addVideoPacket(picture(1_033_000, false));
+    recorder.addAudioPacket(sound(1_040_000));
+    expect(out.file().length).toBeGreaterThan(0); // written as it records
+    expect(await recorder.stop()).toBe(true);
+    expect(out.isClosed()).toBe(true);
+
+    const file = out.file();
+    const all = elements(file);
+    expect(all.filter((element) => element.id === CodecID).map((element) => text(element.data))).toEqual(['V_MPEG4/ISO/AVC', 'A_OPUS']);
+    const record = all.find((element) => element.id === CodecPrivate)!.data;
+    expect([...record]).toEqual([1, 0x42, 0xc0, 0x1f, 0xff, 0xe1, 0, 5, 0x67, 0x42, 0xc0, 0x1f, 0xda, 1, 0, 4, 0x68, 0xce, 0x3c, 0x80]);
+    expect(blocks(file)).toEqual([
+      { track: 1, time: 0, key: true },
+      { track: 2, time: 0, key: true },
+      { track: 1, time: 33, key: false },
+      { track: 2, time: 40, key: true },
+    ]);
+    // Pictures are length-prefixed.
+    const firstPicture = all.find((element) => element.id === SimpleBlock)!.data.subarray(4);
+    expect([...firstPicture]).toEqual([0, 0, 0, 3, 0x65, 0x88, 0x84]);
+  });
+
+  it('puts a configuration that comes mid-recording in front of the next key frame', async () => {
+    const recorder = new Recorder();
+    recorder.videoMetadata = { deviceName: 'Phone', codec: 'h264', width: 480, height: 1040 };
+    recorder.addVideoPacket(config(0xce));
+    const out = sink();
+    recorder.start(out.target);
+    recorder.addVideoPacket(picture(0, true));
+    recorder.addVideoPacket(config(0xcf));
+    recorder.addVideoPacket(picture(16_000, true));
+    await recorder.stop();
+    const pictures = elements(out.file()).filter((element) => element.id === SimpleBlock).map((element) => [...element.data.subarray(4)]);
+    expect(pictures[1]).toEqual([0, 0, 0, 5, 0x67, 0x42, 0xc0, 0x1f, 0xda, 0, 0, 0, 4, 0x68, 0xcf, 0x3c, 0x80, 0, 0, 0, 3, 0x65, 0x88, 0x84]);
+  });
+
+  it('has no audio track when audio had not come at the start, and starts each recording afresh', async () => {
+    const recorder = new Recorder();
+    recorder.videoMetadata = { deviceName: 'Phone', codec: 'h264', width: 480, height: 1040 };
+    recorder.addVideoPacket(config(0xce));
+    const first = sink();
+    recorder.start(first.target);
+    recorder.audioCodec = 'opus';
+    recorder.addVideoPacket(picture(5_000_000, true));
+    recorder.addAudioPacket(sound(5_000_000));
+    await recorder.stop();
+    expect(blocks(first.file())).toEqual([{ track: 1, time: 0, key: true }]);
+    expect(await recorder.stop()).toBe(false);
+
+    const second = sink();
+    recorder.start(second.target);
+    recorder.addVideoPacket(config(0xcf));
+    recorder.addVideoPacket(picture(9_000_000, true));
+    recorder.addAudioPacket(sound(9_010_000));
+    await recorder.stop();
+    const all = elements(second.file());
+    expect(all.find((element) => element.id === CodecPrivate)!.data[17]).toBe(0xcf);
+    expect(blocks(second.file())).toEqual([
+      { track: 1, time: 0, key: true },
+      { track: 2, time: 10, key: true },
+    ]);
+  });
+});
