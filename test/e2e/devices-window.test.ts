@@ -219,6 +219,38 @@ describe('the device manager', () => {
   });
 });
 
+describe('the window around the list', () => {
+  it('filters the rows and reports a refresh', async () => {
+    await page.fill('.devices-page .panel-toolbar input[placeholder="Filter"]', 'TAB0001');
+    await eventually(rows, (list) => list.length === 1 && list[0]![0] === tabletId);
+    await page.fill('.devices-page .panel-toolbar input[placeholder="Filter"]', '');
+    await eventually(rows, (list) => list.length === 3);
+    await icon('Refresh').click();
+    await eventually(toasts, (text) => text.includes('Device refreshed'));
+  });
+
+  it('keeps the preview\'s share of the height that a drag gave it (half of it here) for the next opening', async () => {
+    const split = (await page.locator('.devices-split').boundingBox())!;
+    const resizer = (await page.locator('.devices-split .corla-split-pane-resizer').first().boundingBox())!;
+    await page.mouse.move(resizer.x + resizer.width / 2, resizer.y + resizer.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(resizer.x + resizer.width / 2, split.y + split.height * 0.5, { steps: 5 });
+    await page.mouse.up();
+    const weight = await eventually(() => mainPage.evaluate(`main.getDevicesStore('screenshotWeight')`) as Promise<number | undefined>, (value) => value !== undefined && value !== 40);
+    // Half of the height, give or take the handle's own pixels.
+    expect(Math.abs(weight! - 50)).toBeLessThan(3);
+    await page.close();
+    await mainPage.evaluate('main.showDevices()');
+    page = await app!.page({ name: 'devices' });
+    await page.waitForSelector('.devices-page .corla-data-grid-node');
+    const preview = (await page.locator('.devices-preview').boundingBox())!;
+    const reopened = (await page.locator('.devices-split').boundingBox())!;
+    expect(Math.abs((preview.height / reopened.height) * 100 - weight!)).toBeLessThan(2);
+    // The phone disconnected before is still remembered.
+    expect(await statusOf(tabletId)).toBe('Offline');
+  });
+});
+
 describe('the pairing dialog', () => {
   const dialog = '.devices-pair-modal:not(.corla-modal-hidden)';
   const pairButton = () => page.locator(`${dialog} .devices-pair-button`);
