@@ -85,7 +85,10 @@ describe('the processes panel', () => {
     await eventually(nameCells, (names) => names.includes('Example:remote'), 15_000);
     const names = await nameCells();
     expect(names).toEqual(expect.arrayContaining(['init', 'kthreadd', 'system_server', 'Example', '<i>Tools</i>']));
-    expect(await page.locator('.process-panel .process-name:has-text("Example:remote") img').count()).toBe(1);
+    // The icon comes through the page's own origin and is drawn.
+    const icon = page.locator('.process-panel .process-name:has-text("Example:remote") img');
+    expect(await icon.getAttribute('src')).toMatch(/device-file\?device=.*icons/);
+    await eventually(() => icon.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), (drawn) => drawn);
     expect(await page.locator('.process-panel .process-name i').count()).toBe(0);
     expect(await totalText()).toContain(`${names.length} total processes`);
   });

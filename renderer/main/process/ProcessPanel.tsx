@@ -19,22 +19,17 @@ import {
 } from '../../../corla';
 import { Modal } from '../../../corla/modal';
 import { t } from '../../../locales';
-import { main } from '../../common';
+import { agentFilePath, deviceFileUrl, main } from '../../common';
 import type { Store } from '../stores/Store';
 import defaultIcon from './default-icon.svg';
 import { ProcessList } from './ProcessList';
 import { processColumns, type ProcessRow } from './rows';
 import './process.css';
 
-/** The package's icon when the agent's file server (on this machine's loopback) gave one, else the shipped default. */
-function iconOf(info: PackageInfo): string {
-  try {
-    const url = new URL(info.icon ?? '');
-    if (url.protocol === 'http:' && url.hostname === '127.0.0.1') return url.href;
-  } catch {
-    // No address: the default.
-  }
-  return defaultIcon;
+/** The package's icon, served through the page's own origin, or the shipped default. */
+function iconOf(deviceId: string | null, info: PackageInfo): string {
+  const path = agentFilePath(info.icon);
+  return deviceId && path ? deviceFileUrl(deviceId, path) : defaultIcon;
 }
 
 export const ProcessPanel = observer(function ProcessPanel({ store }: { store: Store }) {
@@ -44,7 +39,7 @@ export const ProcessPanel = observer(function ProcessPanel({ store }: { store: S
   const onlyPackage = useRef(store.process.onlyPackage);
   onlyPackage.current = store.process.onlyPackage;
   // The panel is built anew for another device, so the list is the mounted panel's own.
-  const [list] = useState(() => new ProcessList(deviceId, main, { isActive: () => active.current, onlyPackage: () => onlyPackage.current, iconOf }));
+  const [list] = useState(() => new ProcessList(deviceId, main, { isActive: () => active.current, onlyPackage: () => onlyPackage.current, iconOf: (info) => iconOf(deviceId, info) }));
   const [filter, setFilter] = useState('');
   const [selected, setSelected] = useState<ProcessRow | null>(null);
   const gridRef = useRef<DataGrid | null>(null);
