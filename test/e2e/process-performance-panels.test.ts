@@ -88,7 +88,10 @@ describe('the processes panel', () => {
     // The icon comes through the page's own origin and is drawn.
     const icon = page.locator('.process-panel .process-name:has-text("Example:remote") img');
     expect(await icon.getAttribute('src')).toMatch(/device-file\?device=.*icons/);
-    await eventually(() => icon.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), (drawn) => drawn);
+    await eventually(() => icon.evaluate((img) => {
+      const image = img as unknown as { complete: boolean; naturalWidth: number };
+      return image.complete && image.naturalWidth > 0;
+    }), (drawn) => drawn);
     expect(await page.locator('.process-panel .process-name i').count()).toBe(0);
     expect(await totalText()).toContain(`${names.length} total processes`);
   });
