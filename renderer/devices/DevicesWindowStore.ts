@@ -7,7 +7,7 @@ import { action, makeObservable, observable, observableRef, runInAction, toJS } 
 import type { DeviceInfo } from '../../bridge/records';
 import { BaseStore } from '../common/BaseStore';
 import { main } from '../common/bridge';
-import { isNetworkDevice, mergeDevices, splitAddress, storedDevices, type ListedDevice } from './network';
+import { isNetworkDevice, mergeDevices, portNumber, splitAddress, storedDevices, type ListedDevice } from './network';
 
 const DEFAULT_SCREENSHOT_WEIGHT = 40;
 
@@ -144,8 +144,8 @@ export class DevicesWindowStore extends BaseStore {
     const ip = this.ip.trim();
     const port = this.port.trim();
     if (port === '') return main.connectDevice(ip);
-    const number = Number(port);
-    if (!/^\d+$/.test(port) || number < 1 || number > 65535) throw new Error(`Not a port: ${port}`);
+    const number = portNumber(port);
+    if (Number.isNaN(number)) throw new Error(`Not a port: ${port}`);
     return main.connectDevice(ip, number);
   }
 

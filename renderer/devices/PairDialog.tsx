@@ -9,6 +9,7 @@ import { main } from '../common/bridge';
 import { Row, TextInput } from '../common/modalForm';
 import { notify } from '../common/notify';
 import type { PageTheme } from '../common/BaseStore';
+import { portNumber } from './network';
 import { Spinner } from './Spinner';
 
 export interface PairDialogProps {
@@ -19,17 +20,18 @@ export interface PairDialogProps {
 
 const CODE_LENGTH = 6;
 
+
 export function PairDialog({ visible, theme, onClose }: PairDialogProps) {
   const [ip, setIp] = useState('');
   const [port, setPort] = useState('');
   const [code, setCode] = useState('');
   const [pairing, setPairing] = useState(false);
-  const disabled = pairing || ip.trim() === '' || port.trim() === '' || code.length < CODE_LENGTH;
+  const disabled = pairing || ip.trim() === '' || Number.isNaN(portNumber(port)) || code.length < CODE_LENGTH;
 
   const pair = async () => {
     setPairing(true);
     try {
-      await main.pairDevice(ip.trim(), Number(port.trim()), code);
+      await main.pairDevice(ip.trim(), portNumber(port), code);
       onClose();
     } catch {
       notify(t('commonErr'), { icon: 'error' });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DeviceInfo } from '../../bridge/records';
-import { isNetworkDevice, mergeDevices, storedDevices, type ListedDevice } from './network';
+import { isNetworkDevice, mergeDevices, portNumber, storedDevices, type ListedDevice } from './network';
 
 const device = (id: string, serialno: string, type: ListedDevice['type'] = 'device'): ListedDevice => ({
   id,
@@ -27,6 +27,20 @@ describe('network devices', () => {
   ])('%s is a network device: %s', (id, expected) => {
     expect(isNetworkDevice(id)).toBe(expected);
   });
+});
+
+it.each([
+  ['5555', 5555],
+  [' 40111 ', 40111],
+  ['65535', 65535],
+  ['0', NaN],
+  ['65536', NaN],
+  ['-1', NaN],
+  ['55.5', NaN],
+  ['1e3', NaN],
+  ['', NaN],
+])('the port text %j is %d', (text, port) => {
+  expect(portNumber(text)).toBe(port);
 });
 
 describe('merging a live list', () => {

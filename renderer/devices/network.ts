@@ -25,6 +25,13 @@ export function splitAddress(id: string): { host: string; port: string } {
   return colon < 0 ? { host: id, port: '' } : { host: id.slice(0, colon), port: id.slice(colon + 1) };
 }
 
+/** A port text (whole number 1 to 65535, blanks around it allowed) as a number, else NaN. */
+export function portNumber(text: string): number {
+  const trimmed = text.trim();
+  const port = /^\d{1,5}$/.test(trimmed) ? Number(trimmed) : NaN;
+  return port >= 1 && port <= 65535 ? port : NaN;
+}
+
 /** Keeps, of the entries with the same key, the last one, at its own place. */
 function lastByKey(list: ListedDevice[], keyOf: (device: ListedDevice) => string | undefined): ListedDevice[] {
   const last = new Map<string, number>();

@@ -269,6 +269,9 @@ describe('the pairing dialog', () => {
     expect(await page.textContent(`${dialog} .corla-modal-title`)).toBe('Pair new devices over Wi-Fi');
     const fields = page.locator(`${dialog} .modal-text-input input`);
     await fields.nth(0).fill('127.0.0.1');
+    await fields.nth(1).fill('port');
+    await typeCode('111111');
+    expect(await pairButton().isDisabled()).toBe(true);
     await fields.nth(1).fill(String(pairingPort));
     await typeCode('48291');
     expect(await pairButton().isDisabled()).toBe(true);
