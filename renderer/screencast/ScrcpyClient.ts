@@ -101,6 +101,11 @@ export class ScrcpyClient {
   readonly readiness = { video: new Gate(), audio: new Gate(), control: new Gate() };
   readonly keyboard = new Keyboard(this);
   readonly recorder = new Recorder();
+  /**
+   * Where the keyboard goes once the view is touched: an invisible text field laid over the view, so
+   * that input methods can compose (a canvas takes no composition) and their text reaches the device.
+   */
+  keyInput: HTMLTextAreaElement | undefined;
   /** Texts the device put on its clipboard, as they came (tests and the clipboard feed). */
   readonly deviceClipboard = new Emitter<string>();
   private readonly closeEmitter = new Emitter<void>();
@@ -217,8 +222,9 @@ export class ScrcpyClient {
         event.stopPropagation();
         handler(event as E);
       });
+    const keyInput = this.bindKeyInput(element.ownerDocument.createElement('textarea'));
     handle<PointerEvent>('pointerdown', (event) => {
-      element.focus({ preventScroll: true });
+      (keyInput.isConnected ? keyInput : element).focus({ preventScroll: true });
       if (event.button === 0) this.injectTouch(element, event, 'down');
       else this.injectKeyCode(event, 'down');
     });
@@ -231,6 +237,33 @@ export class ScrcpyClient {
     handle<KeyboardEvent>('keydown', (event) => void this.keyboard.down(event).catch(() => undefined));
     handle<KeyboardEvent>('keyup', (event) => void this.keyboard.up(event).catch(() => undefined));
     handle<MouseEvent>('contextmenu', () => undefined);
+  }
+
+  private bindKeyInput(input: HTMLTextAreaElement): HTMLTextAreaElement {
+    input.className = 'screen-key-input';
+    input.tabIndex = -1;
+    input.spellcheck = false;
+    input.autocomplete = 'off';
+    input.setAttribute('aria-hidden', 'true');
+    const keys = (handler: (event: KeyboardEvent) => Promise<void>) => (event: KeyboardEvent) => {
+      event.stopPropagation();
+      void handler(event).catch(() => undefined);
+    };
+    input.addEventListener('keydown', keys((event) => this.keyboard.down(event)));
+    input.addEventListener('keyup', keys((event) => this.keyboard.up(event)));
+    // Composed text, and text that came without a key (keys themselves stop their own input).
+    const send = (text: string | null) => {
+      input.value = '';
+      void this.keyboard.text(text ?? '').catch(() => undefined);
+    };
+    input.addEventListener('compositionend', (event) => send(event.data));
+    input.addEventListener('input', (event) => {
+      const { isComposing, inputType, data } = event as InputEvent;
+      if (!isComposing && inputType === 'insertText') send(data);
+      else if (!isComposing) input.value = '';
+    });
+    this.keyInput = input;
+    return input;
   }
 
   /** A touch from a pointer event; dropped before the control connection is ready. */

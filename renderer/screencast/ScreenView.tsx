@@ -35,6 +35,7 @@ export function ScreenView({ device, client }: ScreenViewProps) {
       if (!live || !area.current) return;
       video.renderer.canvas.className = 'screen-video';
       area.current.appendChild(video.renderer.canvas);
+      if (client.keyInput) area.current.appendChild(client.keyInput);
       video.connect();
       setReady(true);
     });

@@ -64,6 +64,19 @@ describe('keyboard', () => {
     expect(sent.map((message) => message.metaState)).toEqual([NumLock | CapsLock, NumLock | CapsLock, NumLock, NumLock, 0]);
   });
 
+  it('leaves keys of a running composition to the input method, and sends its text', async () => {
+    const { sent, board, open } = keyboard();
+    open();
+    let prevented = false;
+    const composing = { code: 'KeyN', key: 'Process', keyCode: 229, isComposing: true, preventDefault: () => void (prevented = true), stopPropagation() {} };
+    await board.down(composing);
+    await board.up(composing);
+    await board.text('你好');
+    await board.text('');
+    expect(prevented).toBe(false);
+    expect(sent).toEqual([{ type: 1, text: '你好' }]);
+  });
+
   it('types a character without a key code as text on press only, and sends nothing for Tab', async () => {
     const { sent, board, event, open } = keyboard();
     open();

@@ -23,6 +23,9 @@ const characterNames: Readonly<Record<string, string>> = {
 export interface KeyLike {
   code: string;
   key: string;
+  /** A key an input method takes for its composition (its text comes when the composition ends). */
+  isComposing?: boolean;
+  keyCode?: number;
   preventDefault(): void;
   stopPropagation(): void;
 }
@@ -41,6 +44,9 @@ export function keyCodeOf(event: Pick<KeyLike, 'code' | 'key'>): number | undefi
 
 /** One UTF-16 unit, so one character of the Basic Multilingual Plane. */
 const isSingleCharacter = (key: string) => key.length === 1;
+
+/** A key event of a running composition ("Process" with key code 229 while an input method works). */
+export const isImeKey = (event: Pick<KeyLike, 'isComposing' | 'keyCode' | 'key'>) => event.isComposing === true || event.keyCode === 229 || event.key === 'Process';
 
 export class Keyboard {
   controlLeft = false;
@@ -66,13 +72,26 @@ export class Keyboard {
     return this.handle(event, false);
   }
 
+  /** Text an input method composed, or one typed without a key (an emoji picker): sent as it is. */
+  text(data: string): Promise<void> {
+    if (!data) return Promise.resolve();
+    return this.enqueue((controller) => controller.injectText(data));
+  }
+
+  private enqueue(send: (controller: Controller) => void): Promise<void> {
+    const next = this.queue.then(async () => send((await this.client.getControl()).controller));
+    this.queue = next.catch(() => undefined);
+    return next;
+  }
+
   private handle(event: KeyLike, pressed: boolean): Promise<void> {
+    // Left to the input method: stopping it would cancel the composition.
+    if (isImeKey(event)) return Promise.resolve();
     event.preventDefault();
     event.stopPropagation();
     const keyCode = this.getKeyCode(event);
     const key = event.key;
-    const next = this.queue.then(async () => {
-      const { controller } = await this.client.getControl();
+    return this.enqueue((controller) => {
       if (keyCode !== undefined) {
         this.setModifier(keyCode, pressed);
         controller.injectKeyCode({ action: pressed ? KeyAction.Down : KeyAction.Up, keyCode, repeat: 0, metaState: this.getMetaState() });
@@ -80,8 +99,6 @@ export class Keyboard {
         controller.injectText(key);
       }
     });
-    this.queue = next.catch(() => undefined);
-    return next;
   }
 
   getKeyCode(event: Pick<KeyLike, 'code' | 'key'>): number | undefined {

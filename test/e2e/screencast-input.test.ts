@@ -241,8 +241,24 @@ describe('mouse buttons, keys and the toolbar', () => {
       { type: 'key', action: 0, keycode: 67, repeat: 0, metaState: num },
       { type: 'key', action: 1, keycode: 67, repeat: 0, metaState: num },
     ]);
-    // Tab stayed with the view instead of moving the focus to the toolbar.
-    expect(await screencast.evaluate(`document.activeElement?.tagName`)).toBe('CANVAS');
+    // Tab stayed with the view's keyboard field instead of moving the focus to the toolbar.
+    expect(await screencast.evaluate(`document.activeElement?.className`)).toBe('screen-key-input');
+  });
+
+  it('sends the text an input method composed, and text that came without a key', async () => {
+    const since = phone.sim.scrcpy.controlMessages.length;
+    const cdp = await screencast.context().newCDPSession(screencast);
+    await cdp.send('Input.imeSetComposition', { text: 'n', selectionStart: 1, selectionEnd: 1 });
+    await cdp.send('Input.imeSetComposition', { text: 'ni', selectionStart: 2, selectionEnd: 2 });
+    await cdp.send('Input.insertText', { text: '你' });
+    await cdp.detach();
+    await screencast.keyboard.insertText('👍');
+    const texts = await settle(() => received(since).filter((message) => message.type === 'key' || message.type === 'text'), 2);
+    expect(texts).toEqual([
+      { type: 'text', text: '你' },
+      { type: 'text', text: '👍' },
+    ]);
+    expect(await screencast.evaluate(`document.querySelector('.screen-key-input').value`)).toBe('');
   });
 
   it('sends the device keys of the toolbar through the input command', async () => {
