@@ -5,6 +5,7 @@
 import { useState, type ComponentType } from 'react';
 import { t } from '../../locales';
 import { ApplicationPanel } from './application/ApplicationPanel';
+import { FilePanel } from './file/FilePanel';
 import { LogcatPanel } from './logcat/LogcatPanel';
 import { OverviewPanel } from './overview/OverviewPanel';
 import { PerformancePanel } from './performance/PerformancePanel';
@@ -35,7 +36,7 @@ function placeholder(id: PanelId): ComponentType<PanelProps> {
 
 export const panels: Readonly<Record<PanelId, ComponentType<PanelProps>>> = {
   overview: OverviewPanel,
-  file: placeholder('file'),
+  file: FilePanel,
   application: ApplicationPanel,
   process: ProcessPanel,
   performance: PerformancePanel,

@@ -1,0 +1,62 @@
+/** The running copies of the File store as a grid that fills its pane. */
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
+import { CorlaDataGrid, type DataGrid, type DataGridColumn, type Theme } from '../../../corla';
+import { t } from '../../../locales';
+import { fileSize } from '../../common';
+import type { FileStore, Transfer } from '../stores/FileStore';
+import { TransferType } from '../stores/types';
+import { durationText } from './paths';
+
+function transferColumns(): DataGridColumn[] {
+  return [
+    { id: 'name', title: t('name'), weight: 20, sortable: true },
+    { id: 'type', title: t('type'), weight: 10, sortable: true },
+    { id: 'source', title: t('source'), weight: 25 },
+    { id: 'destination', title: t('destination'), weight: 25 },
+    { id: 'duration', title: t('duration'), weight: 10 },
+    { id: 'size', title: t('size'), weight: 10 },
+  ];
+}
+
+function transferRow(transfer: Transfer) {
+  return {
+    id: transfer.id,
+    name: transfer.name,
+    type: t(transfer.type === TransferType.Download ? 'download' : 'upload'),
+    source: transfer.src,
+    destination: transfer.dest,
+    duration: durationText(transfer.duration),
+    size: `${fileSize(transfer.transferred)}B/${fileSize(transfer.size)}B`,
+  };
+}
+
+export const TransferList = observer(function TransferList({ files, theme }: { files: FileStore; theme: Theme }) {
+  const [columns] = useState(transferColumns);
+  const grid = useRef<DataGrid | null>(null);
+  const container = useRef<HTMLDivElement>(null);
+  const rows = files.transfers.map(transferRow);
+
+  useEffect(() => {
+    const el = container.current;
+    if (!el) return;
+    const observer = new ResizeObserver(() => grid.current?.fit());
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+
+  return (
+    <div ref={container} className="file-transfers">
+      <CorlaDataGrid
+        columns={columns}
+        data={rows}
+        uniqueId="id"
+        theme={theme}
+        onCreate={(created) => {
+          grid.current = created;
+          requestAnimationFrame(() => created.fit());
+        }}
+      />
+    </div>
+  );
+});
