@@ -131,7 +131,8 @@ async function deviceBytes(devicePath: string): Promise<Buffer> {
 }
 
 async function goTo(typed: string): Promise<void> {
-  await page.$eval('.file-path-bar .corla-path-bar-address', (address) => address.dispatchEvent(new MouseEvent('click', { bubbles: true })));
+  // A click on the address itself, not on one of its folders, turns it into a text field.
+  await page.evaluate(`document.querySelector('.file-path-bar .corla-path-bar-address').dispatchEvent(new MouseEvent('click', { bubbles: true }))`);
   const input = page.locator('.file-path-bar .corla-path-bar-input');
   await input.fill(typed);
   await input.press('Enter');
