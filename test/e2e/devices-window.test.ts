@@ -57,7 +57,8 @@ function startPairingPeer(): Promise<net.Server> {
     let text = '';
     socket.setEncoding('utf8').on('data', (chunk: string) => {
       text += chunk;
-      if (text.includes('\n')) socket.end(text.trim() === PAIRING_CODE ? 'ok\n' : 'wrong\n');
+      // A moment passes before the answer, as the key exchange takes, so the page shows its pairing state.
+      if (text.includes('\n')) setTimeout(() => socket.end(text.trim() === PAIRING_CODE ? 'ok\n' : 'wrong\n'), 400);
     });
     socket.on('error', () => {});
   });
@@ -293,11 +294,13 @@ describe('the pairing dialog', () => {
     expect(await page.locator(dialog).count()).toBe(1);
   });
 
-  it('pairs with the right code and closes, keeping its fields for the next opening', async () => {
+  it('pairs with the right code, turning while it pairs, and closes, keeping its fields for the next opening', async () => {
     const fields = page.locator(`${dialog} .modal-text-input input`);
     await fields.nth(1).fill(String(pairingPort));
     await typeCode(PAIRING_CODE);
     await pairButton().click();
+    await page.locator(`${dialog} .devices-pair-button .devices-spinner`).waitFor();
+    expect(await pairButton().isDisabled()).toBe(true);
     await page.locator(dialog).waitFor({ state: 'detached' });
     await page.click('.devices-pair');
     await page.locator(dialog).waitFor();
