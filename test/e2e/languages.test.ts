@@ -137,7 +137,20 @@ describe.each(cases)('the app in $code', ({ code, rightToLeft }) => {
 
     await devices.goto(new URL('?page=about', devices.url()).href);
     await devices.waitForSelector('.about-page');
-    expect(await devices.textContent('.about-version')).toMatch(new RegExp(`^${tr('version')} \\d+\\.\\d+\\.\\d+`));
+    expect(await devices.textContent('.about-version')).toBe(`${tr('version')} 1.14.2`);
+    // The version number follows the word in its script's direction: left of it in Arabic.
+    const version = await devices.evaluate<{ wordLeft: number; numberLeft: number }>(`(() => {
+      const node = document.querySelector('.about-version').firstChild;
+      const range = document.createRange();
+      range.setStart(node, 0);
+      range.setEnd(node, 1);
+      const wordLeft = range.getBoundingClientRect().left;
+      const at = node.data.indexOf('1.14.2');
+      range.setStart(node, at);
+      range.setEnd(node, at + 6);
+      return { wordLeft, numberLeft: range.getBoundingClientRect().left };
+    })()`);
+    expect(version.numberLeft < version.wordLeft).toBe(rightToLeft);
     for (const theme of ['dark', 'light'] as const) {
       await setTheme(main, theme, devices);
       await devices.screenshot({ path: path.join(testOutput, `languages-${code}-about-${theme}.png`) });
