@@ -65,18 +65,16 @@ describe('page frame start-up', () => {
   });
 
   it.each([
-    ['?page=devices', 'devices', 'Device Manager'],
-    ['?page=toString', undefined, undefined],
-    ['?page=nothing', undefined, undefined],
-  ])('for %s draws the page %s', async (search, page, title) => {
+    ['?page=about', '.about-page'],
+    ['?page=toString', '.unknown-page'],
+    ['?page=nothing', '.unknown-page'],
+  ])('for %s draws %s', async (search, root) => {
     address(search);
     const { startPage } = await loadFrame();
     const started = startPage();
     answerLanguage('en-US');
     await act(() => started);
     await settle();
-    expect(document.querySelector('.page-placeholder')?.getAttribute('data-page')).toBe(page);
-    expect(document.querySelector('.page-placeholder-title')?.textContent).toBe(title);
-    if (!page) expect(document.querySelector('.unknown-page')).not.toBeNull();
+    expect(document.getElementById('app')!.firstElementChild?.matches(root)).toBe(true);
   });
 });
