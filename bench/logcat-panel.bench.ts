@@ -49,6 +49,8 @@ export default async function logcatPanelBench(): Promise<BenchResult[]> {
     const third = await heapMb(cdp);
     const run = await running;
     const end = await heapMb(cdp);
+    // The same stream delivered 100 entries a task: what the panel itself costs, without a task per entry.
+    const batched = await page.evaluate<Run>(`window.bench.run(${RATE}, ${Math.min(SECONDS, 10)}, 100)`);
     const lost = run.sent - run.appended;
     if (!run.keptAreNewest) throw new Error(`the panel kept other entries than the newest: ${JSON.stringify(run)}`);
     return [
@@ -58,6 +60,13 @@ export default async function logcatPanelBench(): Promise<BenchResult[]> {
       { name: 'newest entry in view a second after the stream (1 = yes)', value: run.newestShown ? 1 : 0, unit: '', higherIsBetter: true, limit: 1 },
       { name: 'frames per second of the page', value: run.frames / run.seconds, unit: 'fps', higherIsBetter: true, limit: 58 },
       { name: 'longest frame', value: run.longestFrameMs, unit: 'ms' },
+      {
+        name: `frames per second with the same stream 100 entries a task (${Math.min(SECONDS, 10)} s; the panel's own cost)`,
+        value: batched.frames / batched.seconds,
+        unit: 'fps',
+        higherIsBetter: true,
+        limit: 58,
+      },
       { name: 'frames longer than 20 ms', value: run.slowFrames, unit: 'frames' },
       { name: 'page memory before the stream', value: before, unit: 'MB' },
       { name: `page memory after ${Math.round(SECONDS / 3)} s`, value: third, unit: 'MB' },

@@ -305,7 +305,8 @@ export class VirtualList extends Component<VirtualListOptions> {
       if (item.width > width) width = item.width;
     }
 
-    if (y !== this.spaceHeight || width !== this.spaceWidth) {
+    const heightChanged = y !== this.spaceHeight;
+    if (heightChanged || width !== this.spaceWidth) {
       this.spaceHeight = y;
       this.spaceWidth = width;
       this.space.style.height = `${y}px`;
@@ -321,8 +322,9 @@ export class VirtualList extends Component<VirtualListOptions> {
     if (!unchanged) {
       this.displayItems = window;
       this.placeRows(window);
-      if (this.getOption('autoScroll') && this.isAtBottom) this.scrollToEnd();
     }
+    // A list that lost its oldest rows ends higher up: the view follows that end too.
+    if ((!unchanged || heightChanged) && this.getOption('autoScroll') && this.isAtBottom) this.scrollToEnd();
 
     const hasScrollbar = scrollHeight > clientHeight;
     if (hasScrollbar !== this.hasScrollbar) {

@@ -1,8 +1,8 @@
 /**
  * The logcat panel alone, fed by a stand-in main process that delivers "logcatEntry" events one task
- * each (as the page bridge delivers its messages), at a chosen rate. `window.bench.run(rate, seconds)`
- * answers what the page showed: frames, entries appended and kept, and the newest row in the page.
- * Query "theme=dark" shows it in the dark theme.
+ * each (as the page bridge delivers its messages), or `perTask` at a time, at a chosen rate.
+ * `window.bench.run(rate, seconds, perTask)` answers what the page showed: frames, entries appended
+ * and kept, and the newest row in the page. Query "theme=dark" shows it in the dark theme.
  */
 import { createRoot } from 'react-dom/client';
 import type { LogcatEntry } from '../../bridge/records';
@@ -71,21 +71,31 @@ interface Run {
   rowsInPage: number;
 }
 
-async function run(rate: number, seconds: number): Promise<Run> {
+async function run(rate: number, seconds: number, perTask = 1): Promise<Run> {
   const { port1, port2 } = new MessageChannel();
   let sent = 0;
+  const post = (first: number, count: number) => port1.postMessage([first, count]);
   const total = rate * seconds;
   let delivered: () => void = () => {};
   const allDelivered = new Promise<void>((resolve) => (delivered = resolve));
-  port2.onmessage = (event: MessageEvent<number>) => {
-    fake.emit('logcatEntry', 'logcat1', entryFor(event.data));
-    if (event.data === total - 1) delivered();
+  port2.onmessage = (event: MessageEvent<[number, number]>) => {
+    const [first, count] = event.data;
+    for (let n = first; n < first + count; n++) fake.emit('logcatEntry', 'logcat1', entryFor(n));
+    if (first + count === total) delivered();
+  };
+  const sendUpTo = (due: number) => {
+    while (sent < due) {
+      const count = Math.min(perTask, due - sent);
+      post(sent, count);
+      sent += count;
+    }
   };
   // Each entry is its own task; a timer tick posts what the rate asks for since the start.
   const start = performance.now();
   const ticker = setInterval(() => {
     const due = Math.min(total, Math.floor(((performance.now() - start) / 1000) * rate));
-    while (sent < due) port1.postMessage(sent++);
+    // Whole tasks only, but the last one goes out whatever its size.
+    sendUpTo(due === total ? due : due - (due % perTask));
   }, 5);
 
   let frames = 0;
@@ -108,7 +118,7 @@ async function run(rate: number, seconds: number): Promise<Run> {
 
   await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
   clearInterval(ticker);
-  while (sent < total) port1.postMessage(sent++);
+  sendUpTo(total);
   await allDelivered;
   running = false;
   const elapsed = (performance.now() - start) / 1000;
