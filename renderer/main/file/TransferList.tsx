@@ -40,7 +40,11 @@ export const TransferList = observer(function TransferList({ files, theme }: { f
   useEffect(() => {
     const el = container.current;
     if (!el) return;
-    const observer = new ResizeObserver(() => grid.current?.fit());
+    // The pane is shown in the same turn the grid is made, so its widths are laid out again once it has a size.
+    const observer = new ResizeObserver(() => {
+      grid.current?.fit();
+      grid.current?.updateWeights();
+    });
     observer.observe(el);
     return () => observer.disconnect();
   }, []);
