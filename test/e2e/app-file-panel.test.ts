@@ -308,7 +308,11 @@ describe('the file panel', () => {
     for (const theme of ['light', 'dark'] as const) {
       await setTheme(theme);
       await tool('Icon View').click();
-      await entry('dot.png').click();
+      await entry('tide.mp3').click();
+      await page.locator('.file-preview-player').waitFor();
+      await page.screenshot({ path: path.join(testOutput, `file-panel-audio-${theme}.png`) });
+      await entry('markup.txt').click();
+      await page.locator('.file-preview-text').filter({ hasText: 'onerror' }).waitFor();
       await page.screenshot({ path: path.join(testOutput, `file-panel-icons-${theme}.png`) });
       await tool('List View').click();
       await page.locator('.file-list .corla-data-grid-node').first().waitFor();
