@@ -13,6 +13,8 @@ import { ProcessPanel } from './process/ProcessPanel';
 import type { Store } from './stores/Store';
 import type { PanelId } from './stores/types';
 import { ShellPanel } from './shell/ShellPanel';
+import { ScreenshotPanel } from './screenshot/ScreenshotPanel';
+import { WebviewPanel } from './webview/WebviewPanel';
 
 export interface PanelProps {
   store: Store;
@@ -42,7 +44,7 @@ export const panels: Readonly<Record<PanelId, ComponentType<PanelProps>>> = {
   performance: PerformancePanel,
   shell: ShellPanel,
   layout: placeholder('layout'),
-  screenshot: placeholder('screenshot'),
+  screenshot: ScreenshotPanel,
   logcat: LogcatPanel,
-  webview: placeholder('webview'),
+  webview: WebviewPanel,
 };

@@ -1,0 +1,95 @@
+/**
+ * The debuggable pages of the selected device's foreground application, as the webview panel lists
+ * them: a tick runs when the panel is built, and the next 2 s after one has ended; ticks while another
+ * panel is shown do nothing. A failed request ends its tick quietly.
+ */
+import { makeObservable, observableRef, runInAction } from 'mobx';
+import type { WebviewTarget } from '../../../bridge/records';
+import type { MainApi } from '../../common';
+
+export const WEBVIEW_INTERVAL = 2000;
+
+type WebviewApi = Pick<MainApi, 'getTopPackage' | 'getPackageInfos' | 'getWebviews'>;
+
+export interface TopApp {
+  name: string;
+  label: string;
+  pid: number;
+}
+
+export interface WebviewRow extends WebviewTarget {
+  /** The title as the grid shows it: text, or the favicon followed by the title as a text node. */
+  titleCell: string | HTMLElement;
+}
+
+const iconSchemes = new Set(['http:', 'https:', 'data:']);
+
+/** The favicon address when it is one a page may load as a picture. */
+function faviconOf(target: WebviewTarget): string | undefined {
+  if (typeof target.faviconUrl !== 'string' || target.faviconUrl === '') return undefined;
+  try {
+    return iconSchemes.has(new URL(target.faviconUrl).protocol) ? target.faviconUrl : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The grid row of a target; its title stays text, never markup. */
+export function webviewRow(target: WebviewTarget): WebviewRow {
+  const title = typeof target.title === 'string' ? target.title : '';
+  const favicon = faviconOf(target);
+  if (!favicon) return { ...target, title, titleCell: title };
+  const cell = document.createElement('span');
+  cell.className = 'webview-title';
+  const icon = document.createElement('img');
+  icon.className = 'webview-favicon';
+  icon.alt = '';
+  icon.src = favicon;
+  cell.append(icon, document.createTextNode(title));
+  return { ...target, title, titleCell: cell };
+}
+
+export class WebviewList {
+  rows: WebviewRow[] = [];
+  top: TopApp = { name: '', label: '', pid: 0 };
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private disposed = false;
+
+  constructor(
+    private readonly deviceId: string | null,
+    private readonly api: WebviewApi,
+    private readonly isActive: () => boolean,
+  ) {
+    makeObservable(this, { rows: observableRef, top: observableRef });
+  }
+
+  start(): void {
+    void this.tick();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    clearTimeout(this.timer);
+  }
+
+  private async tick(): Promise<void> {
+    if (this.disposed) return;
+    if (this.deviceId && this.isActive()) await this.load(this.deviceId).catch(() => {});
+    if (!this.disposed) this.timer = setTimeout(() => void this.tick(), WEBVIEW_INTERVAL);
+  }
+
+  private async load(deviceId: string): Promise<void> {
+    const top = await this.api.getTopPackage(deviceId);
+    if (this.disposed) return;
+    if (top.name) {
+      const [info] = await this.api.getPackageInfos(deviceId, [top.name]);
+      if (this.disposed) return;
+      runInAction(() => (this.top = { name: top.name, label: info?.label ?? '', pid: top.pid }));
+    }
+    if (top.pid) {
+      const targets = await this.api.getWebviews(deviceId, top.pid);
+      if (this.disposed) return;
+      runInAction(() => (this.rows = targets.map(webviewRow)));
+    }
+  }
+}
