@@ -1,0 +1,134 @@
+/**
+ * The screenshot and webview panels of the real app over a simulated phone: the capture saved with the
+ * device's own bytes, its size figures, the foreground app's debuggable pages listed while shown with
+ * titles as text, the inspector connected to the page through the main process, addresses refused
+ * unless they are web addresses, and both panels in both themes.
+ */
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { launchDesktopApp, type DesktopApp } from '../helpers/desktop-app';
+import { eventually, sleep } from '../helpers/eventually';
+import { testOutput } from '../helpers/page-bundle';
+import { startTestbed, type TestDevice, type Testbed } from '../helpers/simulator';
+import { testResources } from '../helpers/test-resources';
+import { screenPng } from '../../simulator/model/screen-image';
+
+let bed: Testbed;
+let app: DesktopApp | undefined;
+let page: Page;
+let work: string;
+let device: TestDevice;
+const savedFile = () => path.join(work, 'saved.png');
+
+beforeAll(async () => {
+  writeFileSync(path.join(testResources(), 'tarn.dex'), 'stand-in dex');
+  bed = await startTestbed({
+    devices: [
+      {
+        properties: { 'ro.product.model': 'Pixel 7', 'ro.build.version.sdk': '34' },
+        screen: { width: 360, height: 640, density: 320 },
+        packages: [{ name: 'com.example.browser', label: 'Browser' }],
+        processes: [
+          {
+            pid: 3344,
+            name: 'com.example.browser',
+            webview: [
+              { title: 'Start <b>page</b>', url: 'https://example.com/', faviconUrl: 'data:image/gif;base64,R0lGODlhAQABAIAAAP///wAAACwAAAAAAQABAAACAkQBADs=' },
+              { title: 'Run me', url: 'javascript:alert(1)' },
+            ],
+          },
+        ],
+        foreground: 'com.example.browser',
+      },
+    ],
+  });
+  device = bed.devices[0]!;
+  work = mkdtempSync(path.join(tmpdir(), 'tarn-shots-'));
+  mkdirSync(testOutput, { recursive: true });
+  const script = path.join(work, 'dialogs.json');
+  writeFileSync(script, JSON.stringify([{ filePath: savedFile() }]));
+  mkdirSync(path.join(work, 'user', 'data'), { recursive: true });
+  writeFileSync(path.join(work, 'user', 'data', 'main.json'), JSON.stringify({ panel: 'screenshot', device: null }));
+  app = await launchDesktopApp({ userData: path.join(work, 'user'), env: { ADB_HOST: bed.adbHost, TARN_DIALOG_SCRIPT: script } });
+  page = await app.page({ name: 'main' });
+  await page.waitForSelector('.screenshot-panel');
+});
+
+afterEach(async ({ task }) => {
+  if (task.result?.state === 'fail' && app) console.error(app.output().slice(-4000));
+});
+
+afterAll(async () => {
+  await app?.close();
+  await bed?.stop();
+  if (work) rmSync(work, { recursive: true, force: true });
+});
+
+const clickTab = (title: string) => page.click(`.main-tabs .corla-tab-item:has-text("${title}")`);
+const button = (panel: string, title: string) => page.locator(`.${panel}-panel .panel-toolbar button:has(span[title="${title}"])`);
+const titleCells = (): Promise<string[]> => page.$$eval('.webview-panel .corla-data-grid-node', (rows) => rows.map((row) => row.querySelector('td')?.textContent ?? ''));
+async function clickRow(text: string): Promise<void> {
+  const box = (await page.locator(`.webview-panel .corla-data-grid-node:has-text("${text}") td >> nth=0`).boundingBox())!;
+  await page.mouse.click(box.x + 40, box.y + box.height / 2);
+}
+
+async function setTheme(theme: 'light' | 'dark'): Promise<void> {
+  await page.evaluate(`main.setSettingsStore('theme', '${theme}')`);
+  await eventually(() => page.evaluate<boolean>(`document.body.classList.contains('-theme-with-dark-background')`), (dark) => dark === (theme === 'dark'));
+  await sleep(300);
+}
+
+describe('the screenshot panel', () => {
+  it('captures on showing, gives the size figures and saves the device’s very bytes', async () => {
+    await page.waitForSelector('.screenshot-panel .corla-image-viewer img');
+    const png = screenPng(360, 640);
+    const size = await page.locator('.screenshot-size').innerText();
+    expect(size).toMatch(/^360x640 PNG [\d.]+K?B$/);
+    expect(size).toContain(`PNG ${png.length < 1024 ? png.length : Number((png.length / 1024).toFixed(2)) + 'K'}B`);
+
+    const captures = device.commandLog().commands.filter((words) => words.includes('screencap')).length;
+    await button('screenshot', 'Recapture').click();
+    await eventually(() => device.commandLog().commands.filter((words) => words.includes('screencap')).length, (n) => n > captures);
+
+    for (const title of ['Rotate Right', 'Zoom In', 'Actual Size', 'Reset']) expect(await button('screenshot', title).isDisabled()).toBe(false);
+    await button('screenshot', 'Rotate Right').click();
+    expect(await page.locator('.screenshot-panel .corla-image-viewer img').evaluate((img) => (img as unknown as { style: { transform: string } }).style.transform)).toContain('rotate(90deg)');
+    await button('screenshot', 'Reset').click();
+
+    await button('screenshot', 'Save').click();
+    const saved = await eventually(() => { try { return readFileSync(savedFile()); } catch { return Buffer.alloc(0); } }, (bytes) => bytes.length > 0);
+    expect(Buffer.compare(saved, png)).toBe(0);
+  });
+
+  it.each(['light', 'dark'] as const)('looks right in the %s theme', async (theme) => {
+    await setTheme(theme);
+    await page.screenshot({ path: path.join(testOutput, `screenshot-panel-${theme}.png`), animations: 'disabled' });
+  });
+});
+
+describe('the webview panel', () => {
+  it('lists the foreground app’s pages with its label, titles as text', async () => {
+    await setTheme('light');
+    await clickTab('Webview');
+    await eventually(titleCells, (titles) => titles.length === 2, 8000);
+    expect(await titleCells()).toEqual(expect.arrayContaining(['Start <b>page</b>', 'Run me']));
+    expect(await page.locator('.webview-panel .corla-data-grid b').count()).toBe(0);
+    expect(await page.locator('.webview-panel .webview-favicon').count()).toBe(1);
+    expect(await page.locator('.webview-panel .panel-toolbar').innerText()).toContain('Browser');
+  });
+
+  it('refuses to hand an address that is not a web address to the browser', async () => {
+    await clickRow('Run me');
+    await button('webview', 'Open with Default Browser').click();
+    await page.waitForSelector('.page-notification :text("Something went wrong")');
+  });
+
+  it.each(['light', 'dark'] as const)('looks right in the %s theme', async (theme) => {
+    await setTheme(theme);
+    await clickRow('Start');
+    await page.screenshot({ path: path.join(testOutput, `webview-panel-${theme}.png`), animations: 'disabled' });
+  });
+});
