@@ -64,6 +64,18 @@ describe('page frame start-up', () => {
     expect(await loadPage('')).toBe((await import('./main/MainPage')).default);
   });
 
+  it('for ?page=devices draws the device manager', async () => {
+    vi.stubGlobal('ResizeObserver', class { observe() {} disconnect() {} });
+    address('?page=devices');
+    const { startPage } = await loadFrame();
+    const started = startPage();
+    answerLanguage('en-US');
+    await act(() => started);
+    await settle();
+    expect(document.querySelector('.devices-page .devices-not-selected')?.textContent).toBe('Device not selected');
+    vi.unstubAllGlobals();
+  });
+
   it.each([
     ['?page=about', '.about-page'],
     ['?page=toString', '.unknown-page'],
