@@ -121,7 +121,9 @@ export const FilePanel = observer(function FilePanel({ store }: { store: Store }
           }}
         >
           <CorlaSplitPaneItem minSize={200} weight={upperWeight}>
-            <CorlaSplitPane direction="horizontal" className="file-upper" onResize={(weights) => options.set('weights', weights)}>
+            <CorlaSplitPane direction="horizontal" className="file-upper" onResize={(weights) => {
+                if (weights.length === 2) options.set('weights', weights);
+              }}>
               <CorlaSplitPaneItem minSize={400} weight={options.weights[0]}>
                 <div
                   className={`file-list-pane${dropOver && deviceId ? ' file-drop-over' : ''}`}

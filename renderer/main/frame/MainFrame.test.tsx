@@ -58,7 +58,8 @@ const builtPanels = () =>
   [...document.querySelectorAll<HTMLElement>('.main-panel')].map((host) => ({
     id: host.dataset.panelHost,
     hidden: host.classList.contains('main-panel-hidden'),
-    build: host.querySelector<HTMLElement>('.panel-placeholder')?.dataset.build,
+    // The panel's own element: a rebuilt panel has a new one.
+    build: host.firstElementChild,
   }));
 const clickTab = (title: string) => act(() => fireEvent.click(within(document.querySelector('.main-tabs')!).getByText(title)));
 
