@@ -204,14 +204,7 @@ function handOffOpenedApks(): void {
   });
 }
 
-/**
- * Removing the Origin header from the pages' ws:// requests cannot be done on this desktop layer; the
- * webview inspector's socket goes through a relay of the device services instead, which sends no Origin.
- */
-function installWsOriginRule(): void {}
-
 onFirstOpening('main', () => {
-  installWsOriginRule();
   registerStoreChannels(getMainStore, 'MainStore');
   getMainStore().onChange((key, value) => sendAll('changeMainStore', key, value));
   registerStoreChannels(getSettingsStore, 'SettingsStore');

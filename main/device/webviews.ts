@@ -5,6 +5,7 @@
 import http from 'node:http';
 import type { WebviewTarget } from '../../bridge/records';
 import { handleEvent } from '../ipc';
+import { throughRelay } from './devtools-relay';
 import { sharePending } from './pending';
 import { forwardTcp } from './ports';
 import { shell } from './shell';
@@ -58,10 +59,14 @@ async function webviewsOf(deviceId: string, pid: number): Promise<WebviewTarget[
   if (!Number.isSafeInteger(pid) || pid <= 0) throw new Error(`Not a process id: ${String(pid)}`);
   const socket = findDevtoolsSocket(await shell(deviceId, 'cat /proc/net/unix'), pid);
   if (socket === undefined) return [];
-  return fetchDevtoolsList(await forwardTcp(deviceId, `localabstract:${socket}`));
+  const port = await forwardTcp(deviceId, `localabstract:${socket}`);
+  return throughRelay(port, await fetchDevtoolsList(port));
 }
 
-/** The debuggable pages of process `pid`'s webviews; concurrent equal calls share one answer. */
+/**
+ * The debuggable pages of process `pid`'s webviews, their debugger sockets reached through the
+ * inspector relay; concurrent equal calls share one answer.
+ */
 export const getWebviews = sharePending(webviewsOf);
 
 export function initWebviews(): void {

@@ -6,6 +6,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { DeviceModel } from '../model/device-model';
 import type { WebviewPageSpec } from '../model/profile';
+import { pageSockets } from './webview-socket';
 
 export const devtoolsSocketPrefix = 'webview_devtools_remote_';
 
@@ -45,6 +46,9 @@ function answer(response: ServerResponse, status: number, body: unknown): void {
   response.end(text);
 }
 
+/** The DevTools methods that page sockets received, in order, for tests to read. */
+export const receivedDevtoolsCommands: string[] = [];
+
 /** Starts the DevTools server of each process with webview pages; the answer stops them all. */
 export function startWebviews(model: DeviceModel): () => void {
   const stops: Array<() => void> = [];
@@ -61,6 +65,7 @@ export function startWebviews(model: DeviceModel): () => void {
         response.end();
       }
     });
+    server.on('upgrade', pageSockets(() => targetsOf(process.pid, pages, 'localhost'), receivedDevtoolsCommands));
     stops.push(model.sockets.listen(`localabstract:${devtoolsSocketPrefix}${process.pid}`, process.pid, (peer) => void server.emit('connection', peer)));
     stops.push(() => server.close());
   }

@@ -9,6 +9,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import { getClient, initClient } from '../../main/device/client';
 import { forward, listForwards, listReverses, reverse } from '../../main/device/forwards';
 import { forwardTcp, reverseTcp } from '../../main/device/ports';
@@ -130,8 +131,37 @@ describe('webviews', () => {
       { title: 'Start', url: 'https://example.com/', type: 'page', faviconUrl: 'https://example.com/icon.png' },
       { title: 'Docs', url: 'https://example.com/docs', type: 'page', faviconUrl: undefined },
     ]);
-    expect(pages[0].webSocketDebuggerUrl).toMatch(/^ws:\/\/127\.0\.0\.1:\d+\/devtools\/page\//);
-    expect(pages[0].devtoolsFrontendUrl).toContain(pages[0].id);
+    // Each page's socket and the front end's socket parameter point at the loopback inspector relay.
+    const socket = pages[0].webSocketDebuggerUrl;
+    expect(socket).toMatch(/^ws:\/\/127\.0\.0\.1:\d+\/devtools\/[0-9a-f]{32}$/);
+    expect(new URL(pages[0].devtoolsFrontendUrl).searchParams.get('ws')).toBe(socket.slice('ws://'.length));
+    expect(pages[1].webSocketDebuggerUrl).not.toBe(socket);
+    expect((await getWebviews(phone.serial, 123))[0].webSocketDebuggerUrl).toBe(socket);
+  });
+
+  it('relays a listed page socket to the webview without Origin, and only from an inspector of ours', async () => {
+    const [page] = await getWebviews(phone.serial, 123);
+    const socket = page.webSocketDebuggerUrl;
+    const frontendOrigin = new URL(page.devtoolsFrontendUrl).origin;
+    for (const origin of [undefined, 'devtools://devtools', frontendOrigin]) {
+      const ws = new WebSocket(socket, origin === undefined ? {} : { origin });
+      await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+      ws.send(JSON.stringify({ id: 7, method: 'Runtime.evaluate', params: { expression: 'document.title' } }));
+      const answer = await new Promise<string>((resolve) => ws.once('message', (data) => resolve(String(data))));
+      expect(JSON.parse(answer)).toEqual({ id: 7, result: { result: { type: 'string', value: 'Start' } } });
+      ws.close();
+    }
+    const refusals = [
+      { address: socket, options: { origin: 'https://evil.example' } },
+      { address: socket.replace(/[0-9a-f]{32}$/, '0'.repeat(32)), options: {} },
+      { address: socket.replace('127.0.0.1', 'localhost'), options: {} },
+    ];
+    for (const { address, options } of refusals) {
+      const ws = new WebSocket(address, options);
+      const status = await new Promise<number>((resolve) => ws.once('unexpected-response', (_request, response) => resolve(response.statusCode ?? 0)).once('error', () => resolve(-1)));
+      expect(status === 403 || status === 404).toBe(true);
+      ws.terminate();
+    }
   });
 
   it.each([
