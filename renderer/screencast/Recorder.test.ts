@@ -150,3 +150,27 @@ describe('Recorder', () => {
     ]);
   });
 });
+
+describe('Recorder without sound coming', () => {
+  it('fills a gap in the sound with silence, so pictures are written as they come', () => {
+    const recorder = new Recorder();
+    recorder.videoMetadata = { deviceName: 'Phone', codec: 'h264', width: 480, height: 1040 };
+    recorder.audioCodec = 'opus';
+    recorder.addVideoPacket(config(0xce));
+    const out = sink();
+    recorder.start(out.target);
+    for (let i = 0; i <= 90; i++) recorder.addVideoPacket(picture(i * 33_333, i % 30 === 0));
+    // Sound that comes late, inside the filled gap, is left out; later sound goes on.
+    recorder.addAudioPacket(sound(100_000));
+    recorder.addAudioPacket(sound(2_600_000));
+    recorder.addVideoPacket(picture(91 * 33_333, false));
+    const written = blocks(out.file());
+    const video = written.filter((block) => block.track === 1);
+    const audio = written.filter((block) => block.track === 2);
+    // Still recording: all pictures but the last half second are in the file already.
+    expect(video.length).toBeGreaterThanOrEqual(75);
+    expect(audio[0].time).toBe(0);
+    expect(audio.at(-1)!.time).toBeGreaterThanOrEqual(2000);
+    expect(new Set(audio.map((block) => block.time)).size).toBe(audio.length);
+  });
+});

@@ -21,6 +21,17 @@ export interface RecordingSink {
 
 const videoCodecIds: Readonly<Record<string, string>> = { h264: 'V_MPEG4/ISO/AVC' };
 
+/** 20 ms of stereo silence in Opus (CELT, full band: the TOC byte and an empty frame). */
+export const opusSilence = Uint8Array.of(0xfc, 0xff, 0xfe);
+const opusFrameUs = 20_000;
+/**
+ * The file keeps its tracks in time order, so pictures wait for sound of the same time. When the sound
+ * falls this far behind (the device stopped sending it), silence fills the gap up to `audioSlackUs`
+ * before the picture, so pictures neither pile up in memory nor go missing from a file cut short.
+ */
+const audioGapUs = 1_000_000;
+const audioSlackUs = 500_000;
+
 export class Recorder {
   running = false;
   videoMetadata: VideoHeader | undefined;
@@ -34,6 +45,8 @@ export class Recorder {
   private withAudio = false;
   /** SPS and PPS of a configuration that came after the file's own: put in front of the next picture. */
   private inBandConfig: Uint8Array | undefined;
+  /** Time of the last sound written, in the recording's time (µs); −1 before any. */
+  private lastAudioUs = -1;
 
   start(sink: RecordingSink): void {
     const header = this.videoMetadata;
@@ -42,6 +55,7 @@ export class Recorder {
     if (!codec) throw new Error(`cannot record ${header.codec}`);
     if (this.muxer) throw new Error('a recording runs');
     this.withAudio = this.audioCodec === 'opus';
+    this.lastAudioUs = -1;
     this.sink = sink;
     this.muxer = new Muxer({
       // Streaming writes only ever append, so the position is always the end of the file so far.
@@ -115,8 +129,10 @@ export class Recorder {
       this.inBandConfig = undefined;
     }
     const meta = !this.configurationWritten && this.videoCodecDescription ? { decoderConfig: { codec: '', description: this.videoCodecDescription } } : undefined;
+    const time = Number(packet.pts) - this._firstTimestamp;
+    if (this.withAudio && time - Math.max(this.lastAudioUs, 0) > audioGapUs) this.fillSilence(muxer, time - audioSlackUs);
     try {
-      muxer.addVideoChunkRaw(data, packet.key ? 'key' : 'delta', Number(packet.pts) - this._firstTimestamp, meta);
+      muxer.addVideoChunkRaw(data, packet.key ? 'key' : 'delta', time, meta);
       if (meta) this.configurationWritten = true;
     } catch (error) {
       logger.error('video chunk', error);
@@ -127,11 +143,20 @@ export class Recorder {
     const muxer = this.muxer;
     if (!muxer || !this.withAudio || this._firstTimestamp === -1 || packet.payload.length === 0) return;
     const time = Number(packet.pts) - this._firstTimestamp;
-    if (time < 0) return;
+    // Before the recording's first picture, or inside a gap already filled with silence.
+    if (time < 0 || time <= this.lastAudioUs) return;
     try {
       muxer.addAudioChunkRaw(packet.payload, 'key', time);
+      this.lastAudioUs = time;
     } catch (error) {
       logger.error('audio chunk', error);
+    }
+  }
+
+  private fillSilence(muxer: Muxer<StreamTarget>, until: number): void {
+    for (let time = this.lastAudioUs < 0 ? 0 : this.lastAudioUs + opusFrameUs; time <= until; time += opusFrameUs) {
+      muxer.addAudioChunkRaw(opusSilence, 'key', time);
+      this.lastAudioUs = time;
     }
   }
 }
