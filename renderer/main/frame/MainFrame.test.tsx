@@ -94,20 +94,20 @@ describe('panels', () => {
     expect(first.map(({ id, hidden }) => [id, hidden])).toEqual([['webview', false]]);
     expect(document.querySelector('.corla-tab-selected')?.textContent).toBe('Webview');
 
-    await clickTab('File');
+    await clickTab('Layout');
     await clickTab('Webview');
-    await clickTab('File');
-    expect(store.panel).toBe('file');
-    expect(bridge.mainStore.get('panel')).toBe('file');
+    await clickTab('Layout');
+    expect(store.panel).toBe('layout');
+    expect(bridge.mainStore.get('panel')).toBe('layout');
     const kept = builtPanels();
-    expect(kept.map(({ id, hidden }) => [id, hidden])).toEqual([['webview', true], ['file', false]]);
+    expect(kept.map(({ id, hidden }) => [id, hidden])).toEqual([['webview', true], ['layout', false]]);
     expect(kept[0]!.build).toBe(first[0]!.build);
     const webviewHost = document.querySelector<HTMLElement>('[data-panel-host="webview"]')!;
     expect([webviewHost.hasAttribute('inert'), webviewHost.getAttribute('aria-hidden')]).toEqual([true, 'true']);
 
     act(() => store.selectDevice('B'));
     const rebuilt = builtPanels();
-    expect(rebuilt.map(({ id, hidden }) => [id, hidden])).toEqual([['file', false]]);
+    expect(rebuilt.map(({ id, hidden }) => [id, hidden])).toEqual([['layout', false]]);
     expect(rebuilt[0]!.build).not.toBe(kept[1]!.build);
   });
 
