@@ -18,3 +18,4 @@ export { Row, Number, TextInput, type RowProps, type NumberProps, type TextInput
 export * from './colors';
 export { deviceFileUrl, agentFilePath } from './deviceFile';
 export { Copyable, type CopyableProps } from './Copyable';
+export { CopyButton, type CopyButtonProps } from './CopyButton';

@@ -6,6 +6,7 @@ import { useState, type ComponentType } from 'react';
 import { t } from '../../locales';
 import { ApplicationPanel } from './application/ApplicationPanel';
 import { FilePanel } from './file/FilePanel';
+import { LayoutPanel } from './layout/LayoutPanel';
 import { LogcatPanel } from './logcat/LogcatPanel';
 import { OverviewPanel } from './overview/OverviewPanel';
 import { PerformancePanel } from './performance/PerformancePanel';
@@ -43,7 +44,7 @@ export const panels: Readonly<Record<PanelId, ComponentType<PanelProps>>> = {
   process: ProcessPanel,
   performance: PerformancePanel,
   shell: ShellPanel,
-  layout: placeholder('layout'),
+  layout: LayoutPanel,
   screenshot: ScreenshotPanel,
   logcat: LogcatPanel,
   webview: WebviewPanel,

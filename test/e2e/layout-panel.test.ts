@@ -1,0 +1,211 @@
+/**
+ * The layout inspector panel of the real app over a simulated phone: the dump's tree beside the
+ * screenshot, picking a node on the screen and in the tree, class names that are no XML names, device
+ * text shown as text, saving the dump, refreshing, both themes and another language.
+ */
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { windowHierarchy } from '../../simulator/model/ui-hierarchy';
+import { launchDesktopApp, type DesktopApp } from '../helpers/desktop-app';
+import { eventually, sleep } from '../helpers/eventually';
+import { testOutput } from '../helpers/page-bundle';
+import { startTestbed, type TestDevice, type Testbed } from '../helpers/simulator';
+
+let bed: Testbed;
+let app: DesktopApp | undefined;
+let page: Page;
+let work: string;
+let device: TestDevice;
+const savedDump = () => path.join(work, 'saved', 'window_hierarchy.xml');
+
+beforeAll(async () => {
+  bed = await startTestbed({
+    emulators: [
+      {
+        properties: { 'ro.product.manufacturer': 'Tarn', 'ro.product.model': 'Pixel 7', 'ro.build.version.sdk': '34' },
+        packages: [
+          { name: 'android', system: true },
+          { name: 'com.example.app', label: 'Example' },
+          { name: 'com.example.tools', label: '<i>Tools</i>' },
+        ],
+      },
+    ],
+  });
+  device = bed.devices[0]!;
+  work = mkdtempSync(path.join(tmpdir(), 'tarn-layout-'));
+  mkdirSync(testOutput, { recursive: true });
+  mkdirSync(path.join(work, 'saved'));
+  mkdirSync(path.join(work, 'user', 'data'), { recursive: true });
+  writeFileSync(path.join(work, 'user', 'data', 'main.json'), JSON.stringify({ panel: 'layout', device: null }));
+  writeFileSync(path.join(work, 'dialogs.json'), JSON.stringify([{ folder: path.join(work, 'saved') }]));
+  page = await launch();
+});
+
+async function launch(): Promise<Page> {
+  app = await launchDesktopApp({ userData: path.join(work, 'user'), env: { ADB_HOST: bed.adbHost, TARN_DIALOG_SCRIPT: path.join(work, 'dialogs.json') } });
+  const opened = await app.page({ name: 'main' });
+  await opened.waitForSelector('.layout-panel .layout-tree .corla-dom-viewer-tree-item', { timeout: 20_000 });
+  await opened.waitForSelector('.layout-panel .layout-screen canvas');
+  return opened;
+}
+
+afterEach(async ({ task }) => {
+  if (task.result?.state === 'fail' && app) console.error(app.output().slice(-4000));
+});
+
+afterAll(async () => {
+  await app?.close();
+  await bed?.stop();
+  if (work) rmSync(work, { recursive: true, force: true });
+});
+
+const screen = () => device.sim.model.system.screen;
+const tool = (title: string) => page.locator(`.layout-panel .panel-toolbar button:has(span[title="${title}"])`);
+const selectedItem = () => page.locator('.layout-tree .corla-dom-viewer-tree-item.corla-dom-viewer-selected').innerText();
+const detailTitle = () => page.locator('.layout-detail-title').innerText();
+const xpathText = () => page.locator('.layout-xpath-text').innerText();
+
+/** The centre of a node on the screen, by the attributes of the simulator's own dump. */
+function centreOf(pattern: RegExp): { x: number; y: number } {
+  const { width, height } = screen();
+  const xml = windowHierarchy(device.sim.model);
+  const node = [...xml.matchAll(/<node [^>]*>/g)].map((match) => match[0]).find((tag) => pattern.test(tag));
+  const [, x1, y1, x2, y2] = /bounds="\[(\d+),(\d+)\]\[(\d+),(\d+)\]"/.exec(node!)!.map(Number) as number[];
+  expect(x2! <= width && y2! <= height).toBe(true);
+  return { x: (x1! + x2!) / 2, y: (y1! + y2!) / 2 };
+}
+
+/** Clicks the screenshot at a point in screen pixels. */
+async function clickScreen(point: { x: number; y: number }): Promise<void> {
+  // The viewer fits the picture with a transition: wait until it stands still.
+  const canvasBox = () => page.locator('.layout-screen canvas').boundingBox();
+  let box = await canvasBox();
+  await sleep(100);
+  await eventually(canvasBox, (now) => {
+    const still = now !== null && box !== null && now.x === box.x && now.y === box.y && now.width === box.width;
+    box = now;
+    return still;
+  });
+  if (!box) throw new Error('no screenshot shown');
+  const scale = box.width / screen().width;
+  await page.mouse.click(box.x + point.x * scale, box.y + point.y * scale);
+}
+
+interface Canvas {
+  width: number;
+  height: number;
+  getContext(kind: '2d'): { getImageData(x: number, y: number, w: number, h: number): { data: ArrayLike<number> } };
+}
+
+/** The canvas pixel at a point in screen pixels. */
+const pixelAt = (point: { x: number; y: number }) =>
+  page.$eval(
+    '.layout-screen canvas',
+    (canvas, { x, y }) => Array.from((canvas as unknown as Canvas).getContext('2d').getImageData(x, y, 1, 1).data),
+    { x: Math.round(point.x), y: Math.round(point.y) },
+  );
+
+describe('the layout panel', () => {
+  it('shows the dump as a tree of view classes beside the screenshot, at the screen’s size', async () => {
+    const { width, height } = screen();
+    await eventually(() => page.locator('.layout-panel .panel-toolbar').innerText(), (text) => text.includes(`${width}x${height}`));
+    expect(await page.$eval('.layout-screen canvas', (canvas) => [(canvas as unknown as Canvas).width, (canvas as unknown as Canvas).height])).toEqual([width, height]);
+    const firstLines = await page.locator('.layout-tree .corla-dom-viewer-tree-item').allInnerTexts();
+    expect(firstLines[0]).toContain('hierarchy');
+    expect(firstLines.join('\n')).toContain('android.widget.FrameLayout');
+    expect(await page.locator('.layout-not-selected').innerText()).toBe('Component not selected');
+    expect(await xpathText()).toBe('Component not selected');
+  });
+
+  it('picks the smallest node under a click on the screen and shows it in the tree, the detail and the XPath', async () => {
+    await clickScreen(centreOf(/text="Chrome" resource-id="com.android.launcher3:id\/icon_label"/));
+    await eventually(detailTitle, (title) => title === 'android.widget.TextView');
+    expect(await selectedItem()).toMatch(/^<android\.widget\.TextView resource-id="com\.android\.launcher3:id\/icon_label">/);
+    // Revealed deep in a tree of which only the first level was open.
+    expect(await page.locator('.layout-tree .corla-dom-viewer-selected').isVisible()).toBe(true);
+    expect(await page.locator('.layout-attributes').innerText()).toContain('Chrome');
+    expect(await xpathText()).toMatch(/^\/hierarchy\/android\.widget\.FrameLayout\/.*\/android\.widget\.TextView$/);
+    // The selection is filled on the screenshot.
+    const [r, g, b] = await pixelAt(centreOf(/text="Chrome" resource-id="com.android.launcher3:id\/icon_label"/));
+    expect(g! > r! && g! > b!).toBe(true);
+  });
+
+  it('selects a node picked in the tree on the screen, and a text picked in the tree selects its node', async () => {
+    await tool('Expand All').click();
+    const typed = page.locator('.layout-tree .corla-dom-viewer-text-node', { hasText: 'Dinner <b>with</b> "Sam" & Alex at 19:30' });
+    await typed.first().scrollIntoViewIfNeeded();
+    await typed.first().click();
+    await eventually(detailTitle, (title) => title === 'android.widget.TextView');
+    expect(await xpathText()).toBe('//*[@resource-id="com.google.android.apps.nexuslauncher:id/subtitle_text"]');
+    // Device text stays text: the markup characters show and make no elements.
+    expect(await page.locator('.layout-attributes').innerText()).toContain('Dinner <b>with</b> "Sam" & Alex at 19:30');
+    expect(await page.locator('.layout-panel b').count()).toBe(0);
+    const point = centreOf(/resource-id="com.google.android.apps.nexuslauncher:id\/subtitle_text"/);
+    await eventually(() => pixelAt(point), ([r, g, b]) => g! > r! && g! > b!);
+  });
+
+  it('keeps "node" for classes that are no XML names, and shows the class in the detail', async () => {
+    const badge = centreOf(/class="com.android.launcher3.icons.DotRenderer\$Badge"/);
+    await clickScreen(badge);
+    await eventually(detailTitle, (title) => title === 'com.android.launcher3.icons.DotRenderer$Badge');
+    expect(await selectedItem()).toMatch(/^<node\b/);
+    expect(await xpathText()).toMatch(/\/node(\[\d+\])?$/);
+    expect(await page.locator('.layout-tree .corla-dom-viewer-tag-name', { hasText: 'com.android.launcher3.BubbleTextView$IconFrame' }).count()).toBe(0);
+  });
+
+  it('saves exactly the dump as window_hierarchy.xml', async () => {
+    await tool('Save').click();
+    await eventually(() => {
+      try {
+        return readFileSync(savedDump(), 'utf8');
+      } catch {
+        return '';
+      }
+    }, (text) => text !== '');
+    expect(readFileSync(savedDump(), 'utf8')).toBe(windowHierarchy(device.sim.model));
+  });
+
+  it.each(['light', 'dark'] as const)('looks right in the %s theme', async (theme) => {
+    await page.evaluate(`main.setSettingsStore('theme', '${theme}')`);
+    await eventually(() => page.evaluate<boolean>(`document.body.classList.contains('-theme-with-dark-background')`), (dark) => dark === (theme === 'dark'));
+    await sleep(300);
+    await page.screenshot({ path: path.join(testOutput, `layout-panel-${theme}.png`), animations: 'disabled' });
+  });
+
+  it('refreshes with a new screenshot and dump and forgets the selection', async () => {
+    const dumps = () => device.commandLog().commands.filter((words) => words[0] === 'uiautomator').length;
+    const before = dumps();
+    await tool('Refresh').click();
+    await eventually(dumps, (count) => count === before + 1);
+    await page.waitForSelector('.layout-not-selected');
+    await page.waitForSelector('.layout-tree .corla-dom-viewer-tree-item');
+    expect(await xpathText()).toBe('Component not selected');
+  });
+
+  it('keeps Show Border and Show Attribute after a restart and speaks the chosen language', async () => {
+    await page.click('.layout-panel label:has-text("Show Border")');
+    await page.click('.layout-panel label:has-text("Show Attribute")');
+    await sleep(300);
+    await app!.close();
+    const settingsFile = path.join(work, 'user', 'data', 'settings.json');
+    let settings: Record<string, unknown> = {};
+    try {
+      settings = JSON.parse(readFileSync(settingsFile, 'utf8')) as Record<string, unknown>;
+    } catch {
+      // None saved yet.
+    }
+    writeFileSync(settingsFile, JSON.stringify({ ...settings, language: 'zh-CN', theme: 'light' }));
+    page = await launch();
+    const checks = page.locator('.layout-panel .corla-toolbar-item-checkbox input');
+    expect(await checks.nth(0).isChecked()).toBe(true);
+    expect(await checks.nth(1).isChecked()).toBe(false);
+    expect(await page.locator('.layout-panel .corla-toolbar-item-checkbox label').allInnerTexts()).toEqual(['显示属性', '显示边框']);
+    expect(await page.locator('.layout-not-selected').innerText()).toBe('未选择组件');
+    // With every attribute shown the tree lists the flags too.
+    expect(await page.locator('.layout-tree .corla-dom-viewer-attribute-name', { hasText: 'bounds' }).count()).toBeGreaterThan(0);
+    await page.screenshot({ path: path.join(testOutput, 'layout-panel-zh-CN.png'), animations: 'disabled' });
+  });
+});
