@@ -175,14 +175,36 @@ describe('the layout panel', () => {
     await page.screenshot({ path: path.join(testOutput, `layout-panel-${theme}.png`), animations: 'disabled' });
   });
 
-  it('refreshes with a new screenshot and dump and forgets the selection', async () => {
+  it('refreshes once at a time with a new screenshot and dump and forgets the selection', async () => {
     const dumps = () => device.commandLog().commands.filter((words) => words[0] === 'uiautomator').length;
     const before = dumps();
-    await tool('Refresh').click();
-    await eventually(dumps, (count) => count === before + 1);
-    await page.waitForSelector('.layout-not-selected');
+    device.knobs.replyDelayMs = 300;
+    try {
+      await tool('Refresh').click();
+      await page.locator('.layout-panel .panel-loading').waitFor();
+      await tool('Refresh').click({ force: true });
+    } finally {
+      device.knobs.replyDelayMs = 0;
+    }
     await page.waitForSelector('.layout-tree .corla-dom-viewer-tree-item');
+    await sleep(300);
+    expect(dumps()).toBe(before + 1);
+    expect(await page.locator('.layout-not-selected').innerText()).toBe('Component not selected');
     expect(await xpathText()).toBe('Component not selected');
+  });
+
+  it('leaves loading after a failed dump, and Refresh works again', async () => {
+    device.setOutput('uiautomator dump', { stderr: 'ERROR: could not get idle state.', exitCode: 1 });
+    try {
+      await tool('Refresh').click();
+      await eventually(() => page.locator('.layout-panel .panel-loading').count(), (count) => count === 0);
+      expect(await tool('Refresh').isDisabled()).toBe(false);
+      expect(await page.locator('.layout-tree .corla-dom-viewer-tree-item').count()).toBe(0);
+    } finally {
+      device.knobs.outputs.length = 0;
+    }
+    await tool('Refresh').click();
+    await page.waitForSelector('.layout-tree .corla-dom-viewer-tree-item');
   });
 
   it('keeps Show Border and Show Attribute after a restart and speaks the chosen language', async () => {
