@@ -36,9 +36,11 @@ export interface WindowOptions {
   /** Only ever filled from the remembered state. */
   x?: number;
   y?: number;
+  /** The outside address the window opens with (windows without bridge). */
+  url?: string;
 }
 
-type FilledOptions = Required<Omit<WindowOptions, 'x' | 'y'>> & Pick<WindowOptions, 'x' | 'y'>;
+type FilledOptions = Required<Omit<WindowOptions, 'x' | 'y' | 'url'>> & Pick<WindowOptions, 'x' | 'y' | 'url'>;
 
 const defaultOptions: Omit<FilledOptions, 'name'> = {
   titlebar: true,
@@ -98,6 +100,7 @@ export async function create(options: WindowOptions): Promise<AppWindow> {
     backgroundColor: getTheme() === 'dark' ? WINDOW_BACKGROUND.dark : WINDOW_BACKGROUND.light,
     bridge: filled.bridge,
     menu: filled.menu,
+    ...(filled.url === undefined ? {} : { url: filled.url }),
   };
   log.debug('create', filled.name, settings);
   const win = desktopWindows.create(settings);
@@ -241,14 +244,16 @@ export function sendFocused<E extends EventName>(event: E, ...args: EventArgs<E>
 /** Opens a new window on an outside address: no bridge, the native title bar, no menu. */
 export async function openWindow(url: string, name?: string, options: OutsideWindowOptions = {}): Promise<void> {
   const { width, height, minWidth, minHeight, resizable, maximized } = options;
-  const win = await create({
+  // The window opens at the address itself: the browser shows its own inspector only in a window
+  // created for it.
+  await create({
     ...definedOnly({ width, height, minWidth, minHeight, resizable, maximized }),
     name: name || url,
+    url,
     bridge: false,
     customTitlebar: false,
     menu: false,
   });
-  await win.loadURL(url);
 }
 
 function logFailure(error: unknown): void {

@@ -9,7 +9,7 @@ import type { AppWindow, Unsubscribe, WindowOptions, Windows } from '../api';
 import { bestEffort } from '../common/best-effort';
 import { Listeners } from '../common/events';
 import { defaultSize } from './bounds';
-import { WindowImpl, type WindowHost, type WindowRegistry } from './window';
+import { opensOnlyAtCreation, WindowImpl, type WindowHost, type WindowRegistry } from './window';
 
 const targetWaitMs = 10_000;
 
@@ -57,7 +57,8 @@ export class WindowManager implements Windows, WindowRegistry {
     }
     const { cdp } = this.host;
     if (!window.hasBridge) {
-      const { targetId } = await cdp.browser.send('Target.createTarget', { url: 'about:blank', newWindow: true });
+      const url = opensOnlyAtCreation(window.options.url) ? window.options.url : 'about:blank';
+      const { targetId } = await cdp.browser.send('Target.createTarget', { url, newWindow: true });
       return targetId;
     }
     const opener = await this.opener(window);

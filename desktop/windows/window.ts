@@ -52,6 +52,14 @@ function isOnOrigin(url: string, origin: string): boolean {
   }
 }
 
+/**
+ * The browser's own pages (its DevTools inspector) can only be opened as a new target: a page that
+ * shows something else may not navigate to them.
+ */
+export function opensOnlyAtCreation(url: string | undefined): url is string {
+  return url?.startsWith('devtools://') === true;
+}
+
 export class WindowImpl implements AppWindow {
   readonly id: string;
   private readonly events = new Listeners('window');
@@ -79,6 +87,7 @@ export class WindowImpl implements AppWindow {
   ) {
     this.id = `window-${pageId}`;
     this.title = options.title ?? '';
+    if (!this.hasBridge && opensOnlyAtCreation(options.url)) this.url = options.url;
     this.bounds = new WindowBounds(host.cdp.browser, async () => (await this.target()).browserWindowId, options);
     this.guard = new CloseGuard({
       askClose: () => {
@@ -275,6 +284,11 @@ export class WindowImpl implements AppWindow {
 
   async loadURL(url: string): Promise<void> {
     const { session } = await this.target();
+    if (!this.hasBridge && opensOnlyAtCreation(url)) {
+      // The target was created at this address, or it cannot show it at all.
+      if (url === this.options.url) return;
+      throw new Error(`${url} opens only in a window created for it`);
+    }
     if (this.hasBridge && url !== 'about:blank' && !isOnOrigin(url, this.host.origin)) {
       throw new Error(`${url} is not a page of ours; a window with the bridge shows only those`);
     }

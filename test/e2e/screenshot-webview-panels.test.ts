@@ -15,6 +15,7 @@ import { testOutput } from '../helpers/page-bundle';
 import { startTestbed, type TestDevice, type Testbed } from '../helpers/simulator';
 import { testResources } from '../helpers/test-resources';
 import { screenPng } from '../../simulator/model/screen-image';
+import { receivedDevtoolsCommands } from '../../simulator/programs/webview';
 
 let bed: Testbed;
 let app: DesktopApp | undefined;
@@ -124,6 +125,21 @@ describe('the webview panel', () => {
     await clickRow('Run me');
     await button('webview', 'Open with Default Browser').click();
     await page.waitForSelector('.page-notification :text("Something went wrong")');
+  });
+
+  it('inspects the selected page with the browser’s own inspector, connected through the relay', async () => {
+    await clickRow('Start');
+    await page.click('.webview-panel label:has-text("Use Local Inspector")');
+    receivedDevtoolsCommands.length = 0;
+    await button('webview', 'Inspect').click();
+    const inspector = await app!.page({ url: /^devtools:\/\/devtools\/bundled\/inspector\.html/ });
+    const socket = new URL(inspector.url()).searchParams.get('ws');
+    expect(socket).toMatch(/^127\.0\.0\.1:\d+\/devtools\/[0-9a-f]{32}$/);
+    // The webview answers only handshakes without Origin: its commands arriving show the relay at work.
+    await eventually(() => [...receivedDevtoolsCommands], (methods) => methods.includes('Runtime.enable'), 10_000);
+    await inspector.screenshot({ path: path.join(testOutput, 'webview-inspector.png') });
+    await inspector.close();
+    await page.click('.webview-panel label:has-text("Use Local Inspector")');
   });
 
   it.each(['light', 'dark'] as const)('looks right in the %s theme', async (theme) => {
