@@ -2,6 +2,7 @@ import { BinaryReader, BinaryWriter, WireType } from '@bufbuild/protobuf/wire';
 import { describe, expect, it } from 'vitest';
 import { agentResponseFraming, encodeAgentRequest, maxAgentMessageBytes, type AgentResponse } from './agent';
 import { ByteReader, ProtocolError, takeAll } from './byte-reader';
+import { concat, splits } from './testing/chunks';
 
 /** A length-delimited Response as the agent writes it, optionally with a field this side does not know. */
 function response(id: string, result: string, extra = false): Uint8Array {
@@ -9,16 +10,6 @@ function response(id: string, result: string, extra = false): Uint8Array {
   if (extra) writer.tag(7, WireType.Varint).uint32(300).tag(8, WireType.LengthDelimited).string('later');
   writer.tag(1, WireType.LengthDelimited).string(id).tag(2, WireType.LengthDelimited).string(result);
   return writer.join().finish();
-}
-
-function concat(...parts: Uint8Array[]): Uint8Array {
-  const all = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let offset = 0;
-  for (const part of parts) {
-    all.set(part, offset);
-    offset += part.length;
-  }
-  return all;
 }
 
 function decodeAll(pieces: Uint8Array[]): AgentResponse[] {
@@ -61,11 +52,7 @@ describe('agent messages', () => {
       { id: 'b', result: long },
       { id: 'c', result: '{}' },
     ];
-    expect(decodeAll([stream])).toEqual(expected);
-    for (let cut = 1; cut < stream.length; cut++) {
-      expect(decodeAll([stream.subarray(0, cut), stream.subarray(cut)])).toEqual(expected);
-    }
-    expect(decodeAll(Array.from(stream, (_, i) => stream.subarray(i, i + 1)))).toEqual(expected);
+    for (const pieces of splits(stream)) expect(decodeAll(pieces)).toEqual(expected);
   });
 
   it('answers nothing for an incomplete message and fails a stream that is not the agent', () => {

@@ -1,27 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ByteReader, ProtocolError, StreamReader, TruncatedError, takeAll, type Framing } from './byte-reader';
-
-function concat(...parts: Uint8Array[]): Uint8Array {
-  const all = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let offset = 0;
-  for (const part of parts) {
-    all.set(part, offset);
-    offset += part.length;
-  }
-  return all;
-}
-
-/** Every cut of the stream in two, in three around the middle, byte by byte, and whole. */
-function cuts(stream: Uint8Array): Uint8Array[][] {
-  const ways: Uint8Array[][] = [[stream]];
-  for (let cut = 1; cut < stream.length; cut++) {
-    ways.push([stream.subarray(0, cut), stream.subarray(cut)]);
-    const middle = Math.floor(stream.length / 2);
-    if (cut < middle) ways.push([stream.subarray(0, cut), stream.subarray(cut, middle), stream.subarray(middle)]);
-  }
-  ways.push(Array.from(stream, (_, i) => stream.subarray(i, i + 1)));
-  return ways;
-}
+import { concat, cuts } from './testing/chunks';
 
 function varint(value: number): number[] {
   const bytes: number[] = [];

@@ -11,6 +11,7 @@ import {
   encodeSend,
   type SyncReply,
 } from './sync';
+import { concat, splits } from './testing/chunks';
 
 const text = (value: string) => new TextEncoder().encode(value);
 
@@ -20,16 +21,6 @@ function record(id: string, length: number, payload = new Uint8Array()): Uint8Ar
   new DataView(bytes.buffer).setUint32(4, length, true);
   bytes.set(payload, 8);
   return bytes;
-}
-
-function concat(...parts: Uint8Array[]): Uint8Array {
-  const all = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let offset = 0;
-  for (const part of parts) {
-    all.set(part, offset);
-    offset += part.length;
-  }
-  return all;
 }
 
 /** Decodes a stream fed in the given pieces; file bytes joined, the other replies kept. */
@@ -44,14 +35,6 @@ function decode(kind: 'recv' | 'send', pieces: Uint8Array[]) {
     }
   }
   return { bytes: new TextDecoder().decode(concat(...data)), others, finished: decoder.finished };
-}
-
-/** Every way to cut the stream in two, and the stream byte by byte. */
-function splits(stream: Uint8Array): Uint8Array[][] {
-  const ways: Uint8Array[][] = [[stream]];
-  for (let cut = 1; cut < stream.length; cut++) ways.push([stream.subarray(0, cut), stream.subarray(cut)]);
-  ways.push(Array.from(stream, (_, i) => stream.subarray(i, i + 1)));
-  return ways;
 }
 
 describe('sync requests', () => {
