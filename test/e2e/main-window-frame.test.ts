@@ -67,7 +67,13 @@ const builtPanels = (page: Page) =>
     hosts.map((host) => ({
       id: host.getAttribute('data-panel-host'),
       hidden: host.classList.contains('main-panel-hidden'),
-      build: host.querySelector('.panel-placeholder')?.getAttribute('data-build'),
+      // Each panel element gets a mark of its own when first seen: a rebuilt panel has a new element and mark.
+      build: (() => {
+        const panel = host.firstElementChild as unknown as { dataset: Record<string, string | undefined> } | null;
+        if (!panel) return undefined;
+        panel.dataset.testBuild ??= String(Math.random());
+        return panel.dataset.testBuild;
+      })(),
     })),
   );
 const clickTab = (page: Page, title: string) => page.click(`.main-tabs .corla-tab-item:has-text("${title}")`);
@@ -193,7 +199,7 @@ describe('main window', () => {
     const kept = await builtPanels(page);
     expect(kept.find((panel) => panel.id === 'webview')).toEqual({ id: 'webview', hidden: false, build: webviewBuild });
     expect(kept.find((panel) => panel.id === 'file')).toMatchObject({ hidden: true });
-    expect(await page.isVisible('.main-panel:not(.main-panel-hidden) .panel-placeholder:text-is("Webview")')).toBe(true);
+    expect(await page.isVisible('.main-panel[data-panel-host="webview"]:not(.main-panel-hidden)')).toBe(true);
     expect(await eventually(mainJson, (data) => data.panel === 'webview')).toMatchObject({ panel: 'webview' });
 
     const current = await selectedDevice(page);
@@ -238,7 +244,7 @@ describe('main window', () => {
     await page.keyboard.press('End');
     expect(await selected()).toBe('Webview');
     expect((await tabLayout(page)).find((tab) => tab.title === 'Webview')!.place).toBe('inside');
-    expect(await page.textContent('.main-panel:not(.main-panel-hidden) .panel-placeholder')).toBe('Webview');
+    expect(await page.getAttribute('.main-panel:not(.main-panel-hidden)', 'data-panel-host')).toBe('webview');
     await page.keyboard.press('Home');
     expect(await selected()).toBe('Overview');
 
