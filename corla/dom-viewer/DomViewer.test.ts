@@ -108,6 +108,29 @@ describe('DOM viewer', () => {
     expect(viewer.find('.selected')).toHaveLength(1);
   });
 
+  it('marks a node pointed at elsewhere on its shown line or its nearest shown ancestor, and reports the line under the pointer', () => {
+    const root = parse(dump);
+    const { viewer, line } = viewerOf(root);
+    const hovers: Array<string | null> = [];
+    viewer.on('hover', (node: Node | null) => hovers.push(node ? node.nodeName : null));
+    const button = root.querySelectorAll('node')[2]!;
+    const marked = () => viewer.find('.hover').map((item) => item.textContent);
+    viewer.hover(button);
+    expect(marked()).toEqual(['<hierarchy rotation="0">…</hierarchy>']);
+    viewer.expand(true);
+    viewer.hover(button);
+    expect(marked()).toEqual([expect.stringMatching(/^<node index="1" class="android.widget.Button"/)]);
+    viewer.hover(null);
+    expect(marked()).toEqual([]);
+    expect(hovers).toEqual([]);
+
+    const hierarchyLine = line('<hierarchy rotation="0">');
+    hierarchyLine.dispatchEvent(new MouseEvent('mouseover', { bubbles: true }));
+    hierarchyLine.firstElementChild!.dispatchEvent(new MouseEvent('mouseover', { bubbles: true }));
+    viewer.container.dispatchEvent(new MouseEvent('mouseleave'));
+    expect(hovers).toEqual(['hierarchy', null]);
+  });
+
   it('ignores a node outside its tree', () => {
     const { viewer } = viewerOf(parse(dump));
     viewer.select(parse('<other/>'));

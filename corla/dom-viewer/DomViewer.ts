@@ -47,7 +47,8 @@ const COMMENT = 8;
  * scrolls: only the lines in view are made, so a tree of any size expands at once. Items are made
  * when their parent is first expanded. Everything a node holds is shown as text: tag names, attribute
  * names and values and text never become markup. Events: "select"(node) when the user selects an
- * item, "deselect"() when the selected node left the tree.
+ * item, "deselect"() when the selected node left the tree, "hover"(node or null) when the pointer
+ * moves onto another item or leaves the tree.
  */
 export class DomViewer extends Component<DomViewerOptions> {
   private readonly tree: HTMLElement;
@@ -59,6 +60,9 @@ export class DomViewer extends Component<DomViewerOptions> {
   private root: Item | undefined;
   private rows: Row[] = [];
   private selected: Item | undefined;
+  /** The item marked as pointed at from outside, or the one under the pointer last reported. */
+  private hovered: Item | undefined;
+  private reportedHover: Node | null = null;
   private frame = 0;
 
   constructor(container: HTMLElement, options: DomViewerOptions = {}) {
@@ -95,6 +99,23 @@ export class DomViewer extends Component<DomViewerOptions> {
     this.scrollToItem(item);
   }
 
+  /**
+   * Marks the node as pointed at (elsewhere, for example on a picture of it) without selecting or
+   * expanding anything: the node's line when it shows, else the line of its nearest shown ancestor.
+   * Null clears the mark. Emits nothing.
+   */
+  hover(node: Node | null): void {
+    let item: Item | undefined;
+    for (let at: Node | null = node; at && !item; at = at.parentNode) {
+      const candidate = this.items.get(at);
+      if (candidate && this.rowOf(candidate) >= 0) item = candidate;
+    }
+    if (item === this.hovered) return;
+    if (this.hovered) this.lines.get(this.hovered)?.classList.remove(this.c('hover'));
+    this.hovered = item;
+    if (item) this.lines.get(item)?.classList.add(this.c('hover'));
+  }
+
   /** Expands the root item, and with `deep` every item below it. */
   expand(deep = false): void {
     if (!this.root) return;
@@ -128,6 +149,8 @@ export class DomViewer extends Component<DomViewerOptions> {
       if (event.target instanceof Element && event.target.closest(this.c('.caret'))) this.toggle(item);
       this.userSelect(item);
     });
+    this.$container.on('mouseover', lineSelector, (_, line) => this.reportHover(this.byLine.get(line)?.node ?? null));
+    this.$container.on('mouseleave', () => this.reportHover(null));
     this.$container.on('dblclick', lineSelector, (_, line) => {
       const item = this.byLine.get(line);
       if (item) this.toggle(item);
@@ -136,6 +159,13 @@ export class DomViewer extends Component<DomViewerOptions> {
       if (this.getOption('hotkey') && this.onKey(event as KeyboardEvent)) event.preventDefault();
     });
     this.$container.on('scroll', () => this.renderSoon());
+  }
+
+  /** "hover"(node or null) once each time the pointer moves onto another line or leaves the tree. */
+  private reportHover(node: Node | null): void {
+    if (node === this.reportedHover) return;
+    this.reportedHover = node;
+    this.emit('hover', node);
   }
 
   private onKey(event: KeyboardEvent): boolean {
@@ -322,6 +352,7 @@ export class DomViewer extends Component<DomViewerOptions> {
     }
     if (item.expanded) line.classList.add(this.c('expanded'));
     if (item === this.selected) line.classList.add(this.c('selected'));
+    if (item === this.hovered) line.classList.add(this.c('hover'));
     this.byLine.set(line, item);
     return line;
   }

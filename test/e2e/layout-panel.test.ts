@@ -133,6 +133,26 @@ describe('the layout panel', () => {
     expect(g! > r! && g! > b!).toBe(true);
   });
 
+  it('marks the node under the pointer on the screen in the tree, and the node under the pointer in the tree on the screen', async () => {
+    const icon = centreOf(/class="android.widget.ImageView" package="[^"]*" content-desc="Chrome"/);
+    const box = (await page.locator('.layout-screen canvas').boundingBox())!;
+    const scale = box.width / screen().width;
+    await page.mouse.move(box.x + icon.x * scale, box.y + icon.y * scale);
+    // The icon's own line is not shown: its nearest shown ancestor, the icon frame kept as "node", is marked.
+    await eventually(() => page.locator('.layout-tree .corla-dom-viewer-hover').allInnerTexts(), (texts) => texts.length === 1);
+    const frameLine = (await page.locator('.layout-tree .corla-dom-viewer-hover').elementHandle())!;
+    expect(await frameLine.innerText()).toMatch(/^<node>/);
+    const tinted = await pixelAt(icon);
+
+    await page.mouse.move(box.x - 100, box.y + 10);
+    await eventually(() => page.locator('.layout-tree .corla-dom-viewer-hover').count(), (count) => count === 0);
+    const plain = await pixelAt(icon);
+    expect(plain).not.toEqual(tinted);
+
+    await frameLine.hover();
+    await eventually(() => pixelAt(icon), (pixel) => pixel[2]! > plain[2]!);
+  });
+
   it('selects a node picked in the tree on the screen, and a text picked in the tree selects its node', async () => {
     await tool('Expand All').click();
     const typed = page.locator('.layout-tree .corla-dom-viewer-text-node', { hasText: 'Dinner <b>with</b> "Sam" & Alex at 19:30' });

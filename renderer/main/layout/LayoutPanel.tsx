@@ -1,6 +1,7 @@
 /**
  * The layout inspector panel: the selected device's window hierarchy as a tree beside its screenshot
- * with the node bounds drawn over it, and the attributes of the node picked in either of them.
+ * with the node bounds drawn over it, and the attributes of the node picked in either of them; the
+ * node under the pointer in one is marked in the other.
  */
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -33,6 +34,9 @@ interface Screenshot {
   height: number;
 }
 
+/** The element of a tree node: a text node stands for the element that holds it. */
+const elementOf = (node: Node): Element | null => (node.nodeType === Node.ELEMENT_NODE ? (node as Element) : node.parentElement);
+
 const NO_IMAGE: Screenshot = { url: '', width: 0, height: 0 };
 
 /** Each parsed hierarchy's own number: a new one mounts a new tree. */
@@ -46,6 +50,7 @@ export const LayoutPanel = observer(function LayoutPanel({ store }: { store: Sto
   const [raw, setRaw] = useState('');
   const [hierarchy, setHierarchy] = useState<Document | null>(null);
   const [selected, setSelected] = useState<Element | null>(null);
+  const [hovered, setHovered] = useState<Element | null>(null);
   const [loading, setLoading] = useState(false);
   // A new canvas for each screenshot: the viewer takes a new picture's size when it gets a new canvas.
   const [canvas, setCanvas] = useState<HTMLCanvasElement | null>(null);
@@ -58,8 +63,8 @@ export const LayoutPanel = observer(function LayoutPanel({ store }: { store: Sto
   showAttr.current = layout.attribute;
 
   const draw = useCallback(() => {
-    if (canvas && picture.current) drawScreen(canvas, picture.current, { hierarchy, selected, border: layout.border, color: colorPrimary });
-  }, [canvas, hierarchy, selected, layout.border]);
+    if (canvas && picture.current) drawScreen(canvas, picture.current, { hierarchy, selected, hovered, border: layout.border, color: colorPrimary });
+  }, [canvas, hierarchy, selected, hovered, layout.border]);
   useEffect(draw, [draw]);
 
   const refresh = useCallback(async () => {
@@ -71,6 +76,7 @@ export const LayoutPanel = observer(function LayoutPanel({ store }: { store: Sto
       if (!mounted.current) return;
       setHierarchy(null);
       setSelected(null);
+      setHovered(null);
       const img = new Image();
       img.onload = () => {
         if (!mounted.current) return;
@@ -109,28 +115,50 @@ export const LayoutPanel = observer(function LayoutPanel({ store }: { store: Sto
     setSelected(el);
   }, []);
 
-  // A click on the screenshot picks the smallest node under the pointer; a drag picks nothing.
+  const hover = useCallback((el: Element | null) => {
+    tree.current?.hover(el);
+    setHovered(el);
+  }, []);
+
+  // A click on the screenshot picks the smallest node under the pointer; a drag picks nothing. The
+  // node under a pointer that moves without a button pressed is marked, here and in the tree.
   useEffect(() => {
     if (!canvas) return;
     let clicking = false;
+    let pointed: Element | null = null;
+    const nodeAt = (event: PointerEvent): Element | null => {
+      if (!hierarchy || canvas.clientWidth === 0) return null;
+      const scale = canvas.width / canvas.clientWidth;
+      return findEl(hierarchy, Math.round(event.offsetX * scale), Math.round(event.offsetY * scale));
+    };
+    const point = (el: Element | null) => {
+      if (el === pointed) return;
+      pointed = el;
+      hover(el);
+    };
     const down = () => (clicking = true);
-    const move = () => (clicking = false);
+    const move = (event: PointerEvent) => {
+      clicking = false;
+      if (event.buttons === 0) point(nodeAt(event));
+    };
     const up = (event: PointerEvent) => {
       if (!clicking) return;
       clicking = false;
-      if (!hierarchy || canvas.clientWidth === 0) return;
-      const scale = canvas.width / canvas.clientWidth;
-      select(findEl(hierarchy, Math.round(event.offsetX * scale), Math.round(event.offsetY * scale)));
+      const el = nodeAt(event);
+      if (el) select(el);
     };
+    const leave = () => point(null);
     canvas.addEventListener('pointerdown', down);
     canvas.addEventListener('pointermove', move);
     canvas.addEventListener('pointerup', up);
+    canvas.addEventListener('pointerleave', leave);
     return () => {
       canvas.removeEventListener('pointerdown', down);
       canvas.removeEventListener('pointermove', move);
       canvas.removeEventListener('pointerup', up);
+      canvas.removeEventListener('pointerleave', leave);
     };
-  }, [canvas, hierarchy, select]);
+  }, [canvas, hierarchy, select, hover]);
 
   const ignoreAttr = useCallback((_el: Element, name: string, value: string) => treeHides(name, value, showAttr.current), []);
   const hasDump = raw !== '';
@@ -178,9 +206,10 @@ export const LayoutPanel = observer(function LayoutPanel({ store }: { store: Sto
                 created.expand();
               }}
               onSelect={(node) => {
-                const el = node.nodeType === Node.ELEMENT_NODE ? (node as Element) : node.parentElement;
+                const el = elementOf(node);
                 if (el) select(el);
               }}
+              onHover={(node) => setHovered(node && elementOf(node))}
             />
           )}
           <div className="layout-xpath">
