@@ -169,6 +169,7 @@ describe('following the end', () => {
     for (const el of rows(10, 100)) list.append(el);
     settle();
     expect(container.scrollTop).toBe(1800);
+    container.dispatchEvent(new WheelEvent('wheel'));
     container.scrollTop = 2000;
     container.dispatchEvent(new Event('scroll'));
     expect(list.isAtBottom).toBe(true);
@@ -182,12 +183,17 @@ describe('following the end', () => {
     list.setItems(rows(100));
     settle();
     container.dispatchEvent(new Event('scroll'));
+    // A scroll report alone (rows dropped or added) keeps following; the user's wheel leaves the end.
     container.scrollTop = 1000;
+    container.dispatchEvent(new Event('scroll'));
+    expect(list.isAtBottom).toBe(true);
+    container.dispatchEvent(new WheelEvent('wheel'));
+    container.scrollTop = 900;
     container.dispatchEvent(new Event('scroll'));
     expect(list.isAtBottom).toBe(false);
     for (const el of rows(10, 100)) list.append(el);
     settle();
-    expect(container.scrollTop).toBe(1000);
+    expect(container.scrollTop).toBe(900);
   });
 
   it.each([
@@ -200,6 +206,7 @@ describe('following the end', () => {
     list.isAtBottom = false;
     const last = list.lastScrollTop;
     Object.defineProperty(container, 'scrollTop', { get: () => position, configurable: true });
+    container.dispatchEvent(new WheelEvent('wheel'));
     container.dispatchEvent(new Event('scroll'));
     expect([list.isAtBottom, list.lastScrollTop]).toEqual([false, last]);
   });

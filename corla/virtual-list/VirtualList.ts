@@ -23,6 +23,8 @@ const SETTLE_MS = 100;
 /** Scroll margin on the side away from the motion. */
 const TRAILING_MARGIN = 100;
 const FAR_END = 10_000_000;
+/** A scroll this long after the user's last gesture in the list is the user's (momentum included). */
+const USER_SCROLL_MS = 1000;
 
 const itemOf = new WeakMap<HTMLElement, Item>();
 
@@ -82,9 +84,10 @@ export class VirtualList extends Component<VirtualListOptions> {
   private readonly fakeItems: HTMLElement;
   private readonly itemsEl: HTMLElement;
   private readonly throttledRender: (topTolerance?: number, bottomTolerance?: number) => void;
-  /** Where `scrollToEnd` last put the view: a scroll event that reports it is ours, not the user's. */
-  private ownScrollTop = -1;
   private lastBatchAt = -Infinity;
+  /** When the user last turned the wheel, pressed a key, touched, or let go of the scroll bar in the list. */
+  private lastGestureAt = -Infinity;
+  private pointerDown = false;
   /** Milliseconds one row took to lay out and measure, recently; 0 before the first batch. */
   private costPerRow = 0;
 
@@ -103,6 +106,25 @@ export class VirtualList extends Component<VirtualListOptions> {
     this.$container.on('click', () => {
       this.isAtBottom = false;
     });
+    // What the user does to scroll: the wheel, keys, the scroll bar or a touch.
+    const gesture = () => {
+      this.lastGestureAt = Date.now();
+    };
+    for (const type of ['wheel', 'keydown', 'touchmove']) this.$container.on(type, gesture);
+    // Dragging the scroll bar (the pointer pressed on the list itself, not on a row) holds the
+    // pointer down for as long as it takes.
+    this.$container.on('pointerdown', (event) => {
+      if (event.target !== container) return;
+      this.pointerDown = true;
+      gesture();
+    });
+    for (const type of ['pointerup', 'pointercancel']) {
+      this.$container.on(type, () => {
+        if (!this.pointerDown) return;
+        this.pointerDown = false;
+        gesture();
+      });
+    }
     // A list that was hidden measures and fills its window once it is shown again.
     this.own(
       watchSize(container, () => {
@@ -167,10 +189,8 @@ export class VirtualList extends Component<VirtualListOptions> {
     this.isAtBottom = true;
     if (scrollTop > scrollHeight - clientHeight) return;
     this.container.scrollTop = FAR_END;
-    // Our own move is where the next scroll report is measured from: when dropped rows shrink the
-    // list, the end moves up without the user leaving it.
-    this.ownScrollTop = this.container.scrollTop;
-    this.lastScrollTop = this.ownScrollTop;
+    // Our own move is where the next scroll's speed and direction are measured from.
+    this.lastScrollTop = this.container.scrollTop;
     this.render();
   }
 
@@ -334,6 +354,11 @@ export class VirtualList extends Component<VirtualListOptions> {
     }
   }
 
+  /** Whether a scroll now comes from the user: the scroll bar is held, or a gesture came within the last second. */
+  private userScrolled(): boolean {
+    return this.pointerDown || Date.now() - this.lastGestureAt < USER_SCROLL_MS;
+  }
+
   /**
    * Makes the row block hold the window's elements in order, moving only the rows that changed: as
    * the window slides, rows that stay keep their layout instead of being laid out again.
@@ -372,17 +397,9 @@ export class VirtualList extends Component<VirtualListOptions> {
     // Elastic overscroll at either end.
     if (S <= 0 || V + S > H) return;
     const previous = this.lastScrollTop;
-    if (S === this.ownScrollTop) {
-      // The scroll `scrollToEnd` made, reported a frame later: it says nothing of the user's wish, who
-      // may have clicked in the list since. Only the first report counts as ours.
-      this.ownScrollTop = -1;
-    } else {
-      const atEnd = H === V || Math.abs(H - V - S) < 1;
-      // Rows that arrived since the view was put at the end move the end on: moving down is no sign
-      // that the user left it.
-      this.isAtBottom = atEnd || (this.isAtBottom && S >= previous);
-    }
-
+    // Only the user's own scrolling leaves or regains the end: reports of our own moves, and of rows
+    // dropped or added meanwhile, arrive late under load and say nothing of the user's wish.
+    if (this.userScrolled()) this.isAtBottom = H === V || Math.abs(H - V - S) < 1;
     const now = Date.now();
     const dt = now - this.lastTimestamp;
     const dy = S - previous;
