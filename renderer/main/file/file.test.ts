@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FileEntry, FileStat } from '../../../bridge/records';
 import { FileBrowser, type FileBridge } from './FileBrowser';
-import { cutPreviewText, durationText, iconExtension, needsDesktopIcon, normalizePath, parentFolder, previewKind } from './paths';
+import { cutPreviewText, downloadName, durationText, iconExtension, needsDesktopIcon, normalizePath, parentFolder, previewKind } from './paths';
 
 const mtime = new Date(0);
 const file = (name: string, mime?: string): FileEntry => ({ name, directory: false, mtime, mode: 0o100644, size: 1, mime });
@@ -116,6 +116,17 @@ describe('file panel texts', () => {
     const cut = cutPreviewText(long);
     expect([cut.length, cut.endsWith('x...'), cutPreviewText('short')]).toEqual([100_000, true, 'short']);
     expect(cutPreviewText('y'.repeat(100_000))).toBe('y'.repeat(100_000));
+  });
+
+  it('keeps a downloaded name inside the chosen folder, and leaves plain names as they are', () => {
+    expect(['..\\..\\evil.sh', '..', '.', 'a\u0000b', 'quote\'s "dq" & more.txt', 'ünï.txt'].map(downloadName)).toEqual([
+      '.._.._evil.sh',
+      '__',
+      '_',
+      'a_b',
+      'quote\'s "dq" & more.txt',
+      'ünï.txt',
+    ]);
   });
 
   it('writes durations as hours, minutes, seconds and milliseconds without leading zeros', () => {

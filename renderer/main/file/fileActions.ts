@@ -3,7 +3,7 @@ import { Modal } from '../../../corla';
 import { t } from '../../../locales';
 import { contextMenu, main, notify, type ContextMenuItem } from '../../common';
 import type { FileBrowser, ListedEntry } from './FileBrowser';
-import { entryPath, hostBaseName } from './paths';
+import { downloadName, entryPath, hostBaseName } from './paths';
 
 function reason(error: unknown): string {
   return error instanceof Error && error.message ? error.message : t('commonErr');
@@ -39,7 +39,7 @@ export async function downloadEntry(browser: FileBrowser, entry: ListedEntry): P
   const folder = choice.filePaths?.[0];
   if (choice.canceled || !folder) return;
   const path = browser.pathOf(entry);
-  const target = `${folder}/${entry.name}`;
+  const target = `${folder}/${downloadName(entry.name)}`;
   notify(t('fileDownloading', { path }), { icon: 'info' });
   try {
     await main.pullFile(deviceId, path, target);

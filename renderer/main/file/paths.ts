@@ -1,4 +1,5 @@
 /** Device paths and texts of the file panel: folders always begin and end with "/". */
+import { safeFileName } from '../../common/fileName';
 
 /** The device path of an entry of `folder`; a folder's path gets its trailing "/". */
 export function entryPath(folder: string, name: string, directory = false): string {
@@ -60,4 +61,12 @@ export function needsDesktopIcon(entry: { directory: boolean; mime?: string }): 
 export function iconExtension(name: string): string {
   const dot = name.lastIndexOf('.');
   return dot > 0 ? name.slice(dot) : '';
+}
+
+/**
+ * The host name a download takes: the device's name, unless it would not be one entry of the chosen
+ * folder (a separator of any host, ".", "..", a NUL), which is made safe instead.
+ */
+export function downloadName(name: string): string {
+  return /[/\\\u0000]/.test(name) || name === '.' || name === '..' || name === '' ? safeFileName(name) : name;
 }
