@@ -104,6 +104,17 @@ describe('the screenshot panel', () => {
     expect(Buffer.compare(saved, png)).toBe(0);
   });
 
+  it('copies the PNG as an image and shows the check mark for a second', async () => {
+    await button('screenshot', 'Copy').click();
+    await page.waitForSelector('.screenshot-copy .icon-check');
+    const copied = (await page.evaluate(`(async () => {
+      const [item] = await navigator.clipboard.read();
+      return [...new Uint8Array(await (await item.getType('image/png')).arrayBuffer())];
+    })()`)) as number[];
+    expect(Buffer.from(copied).subarray(1, 4).toString()).toBe('PNG');
+    await eventually(() => page.locator('.screenshot-copy .icon-copy').count(), (n) => n === 1, 2500);
+  });
+
   it.each(['light', 'dark'] as const)('looks right in the %s theme', async (theme) => {
     await setTheme(theme);
     await page.screenshot({ path: path.join(testOutput, `screenshot-panel-${theme}.png`), animations: 'disabled' });
