@@ -1,6 +1,6 @@
 /** The emulator manager window: the local AVDs with start or stop, wipe, their folder and a refresh. */
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import {
   CorlaDataGrid,
   CorlaToolbar,
@@ -9,27 +9,21 @@ import {
   CorlaToolbarSpace,
   Modal,
   ToolbarIcon,
-  type DataGrid,
 } from '../../corla';
 import { t } from '../../locales';
 import { main } from '../common/bridge';
+import { useFittedGrid } from '../common/fittedGrid';
 import { notify } from '../common/notify';
+import { usePageStore } from '../common/pageStore';
 import { AvdWindowStore } from './AvdWindowStore';
 import { avdColumns, avdRow } from './rows';
 import './avd.css';
 
 export default observer(function AvdPage() {
-  const [store] = useState(() => new AvdWindowStore());
-  useEffect(() => () => store.dispose(), [store]);
+  const store = usePageStore(() => new AvdWindowStore());
   const [columns] = useState(avdColumns);
-  const grid = useRef<DataGrid | null>(null);
+  const grid = useFittedGrid();
   const rows = useMemo(() => store.avds.map(avdRow), [store.avds]);
-
-  useEffect(() => {
-    const fit = () => grid.current?.fit();
-    window.addEventListener('resize', fit);
-    return () => window.removeEventListener('resize', fit);
-  }, []);
 
   const avd = store.avd;
   const running = avd !== null && avd.pid !== 0;
@@ -77,10 +71,7 @@ export default observer(function AvdPage() {
           filter={store.filter}
           selectable
           theme={store.theme}
-          onCreate={(created) => {
-            grid.current = created;
-            created.fit();
-          }}
+          onCreate={grid.onCreate}
           onSelect={(node) => store.select(String(node.data['id']))}
           onDeselect={() => store.select(null)}
           onDoubleClick={(_, node) => void main.startAvd(String(node.data['id'])).catch(() => {})}

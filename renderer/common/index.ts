@@ -19,3 +19,5 @@ export * from './colors';
 export { deviceFileUrl, agentFilePath } from './deviceFile';
 export { Copyable, type CopyableProps } from './Copyable';
 export { CopyButton, type CopyButtonProps } from './CopyButton';
+export { usePageStore } from './pageStore';
+export { useFittedGrid, type FittedGrid } from './fittedGrid';

@@ -4,7 +4,7 @@
  * refresh, and a double click that makes a device the main window's.
  */
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import {
   CorlaDataGrid,
   CorlaImageViewer,
@@ -16,12 +16,13 @@ import {
   CorlaToolbarSeparator,
   CorlaToolbarSpace,
   ToolbarIcon,
-  type DataGrid,
 } from '../../corla';
 import { t } from '../../locales';
 import { main } from '../common/bridge';
+import { useFittedGrid } from '../common/fittedGrid';
 import { LoadingBar } from '../common/loading';
 import { notify } from '../common/notify';
+import { usePageStore } from '../common/pageStore';
 import { DevicesWindowStore } from './DevicesWindowStore';
 import { PairDialog } from './PairDialog';
 import { deviceColumns, deviceRow } from './rows';
@@ -41,21 +42,12 @@ const Preview = observer(function Preview({ store }: { store: DevicesWindowStore
 });
 
 export default observer(function DevicesPage() {
-  const [store] = useState(() => new DevicesWindowStore());
-  useEffect(() => () => store.dispose(), [store]);
+  const store = usePageStore(() => new DevicesWindowStore());
   const [columns] = useState(deviceColumns);
   const [pairing, setPairing] = useState(false);
-  const grid = useRef<DataGrid | null>(null);
   const gridPane = useRef<HTMLDivElement>(null);
+  const grid = useFittedGrid(gridPane);
   const rows = useMemo(() => [...store.devices, ...store.remoteDevices].map(deviceRow), [store.devices, store.remoteDevices]);
-
-  useEffect(() => {
-    const pane = gridPane.current;
-    if (!pane) return;
-    const watcher = new ResizeObserver(() => grid.current?.fit());
-    watcher.observe(pane);
-    return () => watcher.disconnect();
-  }, []);
 
   const connect = () => void store.connect().catch(() => notify(t('connectErr'), { icon: 'error' }));
   const startWireless = () => void store.startWireless().catch(() => notify(t('commonErr'), { icon: 'error' }));
@@ -98,10 +90,7 @@ export default observer(function DevicesPage() {
               filter={store.filter}
               selectable
               theme={store.theme}
-              onCreate={(created) => {
-                grid.current = created;
-                created.fit();
-              }}
+              onCreate={grid.onCreate}
               onSelect={(node) => store.select(String(node.data['id']))}
               onDeselect={() => {
                 // A row that left with a merge keeps its device selected; the user's own deselection clears it.

@@ -3,7 +3,7 @@
  * charts of their summed CPU and memory.
  */
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import {
   CorlaDataGrid,
   CorlaPerformanceMonitor,
@@ -16,30 +16,22 @@ import {
   CorlaToolbarText,
   Modal,
   ToolbarIcon,
-  type DataGrid,
 } from '../../corla';
 import { t } from '../../locales';
 import { colorPrimary, colorPrimaryDark } from '../common/colors';
+import { useFittedGrid } from '../common/fittedGrid';
 import { isDev } from '../common/page';
+import { usePageStore } from '../common/pageStore';
 import { ProcessWindowStore } from './ProcessWindowStore';
 import { processColumns, processRow } from './rows';
 import './process.css';
 
 export default observer(function ProcessPage() {
-  const [store] = useState(() => new ProcessWindowStore());
-  useEffect(() => () => store.dispose(), [store]);
+  const store = usePageStore(() => new ProcessWindowStore());
   const [columns] = useState(processColumns);
-  const grid = useRef<DataGrid | null>(null);
   const gridPane = useRef<HTMLDivElement>(null);
+  const grid = useFittedGrid(gridPane);
   const rows = useMemo(() => store.processes.map(processRow), [store.processes]);
-
-  useEffect(() => {
-    const pane = gridPane.current;
-    if (!pane) return;
-    const watcher = new ResizeObserver(() => grid.current?.fit());
-    watcher.observe(pane);
-    return () => watcher.disconnect();
-  }, []);
 
   const selected = store.process;
   const dark = store.theme === 'dark';
@@ -76,10 +68,7 @@ export default observer(function ProcessPage() {
               filter={store.filter}
               selectable
               theme={store.theme}
-              onCreate={(created) => {
-                grid.current = created;
-                created.fit();
-              }}
+              onCreate={grid.onCreate}
               onSelect={(node) => store.select(Number(node.data['pid']))}
               onDeselect={() => store.select(null)}
             />

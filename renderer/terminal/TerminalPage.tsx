@@ -3,12 +3,13 @@
  * captured before the window opened first and then each new write live.
  */
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { t } from '../../locales';
 import { BaseStore } from '../common/BaseStore';
 import { main } from '../common/bridge';
 import { copy } from '../common/clipboard';
 import { contextMenu } from '../common/contextMenu';
+import { usePageStore } from '../common/pageStore';
 import { createTerminalView, type TerminalView } from '../common/terminal';
 import { followLogs } from './follow';
 import './terminal.css';
@@ -16,8 +17,7 @@ import './terminal.css';
 const logFont = 'mono, courier-new, courier, monospace';
 
 export default observer(function TerminalPage() {
-  const [store] = useState(() => new BaseStore());
-  useEffect(() => () => store.dispose(), [store]);
+  const store = usePageStore(() => new BaseStore());
   const element = useRef<HTMLDivElement>(null);
   const view = useRef<TerminalView | null>(null);
   const dark = store.theme === 'dark';

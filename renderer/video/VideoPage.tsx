@@ -1,13 +1,12 @@
 /** The video window: one player filling the window, playing as soon as its video can play. */
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
 import { CorlaVideoPlayer } from '../../corla';
+import { usePageStore } from '../common/pageStore';
 import { VideoWindowStore } from './VideoWindowStore';
 import './video.css';
 
 export default observer(function VideoPage() {
-  const [store] = useState(() => new VideoWindowStore());
-  useEffect(() => () => store.dispose(), [store]);
+  const store = usePageStore(() => new VideoWindowStore());
   return (
     <div className="video-page">
       <CorlaVideoPlayer

@@ -14,12 +14,11 @@ import {
   CorlaToolbarSpace,
   CorlaToolbarText,
   ToolbarIcon,
-  type DataGrid,
   type DataGridNode,
 } from '../../../corla';
 import { Modal } from '../../../corla/modal';
 import { t } from '../../../locales';
-import { agentFilePath, deviceFileUrl, main } from '../../common';
+import { agentFilePath, deviceFileUrl, main, useFittedGrid } from '../../common';
 import type { Store } from '../stores/Store';
 import defaultIcon from './default-icon.svg';
 import { ProcessList } from './ProcessList';
@@ -42,17 +41,12 @@ export const ProcessPanel = observer(function ProcessPanel({ store }: { store: S
   const [list] = useState(() => new ProcessList(deviceId, main, { isActive: () => active.current, onlyPackage: () => onlyPackage.current, iconOf: (info) => iconOf(deviceId, info) }));
   const [filter, setFilter] = useState('');
   const [selected, setSelected] = useState<ProcessRow | null>(null);
-  const gridRef = useRef<DataGrid | null>(null);
+  const grid = useFittedGrid();
   const columns = useMemo(processColumns, []);
 
   useEffect(() => {
     list.start();
-    const fit = () => gridRef.current?.fit();
-    window.addEventListener('resize', fit);
-    return () => {
-      window.removeEventListener('resize', fit);
-      list.dispose();
-    };
+    return () => list.dispose();
   }, [list]);
 
   // A kept row takes the new record: the selection follows it.
@@ -98,10 +92,7 @@ export const ProcessPanel = observer(function ProcessPanel({ store }: { store: S
           filter={filter}
           selectable
           theme={store.theme}
-          onCreate={(grid) => {
-            gridRef.current = grid;
-            grid.fit();
-          }}
+          onCreate={grid.onCreate}
           onSelect={(node: DataGridNode) => setSelected(node.data as ProcessRow)}
           onDeselect={() => setSelected(null)}
         />

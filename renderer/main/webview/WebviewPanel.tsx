@@ -14,12 +14,11 @@ import {
   CorlaToolbarSpace,
   CorlaToolbarText,
   ToolbarIcon,
-  type DataGrid,
   type DataGridColumn,
   type DataGridNode,
 } from '../../../corla';
 import { t } from '../../../locales';
-import { main, notify } from '../../common';
+import { main, notify, useFittedGrid } from '../../common';
 import type { Store } from '../stores/Store';
 import { localInspectorUrl, webAddress } from './addresses';
 import { WebviewList, type WebviewRow } from './WebviewList';
@@ -49,17 +48,12 @@ export const WebviewPanel = observer(function WebviewPanel({ store }: { store: S
   const [list] = useState(() => new WebviewList(deviceId, main, () => active.current));
   const [filter, setFilter] = useState('');
   const [selected, setSelected] = useState<WebviewRow | null>(null);
-  const gridRef = useRef<DataGrid | null>(null);
+  const grid = useFittedGrid();
   const columns = useMemo(webviewColumns, []);
 
   useEffect(() => {
     list.start();
-    const fit = () => gridRef.current?.fit();
-    window.addEventListener('resize', fit);
-    return () => {
-      window.removeEventListener('resize', fit);
-      list.dispose();
-    };
+    return () => list.dispose();
   }, [list]);
 
   const rows = list.rows;
@@ -109,10 +103,7 @@ export const WebviewPanel = observer(function WebviewPanel({ store }: { store: S
           filter={filter}
           selectable
           theme={store.theme}
-          onCreate={(grid) => {
-            gridRef.current = grid;
-            grid.fit();
-          }}
+          onCreate={grid.onCreate}
           onSelect={(node: DataGridNode) => setSelected(rows.find((row) => row.id === node.data.id) ?? null)}
           onDeselect={() => setSelected(null)}
         />
