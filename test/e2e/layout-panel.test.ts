@@ -188,6 +188,19 @@ describe('the layout panel', () => {
     expect(readFileSync(savedDump(), 'utf8')).toBe(windowHierarchy(device.sim.model));
   });
 
+  it('copies the dump and the XPath, each button showing a check mark for a moment', async () => {
+    await app!.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(page.url()).origin });
+    const dumpButton = page.locator('.layout-panel .layout-copy-dump .copy-button');
+    await dumpButton.click();
+    expect(await page.evaluate('navigator.clipboard.readText()')).toBe(windowHierarchy(device.sim.model));
+    expect(await dumpButton.locator('.icon-check').count()).toBe(1);
+    await page.waitForSelector('.layout-copy-dump .copy-button .icon-copy', { timeout: 3000 });
+
+    await page.locator('.layout-xpath .copy-button').click();
+    expect(await page.evaluate('navigator.clipboard.readText()')).toBe(await xpathText());
+    expect(await xpathText()).toMatch(/^\/hierarchy\//);
+  });
+
   it.each(['light', 'dark'] as const)('looks right in the %s theme', async (theme) => {
     await page.evaluate(`main.setSettingsStore('theme', '${theme}')`);
     await eventually(() => page.evaluate<boolean>(`document.body.classList.contains('-theme-with-dark-background')`), (dark) => dark === (theme === 'dark'));
