@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Emitter } from '../../../bridge/lifecycle';
-import { PAUSE_AT, RESUME_AT, ShellSession, type ShellBridge, type ShellView } from './session';
+import { PAUSE_AT, RESUME_AT, ShellSession, WRITE_PIECE, type ShellBridge, type ShellView } from './session';
 
 /** A terminal view that keeps what it was given; `parse()` lets it take the queued writes in. */
 function fakeView() {
@@ -182,5 +182,19 @@ describe('a terminal’s shell session', () => {
       ['resumeShell', 'shell1'],
     ]);
     expect(view.shown.join('').length).toBe(PAUSE_AT + RESUME_AT);
+  });
+
+  it('hands a large piece of output to the view in bounded writes, in order, without cutting a character in two', async () => {
+    const { view, main } = start();
+    await main.creations[0]!.answer('shell1');
+    // The astral character straddles the first piece's end.
+    const text = 'a'.repeat(WRITE_PIECE - 1) + '😀' + 'b'.repeat(2 * WRITE_PIECE) + 'end';
+    main.data('shell1', 'small');
+    main.data('shell1', text);
+    expect(view.shown[0]).toBe('small');
+    expect(view.shown.join('')).toBe('small' + text);
+    expect(view.shown.every((piece) => piece.length <= WRITE_PIECE)).toBe(true);
+    expect(view.shown[1]).toBe('a'.repeat(WRITE_PIECE - 1));
+    expect(view.shown[2]!.startsWith('😀')).toBe(true);
   });
 });

@@ -25,10 +25,16 @@ export interface ShellSessionEvents {
  */
 export const PAUSE_AT = 4_000_000;
 export const RESUME_AT = 2_000_000;
+/**
+ * The most output handed to the view in one write. The view takes each write in whole before it lets
+ * the page draw or answer input, and the main process sends output in pieces of up to a megabyte.
+ */
+export const WRITE_PIECE = 32 * 1024;
 /** Output kept for streams whose id is not known yet, while a shell is starting. */
 const EARLY_LIMIT = 256 * 1024;
 
 const ignore = () => {};
+const isHighSurrogate = (code: number) => code >= 0xd800 && code <= 0xdbff;
 
 export class ShellSession {
   private current = '';
@@ -150,6 +156,18 @@ export class ShellSession {
   }
 
   private show(text: string): void {
+    let start = 0;
+    while (text.length - start > WRITE_PIECE) {
+      let end = start + WRITE_PIECE;
+      // A character outside the BMP stays whole in one piece.
+      if (isHighSurrogate(text.charCodeAt(end - 1))) end--;
+      this.showPiece(text.slice(start, end));
+      start = end;
+    }
+    this.showPiece(start === 0 ? text : text.slice(start));
+  }
+
+  private showPiece(text: string): void {
     const id = this.current;
     this.pending += text.length;
     this.view.write(text, () => {
