@@ -14,7 +14,9 @@ describe('npm run sim', () => {
 
   beforeAll(async () => {
     folder = mkdtempSync(path.join(os.tmpdir(), 'tarn-sim-cli-'));
-    await build({ entryPoints: ['simulator/cli.ts'], outfile: path.join(folder, 'cli.mjs'), bundle: true, platform: 'node', format: 'esm', logLevel: 'warning' });
+    // Bundled packages written as CommonJS (ws) require Node's own modules, which an ES module lacks.
+    const requireShim = "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);";
+    await build({ entryPoints: ['simulator/cli.ts'], outfile: path.join(folder, 'cli.mjs'), bundle: true, platform: 'node', format: 'esm', banner: { js: requireShim }, logLevel: 'warning' });
     server = await startAdbServer();
   });
   afterAll(async () => {
