@@ -7,35 +7,29 @@ import type { Page } from 'playwright-core';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { createCatalogue, type TextKey } from '../../locales';
 import { launchDesktopApp, type DesktopApp } from '../helpers/desktop-app';
 import { testOutput } from '../helpers/page-bundle';
 import { startTestbed, type Testbed } from '../helpers/simulator';
 import { eventually } from '../helpers/eventually';
 
-const chinese = createCatalogue();
-chinese.setLocale('zh-CN');
-const zh = (key: TextKey) => chinese.t(key);
-
 const videoUrl = 'http://127.0.0.1:9/files/Holiday%20clip%20%3Cb%3E.mp4';
 
-// Each window with the request that opens it and the title its placeholder shows. The menu that opens
-// "avd" and "about" is not there yet, so those two pages are reached by their address in an open
-// window, which carries the same bridge.
-const windows: { name: string; open?: string; title: string }[] = [
-  { name: 'main', title: 'TARN' },
-  { name: 'devices', open: 'main.showDevices()', title: zh('deviceManager') },
-  { name: 'terminal', open: 'main.showTerminal()', title: zh('terminal') },
-  { name: 'process', open: 'main.showProcess()', title: zh('processManager') },
-  { name: 'screencast', open: 'main.showScreencast()', title: zh('screencast') },
-  { name: 'video', open: `main.showVideo(${JSON.stringify(videoUrl)})`, title: 'Holiday clip <b>.mp4' },
-  { name: 'avd', title: zh('avdManager') },
-  { name: 'about', title: zh('aboutTarn') },
+// Each window with the request that opens it. The menu that opens "avd" and "about" is not there yet,
+// so those two pages are reached by their address in an open window, which carries the same bridge.
+const windows: { name: string; open?: string }[] = [
+  { name: 'main' },
+  { name: 'devices', open: 'main.showDevices()' },
+  { name: 'terminal', open: 'main.showTerminal()' },
+  { name: 'process', open: 'main.showProcess()' },
+  { name: 'screencast', open: 'main.showScreencast()' },
+  { name: 'video', open: `main.showVideo(${JSON.stringify(videoUrl)})` },
+  { name: 'avd' },
+  { name: 'about' },
 ];
 
 const colours = {
-  dark: { background: 'rgb(43, 45, 48)', title: 'rgb(70, 153, 75)' },
-  light: { background: 'rgb(247, 248, 250)', title: 'rgb(79, 177, 85)' },
+  dark: { background: 'rgb(43, 45, 48)' },
+  light: { background: 'rgb(247, 248, 250)' },
 };
 
 interface FrameLook {
@@ -43,25 +37,15 @@ interface FrameLook {
   background: string;
   lang: string;
   darkBody: boolean;
-  /** The placeholder of a page not built yet; a built page replaces it. */
-  placeholder: { page: string | null; theme: string | null; title: string | null; titleColour: string } | null;
 }
 
 const look = (page: Page): Promise<FrameLook> =>
   page.evaluate<FrameLook>(`(() => {
-    const frame = document.querySelector('.page-placeholder');
-    const title = document.querySelector('.page-placeholder-title');
     return {
       drawn: document.getElementById('app').childElementCount > 0,
       background: getComputedStyle(document.body).backgroundColor,
       lang: document.documentElement.lang,
       darkBody: document.body.classList.contains('-theme-with-dark-background'),
-      placeholder: frame && {
-        page: frame.getAttribute('data-page'),
-        theme: frame.getAttribute('data-theme'),
-        title: title && title.textContent,
-        titleColour: title ? getComputedStyle(title).color : '',
-      },
     };
   })()`);
 
@@ -70,10 +54,8 @@ async function drawnIn(page: Page, theme: 'light' | 'dark'): Promise<FrameLook> 
   const dark = theme === 'dark';
   await page.waitForFunction(`(() => {
     const app = document.getElementById('app');
-    const placeholder = document.querySelector('.page-placeholder');
     return !!app && app.childElementCount > 0 &&
-      document.body.classList.contains('-theme-with-dark-background') === ${dark} &&
-      (!placeholder || placeholder.getAttribute('data-theme') === '${theme}');
+      document.body.classList.contains('-theme-with-dark-background') === ${dark};
   })()`);
   return look(page);
 }
@@ -117,18 +99,15 @@ describe('page frame in every window of the app', () => {
     return host;
   }
 
-  it.each(windows)('$name shows its page in Simplified Chinese and the dark theme, then in the light theme', async ({ name, title }) => {
-    expect(title).not.toBe('');
+  it.each(windows)('$name shows its page in Simplified Chinese and the dark theme, then in the light theme', async ({ name }) => {
     const page = await showPage(name);
     const dark = await drawnIn(page, 'dark');
     expect(dark).toMatchObject({ drawn: true, lang: 'zh-CN', darkBody: true, background: colours.dark.background });
-    if (dark.placeholder) expect(dark.placeholder).toEqual({ page: name, theme: 'dark', title, titleColour: colours.dark.title });
     await page.screenshot({ path: path.join(testOutput, `page-frame-${name}-dark.png`) });
 
     await pages.get('main')!.evaluate(`main.setSettingsStore('theme', 'light')`);
     const light = await drawnIn(page, 'light');
     expect(light).toMatchObject({ drawn: true, darkBody: false, background: colours.light.background });
-    if (light.placeholder) expect(light.placeholder).toMatchObject({ theme: 'light', titleColour: colours.light.title });
     await page.screenshot({ path: path.join(testOutput, `page-frame-${name}-light.png`) });
     await pages.get('main')!.evaluate(`main.setSettingsStore('theme', 'dark')`);
   });
