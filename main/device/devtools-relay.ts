@@ -14,8 +14,9 @@ import type { WebviewTarget } from '../../bridge/records';
 
 /** The browser's own inspector page; other front ends are allowed by the origin a list gave them. */
 const builtInInspectorOrigin = 'devtools://devtools';
-/** Page sockets remembered at most; the oldest goes first. */
+/** Page sockets and front-end origins remembered at most; the oldest goes first. */
 const maxRoutes = 512;
+const maxFrontendOrigins = 32;
 
 interface Route {
   /** The forwarded host port of the webview's DevTools server. */
@@ -123,7 +124,9 @@ function relayedFrontend(frontend: unknown, relayed: string): unknown {
     return frontend;
   }
   if ((url.protocol !== 'https:' && url.protocol !== 'http:') || !url.searchParams.has('ws')) return frontend;
+  frontendOrigins.delete(url.origin);
   frontendOrigins.add(url.origin);
+  if (frontendOrigins.size > maxFrontendOrigins) frontendOrigins.delete(frontendOrigins.values().next().value!);
   url.searchParams.set('ws', relayed);
   return url.href;
 }

@@ -72,8 +72,9 @@ const clickTab = (title: string) => page.click(`.main-tabs .corla-tab-item:has-t
 const button = (panel: string, title: string) => page.locator(`.${panel}-panel .panel-toolbar button:has(span[title="${title}"])`);
 const titleCells = (): Promise<string[]> => page.$$eval('.webview-panel .corla-data-grid-node', (rows) => rows.map((row) => row.querySelector('td')?.textContent ?? ''));
 async function clickRow(text: string): Promise<void> {
-  const box = (await page.locator(`.webview-panel .corla-data-grid-node:has-text("${text}") td >> nth=0`).boundingBox())!;
-  await page.mouse.click(box.x + 40, box.y + box.height / 2);
+  // The list is drawn anew every 2 s: Playwright's click waits for a row that stays put.
+  await page.locator(`.webview-panel .corla-data-grid-node:has-text("${text}") td >> nth=0`).click({ position: { x: 40, y: 8 } });
+  await page.waitForSelector(`.webview-panel .corla-data-grid-selected:has-text("${text}")`);
 }
 
 async function setTheme(theme: 'light' | 'dark'): Promise<void> {
@@ -130,6 +131,10 @@ describe('the webview panel', () => {
     expect(await page.locator('.webview-panel .corla-data-grid b').count()).toBe(0);
     expect(await page.locator('.webview-panel .webview-favicon').count()).toBe(1);
     expect(await page.locator('.webview-panel .panel-toolbar').innerText()).toContain('Browser');
+    await page.fill('.webview-panel input[placeholder="Filter"]', 'page');
+    await eventually(titleCells, (titles) => titles.length === 1 && titles[0] === 'Start <b>page</b>');
+    await page.fill('.webview-panel input[placeholder="Filter"]', '');
+    await eventually(titleCells, (titles) => titles.length === 2);
   });
 
   it('refuses to hand an address that is not a web address to the browser', async () => {
