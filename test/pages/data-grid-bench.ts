@@ -4,6 +4,7 @@
  * grid's drawing throttle has passed; each figure is the median of several rounds.
  */
 import { DataGrid, type DataGridColumn, type RowData } from '../../corla/data-grid';
+import { pause, timed } from './timing';
 
 export interface Timings {
   setData: number;
@@ -38,21 +39,11 @@ const columnList = (): DataGridColumn[] => [
   { id: 'memory', title: 'Memory', weight: 15 },
 ];
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 function box(): HTMLElement {
   const el = document.createElement('div');
   el.style.cssText = 'width:800px;height:600px;overflow:hidden';
   document.body.append(el);
   return el;
-}
-
-function timed(run: () => void, layout: HTMLElement): number {
-  const start = performance.now();
-  run();
-  void layout.offsetHeight;
-  layout.getBoundingClientRect();
-  return performance.now() - start;
 }
 
 /** The work one page of scrolling costs the script and the layout (the scroll event handled at once). */

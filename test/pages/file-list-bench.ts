@@ -6,6 +6,7 @@
  */
 import { FileList, type FileRecord } from '../../corla/file-list';
 import { naturalCompare } from '../../corla/data-grid';
+import { pause, timed } from './timing';
 
 export interface FileListTimings {
   show: number;
@@ -26,16 +27,6 @@ function makeFolder(count: number): FileRecord[] {
       size: directory ? undefined : (i * 104729) % 50_000_000,
     };
   });
-}
-
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-function timed(run: () => void, layout: HTMLElement): number {
-  const start = performance.now();
-  run();
-  void layout.offsetHeight;
-  layout.getBoundingClientRect();
-  return performance.now() - start;
 }
 
 async function measure(files: FileRecord[], listView: boolean): Promise<FileListTimings> {
