@@ -334,8 +334,8 @@ export interface FileEvents {
   startTransfer: [transferId: string, type: TransferType, src: string, dest: string, size: number];
   /** At most every 500 ms per copy. */
   updateTransfer: [transferId: string, bytes: number];
-  /** The copy ended, with or without success. */
-  finishTransfer: [transferId: string];
+  /** The copy ended: without a failure (absent or null) it succeeded, otherwise the failure's message. */
+  finishTransfer: [transferId: string, failure?: string | null];
 }
 
 /** Every event and its payload. */

@@ -294,8 +294,20 @@ describe('the file panel', () => {
     await device.vanish();
     await until(toasts, (texts) => texts.some((text) => text !== null && !text.startsWith('Downloading') && !text.startsWith('File downloaded')));
     expect(await toasts()).not.toContain(`File downloaded to ${path.join(vanishTarget(), 'big.bin')}`);
-    await until(() => row.count(), (count) => count === 0);
-    expect(readdirSync(vanishTarget())).not.toContain('big.bin');
+    // The row stays, marked failed with the same reason as the toast, and the icon stops blinking.
+    const failed = row.locator('.file-transfer-failed');
+    await until(() => failed.count(), (count) => count === 2);
+    expect(await failed.first().textContent()).toBe('big.bin');
+    const reason = await failed.nth(1).textContent();
+    expect(reason).toBeTruthy();
+    expect(await toasts()).toContain(reason);
+    expect(await tool('Transfer').getAttribute('class')).not.toContain('file-transfer-blink');
+    for (const theme of ['dark', 'light'] as const) {
+      await setTheme(theme);
+      await page.screenshot({ path: path.join(testOutput, `file-panel-transfer-failed-${theme}.png`) });
+    }
+    // Nothing under the final name, and no partial file left beside it.
+    expect(readdirSync(vanishTarget())).toEqual([]);
     device.knobs.maxWriteBytes = null;
     await device.reappear();
   });

@@ -68,7 +68,7 @@ describe('events of one copy', () => {
     const [start] = named('startTransfer');
     expect(start!.args).toEqual([expect.any(String), TransferType.Download, '/sdcard/Movies/small.bin', host, 300_000]);
     const id = start!.args[0];
-    expect(named('finishTransfer').map((sent) => sent.args)).toEqual([[id]]);
+    expect(named('finishTransfer').map((sent) => sent.args)).toEqual([[id, null]]);
     const updates = named('updateTransfer');
     expect(updates.every((sent) => sent.args[0] === id && (sent.args[1] as number) <= 300_000)).toBe(true);
     for (let i = 1; i < updates.length; i++) expect(updates[i]!.at - updates[i - 1]!.at).toBeGreaterThanOrEqual(495);
@@ -157,7 +157,9 @@ describe('a device that goes away mid-pull', () => {
       'The connection to the device was lost while pulling /sdcard/Movies/big.bin',
     );
     expect(named('startTransfer')).toHaveLength(1);
-    expect(named('finishTransfer').map((sent) => sent.args[0])).toEqual([named('startTransfer')[0]!.args[0]]);
+    expect(named('finishTransfer').map((sent) => sent.args)).toEqual([
+      [named('startTransfer')[0]!.args[0], 'The connection to the device was lost while pulling /sdcard/Movies/big.bin'],
+    ]);
     expect(transferSlots.running).toBe(0);
     expect(readdirSync(folder)).toEqual(['big.bin']);
     expect(readFileSync(host, 'utf8')).toBe('the previous download');
@@ -179,7 +181,9 @@ describe('a device that goes away mid-pull', () => {
     } finally {
       setTransferEventSink((event, ...args) => events.push({ event, args, at: Date.now() }));
     }
-    expect(named('finishTransfer').map((sent) => sent.args[0])).toEqual([named('startTransfer')[0]!.args[0]]);
+    expect(named('finishTransfer').map((sent) => sent.args)).toEqual([
+      [named('startTransfer')[0]!.args[0], 'The connection to the device was lost while pushing /sdcard/Movies/cut.bin'],
+    ]);
     expect(transferSlots.running).toBe(0);
     await bed.waitForState(device.serial, 'device');
   });

@@ -81,6 +81,7 @@ async function underSlot(
   const release = await transferSlots.acquire();
   const id = randomUUID();
   let started = false;
+  let failure: string | null = null;
   const progress = new ProgressThrottle((bytes) => sendEvent('updateTransfer', id, bytes));
   try {
     await copy(
@@ -90,10 +91,13 @@ async function underSlot(
       },
       (bytes) => progress.report(bytes),
     );
+  } catch (error) {
+    failure = error instanceof Error ? error.message : String(error);
+    throw error;
   } finally {
     progress.stop();
     release();
-    if (started) sendEvent('finishTransfer', id);
+    if (started) sendEvent('finishTransfer', id, failure);
   }
 }
 

@@ -84,7 +84,7 @@ export const FilePanel = observer(function FilePanel({ store }: { store: Store }
       .catch(ignore);
   };
 
-  const transferring = options.transfers.length > 0;
+  const transferring = options.running;
   const upperWeight = 100 - options.transferWeight;
 
   return (

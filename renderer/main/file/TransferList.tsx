@@ -19,15 +19,26 @@ function transferColumns(): DataGridColumn[] {
   ];
 }
 
+/** A cell in the error colour; the text (device text among it) goes in as text, never as markup. */
+function failedCell(text: string): HTMLElement {
+  const cell = document.createElement('span');
+  cell.className = 'file-transfer-failed';
+  cell.textContent = text;
+  cell.title = text;
+  return cell;
+}
+
 function transferRow(transfer: Transfer) {
+  const failure = transfer.failure;
   return {
     id: transfer.id,
-    name: transfer.name,
+    name: failure === null ? transfer.name : failedCell(transfer.name),
     type: t(transfer.type === TransferType.Download ? 'download' : 'upload'),
     source: transfer.src,
     destination: transfer.dest,
     duration: durationText(transfer.duration),
-    size: `${fileSize(transfer.transferred)}B/${fileSize(transfer.size)}B`,
+    // A failed copy shows why in place of its progress.
+    size: failure === null ? `${fileSize(transfer.transferred)}B/${fileSize(transfer.size)}B` : failedCell(failure || t('commonErr')),
   };
 }
 

@@ -1,11 +1,11 @@
 /** The files panel's remembered options and the list of running file copies. */
-import { action, makeObservable, observable, observableShallow } from 'mobx';
+import { action, makeObservable, observable, observableShallow, reaction } from 'mobx';
 import { DisposableStore } from '../../../bridge/lifecycle';
 import type { StoreBridge } from './bridge';
 import { SavedOptions } from './SavedOptions';
 import { TransferType } from './types';
 
-/** One file copy, from its "startTransfer" to its "finishTransfer". */
+/** One file copy, from its "startTransfer" to its "finishTransfer"; a failed one is kept to show why. */
 export class Transfer {
   /** The last path component of `src`. */
   readonly name: string;
@@ -15,6 +15,8 @@ export class Transfer {
   duration = 0;
   /** Bytes copied at the last progress shown; 0 until then. */
   transferred = 0;
+  /** The failure's message once the copy failed (possibly empty); null while it runs. */
+  failure: string | null = null;
 
   constructor(
     readonly id: string,
@@ -25,7 +27,7 @@ export class Transfer {
     readonly size: number,
   ) {
     this.name = baseName(src, type);
-    makeObservable(this, { duration: observable, transferred: observable });
+    makeObservable(this, { duration: observable, transferred: observable, failure: observable });
   }
 }
 
@@ -35,6 +37,9 @@ function baseName(path: string, type: TransferType): string {
   const parts = path.split(separators).filter((part) => part !== '');
   return parts.at(-1) ?? path;
 }
+
+/** Failed copies kept in the list at most; the oldest goes first. */
+export const maxFailedTransfers = 20;
 
 export interface FileOptions {
   listView: boolean;
@@ -55,16 +60,24 @@ export class FileStore extends SavedOptions<FileOptions> implements FileOptions 
 
   constructor(bridge: StoreBridge) {
     super(bridge, 'file');
-    makeObservable<FileStore, 'startTransfer' | 'updateTransfer' | 'finishTransfer'>(this, {
+    makeObservable<FileStore, 'startTransfer' | 'updateTransfer' | 'finishTransfer' | 'dropFailedTransfers'>(this, {
       transfers: observableShallow,
       startTransfer: action,
       updateTransfer: action,
       finishTransfer: action,
+      dropFailedTransfers: action,
     });
     this.subscriptions.add(bridge.on('startTransfer', (id, type, src, dest, size) => this.startTransfer(id, type, src, dest, size)));
     this.subscriptions.add(bridge.on('updateTransfer', (id, bytes) => this.updateTransfer(id, bytes)));
-    this.subscriptions.add(bridge.on('finishTransfer', (id) => this.finishTransfer(id)));
+    this.subscriptions.add(bridge.on('finishTransfer', (id, failure) => this.finishTransfer(id, failure ?? null)));
     this.remember({ listView: observable, showTransfer: observable, showPreview: observable, weights: observable, transferWeight: observable });
+    // Failures stay in the list until the user has seen it and hides it.
+    this.subscriptions.add(
+      reaction(
+        () => this.showTransfer,
+        (shown) => shown || this.dropFailedTransfers(),
+      ),
+    );
   }
 
   dispose(): void {
@@ -75,17 +88,39 @@ export class FileStore extends SavedOptions<FileOptions> implements FileOptions 
     this.transfers.push(new Transfer(id, type, src, dest, size));
   }
 
+  /** Whether any copy still runs (failed ones are kept only to show why). */
+  get running(): boolean {
+    return this.transfers.some((transfer) => transfer.failure === null);
+  }
+
   /** Progress is shown only while the transfer list is; hidden, it is ignored. */
   private updateTransfer(id: string, bytes: number): void {
     if (!this.showTransfer) return;
     const transfer = this.transfers.find((candidate) => candidate.id === id);
-    if (!transfer) return;
+    if (!transfer || transfer.failure !== null) return;
     transfer.duration = Date.now() - transfer.startTime.getTime();
     transfer.transferred = bytes;
   }
 
-  private finishTransfer(id: string): void {
+  /** A copy that succeeded leaves the list; one that failed stays, marked with its message. */
+  private finishTransfer(id: string, failure: string | null): void {
     const index = this.transfers.findIndex((transfer) => transfer.id === id);
-    if (index >= 0) this.transfers.splice(index, 1);
+    const transfer = this.transfers[index];
+    if (!transfer || transfer.failure !== null) return;
+    if (failure === null) {
+      this.transfers.splice(index, 1);
+      return;
+    }
+    transfer.failure = failure;
+    const failed = this.transfers.filter((candidate) => candidate.failure !== null);
+    if (failed.length <= maxFailedTransfers) return;
+    const oldest = new Set(failed.slice(0, failed.length - maxFailedTransfers));
+    this.transfers = this.transfers.filter((candidate) => !oldest.has(candidate));
+  }
+
+  private dropFailedTransfers(): void {
+    if (this.transfers.some((transfer) => transfer.failure !== null)) {
+      this.transfers = this.transfers.filter((transfer) => transfer.failure === null);
+    }
   }
 }

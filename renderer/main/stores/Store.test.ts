@@ -2,6 +2,7 @@ import { isObservableArray, isObservableProp } from 'mobx';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { initPageLanguage } from '../../language';
 import { device, FakeBridge, settle } from '../../testing/fakeBridge';
+import { maxFailedTransfers } from './FileStore';
 import { Store } from './Store';
 import { TransferType, type DeviceInfo } from './types';
 
@@ -260,5 +261,31 @@ describe('transfers', () => {
     expect(store.file.transfers).toEqual([]);
     await settle();
     expect(bridge.mainStore.get('file')).not.toHaveProperty('transfers');
+  });
+
+  it('keeps a failed copy with its message until the list is hidden, and only the latest failures', async () => {
+    const bridge = new FakeBridge();
+    const store = await startStore(bridge);
+    const ids = () => store.file.transfers.map((transfer) => transfer.id);
+    store.file.set('showTransfer', true);
+    bridge.emit('startTransfer', 'ok', TransferType.Download, '/sdcard/a.txt', '/home/u/a.txt', 10);
+    bridge.emit('startTransfer', 'cut', TransferType.Download, '/sdcard/b.bin', '/home/u/b.bin', 10);
+    bridge.emit('finishTransfer', 'ok', null);
+    bridge.emit('finishTransfer', 'cut', 'The connection to the device was lost');
+    bridge.emit('updateTransfer', 'cut', 5);
+    bridge.emit('finishTransfer', 'cut');
+    const [cut] = store.file.transfers;
+    expect([ids(), cut?.failure, cut?.transferred, store.file.running]).toEqual([['cut'], 'The connection to the device was lost', 0, false]);
+
+    for (let i = 0; i <= maxFailedTransfers; i++) {
+      bridge.emit('startTransfer', `f${i}`, TransferType.Upload, `/home/u/${i}`, `/sdcard/${i}`, 1);
+      bridge.emit('finishTransfer', `f${i}`, '');
+    }
+    bridge.emit('startTransfer', 'running', TransferType.Upload, '/home/u/r', '/sdcard/r', 1);
+    expect(ids()).toEqual([...Array.from({ length: maxFailedTransfers }, (_, i) => `f${i + 1}`), 'running']);
+    expect(store.file.running).toBe(true);
+
+    store.file.set('showTransfer', false);
+    expect(ids()).toEqual(['running']);
   });
 });
