@@ -221,6 +221,8 @@ export interface AppWindow {
   getTitle(): string;
   /** Sends an event to the window's page (bridge windows; nothing otherwise). Arguments are plain data. */
   send(event: string, ...args: unknown[]): void;
+  /** Bytes sent to the window's page and not yet passed on to it (0 without a bridge): how far the page lags behind. */
+  bridgeBacklog(): number;
   /** Opens a byte stream to the page, which receives it with the transport's `onStream(channel, ...)`. */
   openStream(channel: string, args?: unknown[]): BridgeStream;
   openDevTools(): Promise<void>;

@@ -237,6 +237,11 @@ export function sendTo<E extends EventName>(windowName: string, event: E, ...arg
   registry.get(windowName)?.send(event, ...args);
 }
 
+/** Bytes sent to the named window's page and not yet passed on to it (0 when it is not open). */
+export function backlogOf(windowName: string): number {
+  return registry.get(windowName)?.bridgeBacklog() ?? 0;
+}
+
 export function sendFocused<E extends EventName>(event: E, ...args: EventArgs<E>): void {
   lastFocused?.send(event, ...args);
 }

@@ -1,5 +1,6 @@
 /** Windows: the factory and registry, the ways to send events to pages, and every application window. */
 export {
+  backlogOf,
   create,
   getFocusedWin,
   getWin,

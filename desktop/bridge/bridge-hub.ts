@@ -103,6 +103,11 @@ export class BridgeHub {
     if (connection.events.length === 1) setImmediate(() => flushEvents(connection));
   }
 
+  /** Bytes sent to the window's page that its socket has not passed on yet; 0 without a connection. */
+  backlog(windowId: string): number {
+    return this.connections.get(windowId)?.socket.bufferedAmount ?? 0;
+  }
+
   broadcast(event: string, args: unknown[]): void {
     if (this.connections.size === 0) return;
     const bytes = encodeMessage([Kind.Event, event, args]);

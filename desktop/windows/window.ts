@@ -448,6 +448,10 @@ export class WindowImpl implements AppWindow {
     if (this.hasBridge && !this.destroyed) this.host.hub.send(this.id, event, args);
   }
 
+  bridgeBacklog(): number {
+    return this.hasBridge && !this.destroyed ? this.host.hub.backlog(this.id) : 0;
+  }
+
   openStream(channel: string, args: unknown[] = []): BridgeStream {
     return this.host.hub.openStream(this.id, channel, args);
   }

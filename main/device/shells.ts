@@ -4,11 +4,15 @@
  * the window "main" as "shellData" with the shell's id; when the device's shell ends by itself ("exit",
  * the device went away) the window "main" gets "shellExit" with the id and the exit status (null when
  * unknown), and later writes go nowhere. The id stays open until `killShell`.
+ *
+ * A shell stops reading its output while its page asks it to (`pauseShell`) and while the bridge holds
+ * more than `BACKLOG_HIGH` bytes not yet passed on to the page: a device that writes faster than the
+ * page takes its output in waits, instead of the main process keeping it all.
  */
 import type { Socket } from 'node:net';
 import { handleEvent } from '../ipc';
 import { createLogger } from '../logger';
-import { sendTo } from '../windows';
+import { backlogOf, sendTo } from '../windows';
 import { AdbPty, type PtyEvents } from './adb-pty';
 import { getClient } from './client';
 import { nextStreamId } from './stream-ids';
@@ -18,14 +22,63 @@ const log = createLogger('adb');
 export interface ShellSink {
   data(id: string, text: string): void;
   exit(id: string, code: number | null): void;
+  /** Bytes of output sent and not yet passed on to their reader (none when left out). */
+  backlog?(): number;
 }
 
 const mainWindow: ShellSink = {
   data: (id, text) => sendTo('main', 'shellData', id, text),
   exit: (id, code) => sendTo('main', 'shellExit', id, code),
+  backlog: () => backlogOf('main'),
 };
 
-const ptys = new Map<string, AdbPty>();
+/** Above this backlog a shell stops reading its output, until the backlog is under half of it. */
+export const BACKLOG_HIGH = 8 * 1024 * 1024;
+const backlogCheckMs = 10;
+
+/** Whether a shell reads its output: not while its page asked for a pause, nor while its sink is backed up. */
+class OutputFlow {
+  private pageAsked = false;
+  private draining: ReturnType<typeof setInterval> | undefined;
+
+  constructor(
+    private readonly pty: AdbPty,
+    private readonly backlog: () => number,
+  ) {}
+
+  setPageAsked(paused: boolean): void {
+    this.pageAsked = paused;
+    this.apply();
+  }
+
+  /** Output went to the sink: waits while the sink holds too much. */
+  sent(): void {
+    if (this.draining || this.backlog() < BACKLOG_HIGH) return;
+    this.draining = setInterval(() => {
+      if (this.backlog() >= BACKLOG_HIGH / 2) return;
+      this.stop();
+      this.apply();
+    }, backlogCheckMs);
+    this.apply();
+  }
+
+  stop(): void {
+    clearInterval(this.draining);
+    this.draining = undefined;
+  }
+
+  private apply(): void {
+    if (this.pageAsked || this.draining) this.pty.pause();
+    else this.pty.resume();
+  }
+}
+
+interface OpenShell {
+  pty: AdbPty;
+  flow: OutputFlow;
+}
+
+const shells = new Map<string, OpenShell>();
 
 async function transportSocket(deviceId: string): Promise<Socket> {
   const connection = await getClient().getDevice(deviceId).transport();
@@ -57,22 +110,36 @@ async function openPty(deviceId: string, events: PtyEvents): Promise<AdbPty> {
 export async function createShell(deviceId: string, sink: ShellSink = mainWindow): Promise<string> {
   // The id is known before the first output: output and exit wait for it without being lost.
   let id: string | undefined;
+  let flow: OutputFlow | undefined;
   const early: (() => void)[] = [];
+  const data = (text: string) => {
+    sink.data(id!, text);
+    flow?.sent();
+  };
+  const exit = (code: number | null) => {
+    flow?.stop();
+    sink.exit(id!, code);
+  };
   const events: PtyEvents = {
-    data: (text) => (id ? sink.data(id, text) : early.push(() => sink.data(id!, text))),
-    exit: (code) => (id ? sink.exit(id, code) : early.push(() => sink.exit(id!, code))),
+    data: (text) => (id ? data(text) : early.push(() => data(text))),
+    exit: (code) => (id ? exit(code) : early.push(() => exit(code))),
   };
   const pty = await openPty(deviceId, events);
   id = nextStreamId('shell');
-  ptys.set(id, pty);
+  flow = new OutputFlow(pty, () => sink.backlog?.() ?? 0);
+  shells.set(id, { pty, flow });
   for (const send of early.splice(0)) send();
   return id;
 }
 
+function openShell(id: string): OpenShell {
+  const shell = shells.get(id);
+  if (!shell) throw new Error(`No open shell ${JSON.stringify(id)}`);
+  return shell;
+}
+
 function opened(id: string): AdbPty {
-  const pty = ptys.get(id);
-  if (!pty) throw new Error(`No open shell ${JSON.stringify(id)}`);
-  return pty;
+  return openShell(id).pty;
 }
 
 export function writeShell(id: string, data: string): void {
@@ -88,16 +155,18 @@ export function resizeShell(id: string, cols: number, rows: number): void {
 
 /** Flow control for a page that takes output in more slowly than the device sends it. */
 export function pauseShell(id: string): void {
-  opened(id).pause();
+  openShell(id).flow.setPageAsked(true);
 }
 
 export function resumeShell(id: string): void {
-  opened(id).resume();
+  openShell(id).flow.setPageAsked(false);
 }
 
 export function killShell(id: string): void {
-  opened(id).kill();
-  ptys.delete(id);
+  const { pty, flow } = openShell(id);
+  flow.stop();
+  pty.kill();
+  shells.delete(id);
 }
 
 export function initShells(): void {

@@ -8,7 +8,7 @@ import type { LogcatEntry } from '../../bridge/records';
 import { initClient } from '../../main/device/client';
 import { closeLogcat, openLogcat, pauseLogcat, resumeLogcat, type LogcatSink } from '../../main/device/logcat';
 import { getPidNames, getProcesses, PRIMARY_TOP } from '../../main/device/processes';
-import { createShell, killShell, resizeShell, writeShell, type ShellSink } from '../../main/device/shells';
+import { BACKLOG_HIGH, createShell, killShell, pauseShell, resizeShell, resumeShell, writeShell, type ShellSink } from '../../main/device/shells';
 import type { LogRecord } from '../../simulator/model/log-buffer';
 import { eventually, sleep } from '../helpers/eventually';
 import { startTestbed, type Testbed, type TestDevice } from '../helpers/simulator';
@@ -45,6 +45,8 @@ class Recorder implements LogcatSink, ShellSink {
 
 const at = (ms: number) => ({ sec: Math.floor(ms / 1000), nsec: (ms % 1000) * 1e6 + 4321 });
 const record = (pid: number, priority: number, tag: string, message: string, ms = 1_700_000_000_123): LogRecord => ({ pid, tid: pid + 1, ...at(ms), lid: 0, uid: 10_075, priority, tag, message });
+/** About 5 MB of numbered lines: more than the sockets on the way hold. */
+const lines = Array.from({ length: 400_000 }, (_, n) => `line ${n}\n`).join('');
 const topRuns = (device: TestDevice) => device.commandLog().commands.filter((words) => words[0] === 'top').length;
 
 describe('device streams', () => {
@@ -56,7 +58,7 @@ describe('device streams', () => {
 
   beforeAll(async () => {
     bed = await startTestbed({
-      devices: [{ processes }, { processes, properties: { 'ro.build.version.sdk': '23', 'ro.build.version.release': '6.0' } }, { processes }],
+      devices: [{ processes, files: { '/sdcard/lines.txt': lines } }, { processes, properties: { 'ro.build.version.sdk': '23', 'ro.build.version.release': '6.0' } }, { processes }],
     });
     [phone, old, plain] = bed.devices;
     plain.knobs.refuseShellV2 = true;
@@ -265,6 +267,38 @@ describe('device streams', () => {
         phone.knobs.maxWriteBytes = null;
         killShell(id);
       }
+    });
+
+    it('stops reading output while the sink is backed up or the page asked for a pause, and then gives all of it in order', async () => {
+      let backlog = 0;
+      const slow = new Recorder();
+      // Backed up from the first piece of the file's output on.
+      const data = (id: string, text: string) => {
+        slow.data(id, text);
+        if (text.includes('line 0\r\n')) backlog = BACKLOG_HIGH;
+      };
+      const held: ShellSink = { data, exit: (id, code) => slow.exit(id, code), backlog: () => backlog };
+      const id = await createShell(phone.serial, held);
+      const output = () => slow.output.get(id) ?? '';
+      await eventually(output, (text) => /\$ $/.test(text));
+      writeShell(id, 'cat /sdcard/lines.txt\n');
+      await eventually(output, (text) => text.includes('line 0\r\n'));
+      // Only what was already on its way comes in; then nothing more while the backlog stays.
+      const stalled = async () => {
+        await sleep(300);
+        const before = output().length;
+        await sleep(300);
+        expect(output().length).toBe(before);
+        expect(output()).not.toContain('line 399999');
+      };
+      await stalled();
+      pauseShell(id);
+      backlog = 0;
+      await stalled();
+      resumeShell(id);
+      const text = await eventually(output, (all) => /line 399999\r\n.*\$ $/s.test(all));
+      expect(text).toContain(lines.replace(/\n/g, '\r\n'));
+      killShell(id);
     });
 
     it('passes typed bytes unchanged to the device', async () => {
