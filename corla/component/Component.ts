@@ -183,6 +183,15 @@ export class Component<O extends ComponentOptions = ComponentOptions> extends Ev
     this.owned.add(dispose);
   }
 
+  /** Runs `run` once after `ms` ms, unless the control is destroyed first. */
+  protected later(run: () => void, ms: number): void {
+    const timer = setTimeout(() => {
+      release();
+      run();
+    }, ms);
+    const release = this.owned.add(() => clearTimeout(timer));
+  }
+
   /**
    * A render function throttled to one run per `RENDER_INTERVAL` ms (the first call runs at once, the
    * last one of a burst runs at the end); cancelled at destroy.

@@ -110,7 +110,6 @@ export class DataGrid extends Component<DataGridOptions> {
   private scrollTimer: ReturnType<typeof setTimeout> | undefined;
   private resizeState: ResizeState | null = null;
   private readonly dragListeners = new DisposableStore();
-  private readonly timers = new DisposableStore();
   private readonly sortDirections = new Map<string, boolean>();
   private readonly doubleClicked = new WeakSet<DataGridNode>();
   private headerMenu: Menu | null = null;
@@ -359,7 +358,6 @@ export class DataGrid extends Component<DataGridOptions> {
   override destroy(): void {
     this.endResize();
     this.dragListeners.dispose();
-    this.timers.dispose();
     clearTimeout(this.scrollTimer);
     this.headerMenu = null;
     this.container.removeAttribute('tabindex');
@@ -663,14 +661,6 @@ export class DataGrid extends Component<DataGridOptions> {
     if (top < view.scrollTop) view.scrollTop = top;
     else if (top + ROW_HEIGHT > view.scrollTop + view.clientHeight) view.scrollTop = top + ROW_HEIGHT - view.clientHeight;
     this.renderThrottled();
-  }
-
-  private later(run: () => void, ms: number): void {
-    const timer = setTimeout(() => {
-      release();
-      run();
-    }, ms);
-    const release = this.timers.add(() => clearTimeout(timer));
   }
 
   private bindEvents(): void {

@@ -1,4 +1,3 @@
-import { DisposableStore } from '../../bridge/lifecycle';
 import { Component, type ComponentOptions } from '../component/Component';
 import { h } from '../component/dom';
 import { watchSize } from '../component/sizeWatcher';
@@ -122,7 +121,6 @@ export class IconList extends Component<IconListOptions> {
   private drawnRange: [number, number] = [0, 0];
   private anchor: number | undefined;
   private bandJustEnded = false;
-  private readonly timers = new DisposableStore();
   private readonly doubleClicked = new WeakSet<Icon>();
   private readonly drawThrottled: () => void;
 
@@ -197,7 +195,6 @@ export class IconList extends Component<IconListOptions> {
 
   override destroy(): void {
     this.clearPending();
-    this.timers.dispose();
     this.container.removeAttribute('tabindex');
     super.destroy();
   }
@@ -292,14 +289,6 @@ export class IconList extends Component<IconListOptions> {
     const onPart = target.closest(`.${this.c('icon')}, .${this.c('name')}`);
     const item = onPart?.closest(`.${this.c('item')}`);
     return item ? iconOfElement.get(item) : undefined;
-  }
-
-  private later(run: () => void, ms: number): void {
-    const timer = setTimeout(() => {
-      release();
-      run();
-    }, ms);
-    const release = this.timers.add(() => clearTimeout(timer));
   }
 
   private clickIcon(event: MouseEvent, icon: Icon): void {
