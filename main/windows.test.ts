@@ -217,7 +217,7 @@ describe('the window factory', () => {
     expect(first).not.toBe(second);
     expect(first.options).toMatchObject({ bridge: false, menu: false, width: 1280, height: 850 });
     expect(second.options).toMatchObject({ bridge: false, width: 450, height: 640 });
-    expect(second.url).toBe('http://127.0.0.1:9/other');
+    expect(second.options).toMatchObject({ url: 'http://127.0.0.1:9/other' });
     first.gone();
     expect(windows.getWin('devtools')).toBe(second);
   });
