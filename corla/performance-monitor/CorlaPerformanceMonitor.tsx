@@ -1,16 +1,9 @@
 import type { CSSProperties } from 'react';
 import { useContainerClass, useCorlaControl, useOptions, type Theme } from '../component';
-import { PerformanceMonitor } from './PerformanceMonitor';
+import { PerformanceMonitor, type PerformanceMonitorOptions } from './PerformanceMonitor';
 
-export interface CorlaPerformanceMonitorProps {
-  title?: string;
-  /** Given once: the same function serves for the chart's life. */
-  data?: () => number;
-  max?: number;
-  unit?: string;
-  smooth?: boolean;
-  color?: string;
-  height?: number;
+/** The chart's options; `data` is read at creation only. */
+export interface CorlaPerformanceMonitorProps extends Omit<PerformanceMonitorOptions, 'theme'> {
   theme?: Theme;
   onCreate?: (monitor: PerformanceMonitor) => void;
   className?: string;
