@@ -7,6 +7,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   CorlaImageViewer,
   CorlaToolbar,
+  CorlaToolbarButton,
   CorlaToolbarSeparator,
   CorlaToolbarSpace,
   CorlaToolbarText,
@@ -14,20 +15,16 @@ import {
   type ImageViewer,
 } from '../../../corla';
 import { t } from '../../../locales';
-import { copyData, main, saveFile } from '../../common';
+import { CopyButton, copyData, main, saveFile } from '../../common';
 import type { Store } from '../stores/Store';
 import { base64Bytes, loadScreenshot, screenshotFileName, sizeText, type Screenshot } from './screenshot';
 import './screenshot.css';
 
-const COPIED_MS = 1000;
-
 export const ScreenshotPanel = observer(function ScreenshotPanel({ store }: { store: Store }) {
   const deviceId = store.device?.id ?? null;
   const [shot, setShot] = useState<Screenshot | null>(null);
-  const [copied, setCopied] = useState(false);
   const viewer = useRef<ImageViewer | null>(null);
   const mounted = useRef(true);
-  const copiedTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
 
   // A failed capture keeps the screenshot shown before it.
   const capture = useCallback(async () => {
@@ -45,24 +42,11 @@ export const ScreenshotPanel = observer(function ScreenshotPanel({ store }: { st
     void capture();
     return () => {
       mounted.current = false;
-      clearTimeout(copiedTimer.current);
     };
   }, [capture]);
 
   const save = () => {
     if (shot) void saveFile(screenshotFileName(new Date()), base64Bytes(shot.data), 'image/png').catch(() => {});
-  };
-
-  const copyShot = async () => {
-    if (!shot) return;
-    try {
-      await copyData(shot.data, 'image/png');
-    } catch {
-      return;
-    }
-    setCopied(true);
-    clearTimeout(copiedTimer.current);
-    copiedTimer.current = setTimeout(() => setCopied(false), COPIED_MS);
   };
 
   const noShot = !shot;
@@ -71,7 +55,9 @@ export const ScreenshotPanel = observer(function ScreenshotPanel({ store }: { st
       <CorlaToolbar className="panel-toolbar">
         <ToolbarIcon icon="refresh" title={t('recapture')} disabled={!deviceId} onClick={() => void capture()} />
         <ToolbarIcon icon="save" title={t('save')} disabled={noShot} onClick={save} />
-        <ToolbarIcon icon={copied ? 'check' : 'copy'} title={t('copy')} disabled={noShot} onClick={() => void copyShot()} className="screenshot-copy" />
+        <CorlaToolbarButton disabled={noShot} className="screenshot-copy">
+          <CopyButton disabled={noShot} onCopy={() => (shot ? copyData(shot.data, 'image/png') : undefined)} />
+        </CorlaToolbarButton>
         <CorlaToolbarSeparator />
         <ToolbarIcon icon="rotate-left" title={t('rotateLeft')} disabled={noShot} onClick={() => viewer.current?.rotate(-90)} />
         <ToolbarIcon icon="rotate-right" title={t('rotateRight')} disabled={noShot} onClick={() => viewer.current?.rotate(90)} />
