@@ -2,14 +2,10 @@ import type { CSSProperties } from 'react';
 import { useContainerClass, useCorlaControl } from '../component/wrapper';
 import { useEvents, useOptions } from '../component/hooks';
 import type { Theme } from '../component/Component';
-import { FileList, type FileColumn, type FileFilter, type FileRecord } from './FileList';
+import { FileList, type FileListOptions, type FileRecord } from './FileList';
 
-export interface CorlaFileListProps {
-  files?: FileRecord[];
-  listView?: boolean;
-  filter?: FileFilter;
-  /** Read at creation only. */
-  columns?: FileColumn[];
+/** The list's options; `columns` is read at creation only. */
+export interface CorlaFileListProps extends Omit<FileListOptions, 'theme'> {
   theme?: Theme;
   className?: string;
   style?: CSSProperties;
