@@ -39,7 +39,8 @@ function make(autoScroll = false): { list: VirtualList; container: HTMLElement }
     scrollHeight: { get: () => Math.max(200, space()) },
     scrollTop: {
       configurable: true,
-      get: () => scrollTop,
+      // As in a browser, a spacer that shrinks below the view pulls the view up with it.
+      get: () => Math.min(scrollTop, Math.max(200, space()) - 200),
       set: (value: number) => {
         scrollTop = Math.max(0, Math.min(value, Math.max(200, space()) - 200));
       },
@@ -194,6 +195,38 @@ describe('following the end', () => {
     for (const el of rows(10, 100)) list.append(el);
     settle();
     expect(container.scrollTop).toBe(900);
+  });
+
+  it('keeps the newest measured row in the page and the view at the end while a stream adds and drops rows', () => {
+    const { list, container } = make(true);
+    let next = 0;
+    let batches = 0;
+    const kept: HTMLElement[] = [];
+    list.setItems(rows(100));
+    kept.push(...list.items.map((item) => item.el));
+    next = 100;
+    settle();
+    // Four rows a millisecond: each batch adds more height than the band kept below the view, and the
+    // oldest 80 rows go whenever 200 are kept.
+    for (let ms = 0; ms < 120; ms++) {
+      for (const el of rows(4, next)) {
+        kept.push(el);
+        list.append(el);
+      }
+      next += 4;
+      if (kept.length >= 200) {
+        list.remove(kept.splice(0, 80));
+      }
+      const before = measured;
+      vi.advanceTimersByTime(1);
+      if (measured === before) continue;
+      // A batch was measured in this millisecond: its rows are in the page now.
+      const sized = list.items.filter((item) => item.height > 0);
+      const end = sized.length * 20 - 200;
+      expect([inPage(container).at(-1), container.scrollTop], `at ${ms} ms`).toEqual([sized.at(-1)?.el.textContent, end]);
+      batches++;
+    }
+    expect(batches).toBeGreaterThan(5);
   });
 
   it.each([

@@ -258,7 +258,8 @@ export class VirtualList extends Component<VirtualListOptions> {
     this.fakeItems.replaceChildren();
     this.noteCost(performance.now() - start, batch.length);
     if (this.updateItems.length > 0) this.updateTimer = setTimeout(() => this.measureBatch(), BATCH_INTERVAL);
-    this.render();
+    // Batches come at most once per 16 ms already: the rows just measured join the page in this task.
+    this.renderWindow();
   }
 
   /**
@@ -305,8 +306,13 @@ export class VirtualList extends Component<VirtualListOptions> {
     // the row block wraps as it did in the measuring box.
     const blockWidth = `${clientWidth}px`;
     if (this.itemsEl.style.width !== blockWidth) this.itemsEl.style.width = blockWidth;
-    const top = scrollTop - topTolerance;
-    const bottom = scrollTop + clientHeight + bottomTolerance;
+    // A view that follows the end is at the end of the rows as they are now: the scroll position read
+    // above is where the end was before rows were measured or dropped, and a window taken from it would
+    // stop short of the newest rows (or hold none at all after a drop) until the next render.
+    const following = this.getOption('autoScroll') === true && this.isAtBottom;
+    const viewTop = following ? Math.max(0, this.totalHeight() - clientHeight) : scrollTop;
+    const top = viewTop - topTolerance;
+    const bottom = viewTop + clientHeight + bottomTolerance;
 
     const window: Item[] = [];
     let y = 0;
@@ -344,7 +350,7 @@ export class VirtualList extends Component<VirtualListOptions> {
       this.placeRows(window);
     }
     // A list that lost its oldest rows ends higher up: the view follows that end too.
-    if ((!unchanged || heightChanged) && this.getOption('autoScroll') && this.isAtBottom) this.scrollToEnd();
+    if ((!unchanged || heightChanged || Math.abs(scrollTop - viewTop) >= 1) && following) this.scrollToEnd();
 
     const hasScrollbar = scrollHeight > clientHeight;
     if (hasScrollbar !== this.hasScrollbar) {
@@ -352,6 +358,12 @@ export class VirtualList extends Component<VirtualListOptions> {
       // The scrollbar changes the width left to the rows.
       this.update();
     }
+  }
+
+  private totalHeight(): number {
+    let height = 0;
+    for (const item of this.items) height += item.height;
+    return height;
   }
 
   /** Whether a scroll now comes from the user: the scroll bar is held, or a gesture came within the last second. */
