@@ -16,6 +16,7 @@ import { eventually } from '../helpers/eventually';
 import { testOutput } from '../helpers/page-bundle';
 import { startTestbed, type Testbed } from '../helpers/simulator';
 import { testResources } from '../helpers/test-resources';
+import { seedStores } from '../helpers/user-data';
 
 // Each run gets a loopback address of its own for the emulator's Wi-Fi.
 const wirelessIp = `127.${100 + Math.floor(Math.random() * 100)}.${Math.floor(Math.random() * 250)}.${1 + Math.floor(Math.random() * 250)}`;
@@ -106,9 +107,7 @@ beforeAll(async () => {
   closedPort = await freePort();
   root = mkdtempSync(path.join(tmpdir(), 'tarn-devices-'));
   const userData = path.join(root, 'user-data');
-  mkdirSync(path.join(userData, 'data'), { recursive: true });
-  writeFileSync(path.join(userData, 'data', 'settings.json'), JSON.stringify({ language: 'en-US', theme: 'light' }));
-  writeFileSync(path.join(userData, 'data', 'devices.json'), JSON.stringify({ remoteDevices: [remembered] }));
+  seedStores(userData, { settings: { language: 'en-US', theme: 'light' }, devices: { remoteDevices: [remembered] } });
   mkdirSync(testOutput, { recursive: true });
   app = await launchDesktopApp({ userData, env: { ADB_HOST: bed.adbHost, TARN_RESOURCES: pairingResources(root) } });
   mainPage = await app.page({ name: 'main' });

@@ -14,6 +14,7 @@ import { eventually, sleep } from '../helpers/eventually';
 import { testOutput } from '../helpers/page-bundle';
 import { startTestbed, type TestDevice, type Testbed } from '../helpers/simulator';
 import { testResources } from '../helpers/test-resources';
+import { seedStores } from '../helpers/user-data';
 
 let bed: Testbed;
 let app: DesktopApp | undefined;
@@ -46,8 +47,7 @@ beforeAll(async () => {
   device = bed.devices[0]!;
   work = mkdtempSync(path.join(tmpdir(), 'tarn-processes-'));
   mkdirSync(testOutput, { recursive: true });
-  mkdirSync(path.join(work, 'user', 'data'), { recursive: true });
-  writeFileSync(path.join(work, 'user', 'data', 'main.json'), JSON.stringify({ panel: 'process', device: null }));
+  seedStores(path.join(work, 'user'), { main: { panel: 'process', device: null } });
   app = await launchDesktopApp({ userData: path.join(work, 'user'), env: { ADB_HOST: bed.adbHost } });
   page = await app.page({ name: 'main' });
   await page.waitForSelector('.process-panel .corla-data-grid');

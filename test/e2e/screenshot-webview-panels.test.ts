@@ -14,6 +14,7 @@ import { eventually, sleep } from '../helpers/eventually';
 import { testOutput } from '../helpers/page-bundle';
 import { startTestbed, type TestDevice, type Testbed } from '../helpers/simulator';
 import { testResources } from '../helpers/test-resources';
+import { seedStores } from '../helpers/user-data';
 import { screenPng } from '../../simulator/model/screen-image';
 import { receivedDevtoolsCommands } from '../../simulator/programs/webview';
 
@@ -51,8 +52,7 @@ beforeAll(async () => {
   mkdirSync(testOutput, { recursive: true });
   const script = path.join(work, 'dialogs.json');
   writeFileSync(script, JSON.stringify([{ filePath: savedFile() }]));
-  mkdirSync(path.join(work, 'user', 'data'), { recursive: true });
-  writeFileSync(path.join(work, 'user', 'data', 'main.json'), JSON.stringify({ panel: 'screenshot', device: null }));
+  seedStores(path.join(work, 'user'), { main: { panel: 'screenshot', device: null } });
   app = await launchDesktopApp({ userData: path.join(work, 'user'), env: { ADB_HOST: bed.adbHost, TARN_DIALOG_SCRIPT: script } });
   page = await app.page({ name: 'main' });
   await page.waitForSelector('.screenshot-panel');

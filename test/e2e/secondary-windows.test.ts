@@ -11,6 +11,7 @@ import { launchApp, type RunningApp } from './app-driver';
 import { eventually } from '../helpers/eventually';
 import { serveFolder, type StaticServer } from '../helpers/static-server';
 import { testOutput } from '../helpers/page-bundle';
+import { seedStores } from '../helpers/user-data';
 
 type Main = Record<string, (...args: unknown[]) => Promise<unknown>>;
 
@@ -54,8 +55,7 @@ beforeAll(async () => {
   chmodSync(path.join(emulatorFolder, 'emulator'), 0o755);
 
   const userData = path.join(root, 'user-data');
-  mkdirSync(path.join(userData, 'data'), { recursive: true });
-  writeFileSync(path.join(userData, 'data', 'settings.json'), JSON.stringify({ language: 'en-US', theme: 'light' }));
+  seedStores(userData, { settings: { language: 'en-US', theme: 'light' } });
   mkdirSync(testOutput, { recursive: true });
   app = await launchApp({ userData, env: { ANDROID_AVD_HOME: avdHome, ANDROID_HOME: path.join(root, 'sdk') } });
   main = await app.mainPage();
