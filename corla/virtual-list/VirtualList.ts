@@ -350,7 +350,7 @@ export class VirtualList extends Component<VirtualListOptions> {
       this.placeRows(window);
     }
     // A list that lost its oldest rows ends higher up: the view follows that end too.
-    if ((!unchanged || heightChanged || Math.abs(scrollTop - viewTop) >= 1) && following) this.scrollToEnd();
+    if ((!unchanged || heightChanged) && following) this.scrollToEnd();
 
     const hasScrollbar = scrollHeight > clientHeight;
     if (hasScrollbar !== this.hasScrollbar) {
