@@ -30,7 +30,8 @@ async function heapMb(cdp: CDPSession): Promise<number> {
 
 /**
  * The logcat panel in headless Chromium fed 20,000 entries a second for 30 s, each entry its own task
- * as the page bridge delivers them (the page is `test/pages/logcat-panel-bench.tsx`): the entries
+ * (harsher than the bridge, which delivers the events of one turn of the main process together; the
+ * page is `test/pages/logcat-panel-bench.tsx`): the entries
  * appended and kept (none lost while the panel is shown), the frame rate, and the page's memory at a
  * third of the run and at the end (bounded by the viewer's limit of 10,000 to 10,999 entries).
  */

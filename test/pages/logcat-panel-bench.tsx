@@ -1,6 +1,7 @@
 /**
  * The logcat panel alone, fed by a stand-in main process that delivers "logcatEntry" events one task
- * each (as the page bridge delivers its messages), or `perTask` at a time, at a chosen rate.
+ * each (harsher than the bridge, which delivers the events of one turn of the main process in one
+ * message), or `perTask` at a time, at a chosen rate.
  * `window.bench.run(rate, seconds, perTask)` answers what the page showed: frames, entries appended
  * and kept, and the newest row in the page. Query "theme=dark" shows it in the dark theme.
  */
