@@ -21,3 +21,4 @@ export { Copyable, type CopyableProps } from './Copyable';
 export { CopyButton, type CopyButtonProps } from './CopyButton';
 export { usePageStore } from './pageStore';
 export { useFittedGrid, type FittedGrid } from './fittedGrid';
+export { useRowSelection } from './rowSelection';

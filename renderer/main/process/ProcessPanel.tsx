@@ -18,7 +18,7 @@ import {
 } from '../../../corla';
 import { Modal } from '../../../corla/modal';
 import { t } from '../../../locales';
-import { agentFilePath, deviceFileUrl, main, useFittedGrid } from '../../common';
+import { agentFilePath, deviceFileUrl, main, useFittedGrid, useRowSelection } from '../../common';
 import type { Store } from '../stores/Store';
 import defaultIcon from './default-icon.svg';
 import { ProcessList } from './ProcessList';
@@ -40,7 +40,6 @@ export const ProcessPanel = observer(function ProcessPanel({ store }: { store: S
   // The panel is built anew for another device, so the list is the mounted panel's own.
   const [list] = useState(() => new ProcessList(deviceId, main, { isActive: () => active.current, onlyPackage: () => onlyPackage.current, iconOf: (info) => iconOf(deviceId, info) }));
   const [filter, setFilter] = useState('');
-  const [selected, setSelected] = useState<ProcessRow | null>(null);
   const grid = useFittedGrid();
   const columns = useMemo(processColumns, []);
 
@@ -49,13 +48,8 @@ export const ProcessPanel = observer(function ProcessPanel({ store }: { store: S
     return () => list.dispose();
   }, [list]);
 
-  // A kept row takes the new record: the selection follows it.
   const rows = list.rows;
-  useEffect(() => {
-    if (!selected) return;
-    const current = rows.find((row) => row.pid === selected.pid);
-    if (current !== selected) setSelected(current ?? null);
-  }, [rows, selected]);
+  const [selected, setSelected] = useRowSelection(rows, 'pid');
 
   const stop = async () => {
     const row = selected;

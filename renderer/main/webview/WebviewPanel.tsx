@@ -18,7 +18,7 @@ import {
   type DataGridNode,
 } from '../../../corla';
 import { t } from '../../../locales';
-import { main, notify, useFittedGrid } from '../../common';
+import { main, notify, useFittedGrid, useRowSelection } from '../../common';
 import type { Store } from '../stores/Store';
 import { localInspectorUrl, webAddress } from './addresses';
 import { WebviewList, type WebviewRow } from './WebviewList';
@@ -47,7 +47,6 @@ export const WebviewPanel = observer(function WebviewPanel({ store }: { store: S
   active.current = store.panel === 'webview';
   const [list] = useState(() => new WebviewList(deviceId, main, () => active.current));
   const [filter, setFilter] = useState('');
-  const [selected, setSelected] = useState<WebviewRow | null>(null);
   const grid = useFittedGrid();
   const columns = useMemo(webviewColumns, []);
 
@@ -58,12 +57,7 @@ export const WebviewPanel = observer(function WebviewPanel({ store }: { store: S
 
   const rows = list.rows;
   const data = useMemo(() => rows.map(gridRow), [rows]);
-  // A new answer brings new records: the selection follows its page.
-  useEffect(() => {
-    if (!selected) return;
-    const current = rows.find((row) => row.id === selected.id);
-    if (current !== selected) setSelected(current ?? null);
-  }, [rows, selected]);
+  const [selected, setSelected] = useRowSelection(rows, 'id');
 
   const inspect = () => {
     if (!selected) return;
