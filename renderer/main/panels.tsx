@@ -1,9 +1,5 @@
-/**
- * The panel of each tab. A panel that is not built yet shows a plain placeholder naming it; each
- * panel's module takes its place here.
- */
-import { useState, type ComponentType } from 'react';
-import { t } from '../../locales';
+/** The panel of each tab. */
+import type { ComponentType } from 'react';
 import { ApplicationPanel } from './application/ApplicationPanel';
 import { FilePanel } from './file/FilePanel';
 import { LayoutPanel } from './layout/LayoutPanel';
@@ -19,22 +15,6 @@ import { WebviewPanel } from './webview/WebviewPanel';
 
 export interface PanelProps {
   store: Store;
-}
-
-let builds = 0;
-
-function placeholder(id: PanelId): ComponentType<PanelProps> {
-  function PanelPlaceholder() {
-    // Each build gets its own number, so a kept panel can be told from a rebuilt one.
-    const [build] = useState(() => ++builds);
-    return (
-      <div className="panel-placeholder" data-panel={id} data-build={build}>
-        {t(id)}
-      </div>
-    );
-  }
-  PanelPlaceholder.displayName = `PanelPlaceholder(${id})`;
-  return PanelPlaceholder;
 }
 
 export const panels: Readonly<Record<PanelId, ComponentType<PanelProps>>> = {
