@@ -249,9 +249,9 @@ export function sendFocused<E extends EventName>(event: E, ...args: EventArgs<E>
 /** Opens a new window on an outside address: no bridge, the native title bar, no menu. */
 export async function openWindow(url: string, name?: string, options: OutsideWindowOptions = {}): Promise<void> {
   const { width, height, minWidth, minHeight, resizable, maximized } = options;
-  // The browser shows its own inspector only in a window created at its address, so the window is
-  // created there; every other address is loaded once the window stands (a no-op for the former).
-  const win = await create({
+  // The window opens at the address itself: the browser shows its own inspector only in a window
+  // created for it.
+  await create({
     ...definedOnly({ width, height, minWidth, minHeight, resizable, maximized }),
     name: name || url,
     url,
@@ -259,7 +259,6 @@ export async function openWindow(url: string, name?: string, options: OutsideWin
     customTitlebar: false,
     menu: false,
   });
-  await win.loadURL(url);
 }
 
 function logFailure(error: unknown): void {
