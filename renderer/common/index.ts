@@ -4,6 +4,7 @@ export { BaseStore, type PageTheme } from './BaseStore';
 export { notify, type ToastOptions } from './notify';
 export { setMemStore, setMainStore } from './stores';
 export { isFileDrop } from './drop';
+export { useFileDrop, type FileDropZone } from './fileDrop';
 export { copy, copyData, type ClipboardBytes } from './clipboard';
 export { installPackages } from './installPackages';
 export { contextMenu, type ContextMenuItem } from './contextMenu';

@@ -4,7 +4,7 @@
  * installing APK files by the toolbar button or by dropping them on the panel.
  */
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useMemo, useRef, useState, type DragEvent } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { PackageInfo } from '../../../bridge/records';
 import {
   CorlaDataGrid,
@@ -21,7 +21,7 @@ import {
   type Icon,
 } from '../../../corla';
 import { t } from '../../../locales';
-import { PannelLoading, installPackages, isFileDrop, windowApi } from '../../common';
+import { PannelLoading, installPackages, useFileDrop, windowApi } from '../../common';
 import type { Store } from '../stores/Store';
 import { applySavedColumns, packageColumns, packageRow, savedColumns } from './columns';
 import { showPackageMenu, startPackage, type PackageActionHost } from './packageActions';
@@ -40,7 +40,7 @@ interface OpenEffect {
 }
 
 /** Dropped files that are APKs, by their host paths. */
-async function droppedApkPaths(files: FileList): Promise<string[]> {
+async function droppedApkPaths(files: File[]): Promise<string[]> {
   const paths = await Promise.all(Array.from(files, (file) => windowApi.getPathForFile(file).catch(() => '')));
   return paths.filter((path) => path.toLowerCase().endsWith('.apk'));
 }
@@ -52,8 +52,6 @@ export const ApplicationPanel = observer(function ApplicationPanel({ store }: { 
   const [filter, setFilter] = useState('');
   const [details, setDetails] = useState<PackageInfo | null>(null);
   const [detailsShown, setDetailsShown] = useState(false);
-  const [dropOver, setDropOver] = useState(false);
-  const drags = useRef(0);
   const [effect, setEffect] = useState<OpenEffect | null>(null);
   const panelRef = useRef<HTMLDivElement>(null);
 
@@ -87,30 +85,7 @@ export const ApplicationPanel = observer(function ApplicationPanel({ store }: { 
   const empty = list.packages.length === 0;
   const iconView = !options.listView;
 
-  const onDragEnter = (event: DragEvent) => {
-    if (!isFileDrop(event)) return;
-    drags.current++;
-    setDropOver(true);
-  };
-  const onDragLeave = (event: DragEvent) => {
-    if (!isFileDrop(event)) return;
-    drags.current = Math.max(drags.current - 1, 0);
-    if (drags.current === 0) setDropOver(false);
-  };
-  const onDragOver = (event: DragEvent) => {
-    if (!isFileDrop(event)) return;
-    event.preventDefault();
-    event.dataTransfer.dropEffect = 'copy';
-  };
-  const onDrop = (event: DragEvent) => {
-    if (!isFileDrop(event)) return;
-    event.preventDefault();
-    drags.current = 0;
-    setDropOver(false);
-    if (!deviceId) return;
-    const files = event.dataTransfer.files;
-    void droppedApkPaths(files).then((paths) => install(paths));
-  };
+  const drop = useFileDrop((files) => void droppedApkPaths(files).then((paths) => install(paths)), !!deviceId);
 
   let body;
   if (list.loading && empty) body = <PannelLoading />;
@@ -122,10 +97,7 @@ export const ApplicationPanel = observer(function ApplicationPanel({ store }: { 
     <div
       ref={panelRef}
       className="panel-with-toolbar application-panel"
-      onDragEnter={onDragEnter}
-      onDragLeave={onDragLeave}
-      onDragOver={onDragOver}
-      onDrop={onDrop}
+      {...drop.handlers}
     >
       <CorlaToolbar className="panel-toolbar" theme={store.theme}>
         <CorlaToolbarInput value={filter} placeholder={t('filter')} onChange={setFilter} className="application-filter" />
@@ -151,7 +123,7 @@ export const ApplicationPanel = observer(function ApplicationPanel({ store }: { 
         <CorlaToolbarSeparator />
         <ToolbarIcon icon="refresh" title={t('refresh')} disabled={list.loading || !deviceId} onClick={loadAll} />
       </CorlaToolbar>
-      <div className={`panel-body application-body${iconView ? '' : ' application-body-table'}${dropOver ? ' application-drop-over' : ''}`}>{body}</div>
+      <div className={`panel-body application-body${iconView ? '' : ' application-body-table'}${drop.dropOver ? ' application-drop-over' : ''}`}>{body}</div>
       {effect && (
         <div
           key={effect.key}

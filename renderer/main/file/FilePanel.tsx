@@ -4,7 +4,7 @@
  * drop); new folders; and the running copies in the transfer pane.
  */
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type DragEvent } from 'react';
+import { useEffect, useState } from 'react';
 import {
   CorlaFileList,
   CorlaPathBar,
@@ -18,7 +18,7 @@ import {
   type FileRecord,
 } from '../../../corla';
 import { t } from '../../../locales';
-import { deviceFileUrl, isFileDrop, main, notify, windowApi } from '../../common';
+import { deviceFileUrl, main, notify, useFileDrop, windowApi } from '../../common';
 import type { Store } from '../stores/Store';
 import { FileBrowser, type ListedEntry } from './FileBrowser';
 import { openEntry, showFileMenu, upload } from './fileActions';
@@ -34,8 +34,6 @@ export const FilePanel = observer(function FilePanel({ store }: { store: Store }
   const options = store.file;
   const [browser] = useState(() => new FileBrowser(main, deviceId));
   const [url, setUrl] = useState('');
-  const [dropOver, setDropOver] = useState(false);
-  const drags = useRef(0);
 
   useEffect(() => void browser.go('/'), [browser]);
 
@@ -57,32 +55,11 @@ export const FilePanel = observer(function FilePanel({ store }: { store: Store }
     if ((await browser.enterPath(typed)) === 'missing') notify(t('folderNotExistErr'), { icon: 'error' });
   };
 
-  const onDragEnter = (event: DragEvent) => {
-    if (!isFileDrop(event)) return;
-    drags.current++;
-    setDropOver(true);
-  };
-  const onDragLeave = (event: DragEvent) => {
-    if (!isFileDrop(event)) return;
-    drags.current = Math.max(drags.current - 1, 0);
-    if (drags.current === 0) setDropOver(false);
-  };
-  const onDragOver = (event: DragEvent) => {
-    if (!isFileDrop(event)) return;
-    event.preventDefault();
-    event.dataTransfer.dropEffect = 'copy';
-  };
-  const onDrop = (event: DragEvent) => {
-    if (!isFileDrop(event)) return;
-    event.preventDefault();
-    drags.current = 0;
-    setDropOver(false);
-    if (!deviceId) return;
-    const files = Array.from(event.dataTransfer.files);
+  const drop = useFileDrop((files) => {
     void Promise.all(files.map((file) => windowApi.getPathForFile(file).catch(() => '')))
       .then((paths) => upload(browser, paths.filter((path) => path !== '')))
       .catch(ignore);
-  };
+  }, !!deviceId);
 
   const transferring = options.running;
   const upperWeight = 100 - options.transferWeight;
@@ -126,11 +103,8 @@ export const FilePanel = observer(function FilePanel({ store }: { store: Store }
               }}>
               <CorlaSplitPaneItem minSize={400} weight={options.weights[0]}>
                 <div
-                  className={`file-list-pane${dropOver && deviceId ? ' file-drop-over' : ''}`}
-                  onDragEnter={onDragEnter}
-                  onDragLeave={onDragLeave}
-                  onDragOver={onDragOver}
-                  onDrop={onDrop}
+                  className={`file-list-pane${drop.dropOver && deviceId ? ' file-drop-over' : ''}`}
+                  {...drop.handlers}
                 >
                   <CorlaFileList
                     className="file-list"
