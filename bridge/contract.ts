@@ -235,6 +235,8 @@ export const hostRequests = {
   'hostApi.listen': offPage<[serverId: number, port: number], number>(),
   'hostApi.close': offPage<[serverId: number], void>(),
   'hostApi.readFile': offPage<[path: string], Uint8Array>(),
+  /** Overwrites bytes of an existing file at that offset. */
+  'hostApi.writeFileAt': offPage<[path: string, position: number, data: Uint8Array], void>(),
   'hostApi.exists': offPage<[path: string], boolean>(),
   'hostApi.isDir': offPage<[path: string], boolean>(),
   'hostApi.isEmptyDir': offPage<[path: string], boolean>(),

@@ -1,6 +1,6 @@
 import { connect, type Socket } from 'node:net';
 import { EventEmitter } from 'node:events';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { networkInterfaces, tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -46,7 +46,7 @@ class FakeStream implements BridgeStream {
 const fake = vi.hoisted(() => ({ windows: new Map<string, unknown>() }));
 vi.mock('../desktop', () => ({ windows: { fromId: (id: string) => fake.windows.get(id) } }));
 
-const { initHostApi, receivePageStream } = await import('./host-api');
+const { initHostApi, receivePageStream, writeFileAt } = await import('./host-api');
 const { dispatchRequest } = await import('./ipc');
 initHostApi();
 
@@ -185,6 +185,18 @@ describe('file writes of a page', () => {
     stream.endFromPage();
     await until(() => stream.page.closed);
     expect(stream.page.error).toMatch(message);
+  });
+
+  it('overwrites bytes inside a written file, neither truncating it nor creating one', async () => {
+    const folder = mkdtempSync(path.join(tmpdir(), 'tarn-write-'));
+    const file = path.join(folder, 'recording.mkv');
+    writeFileSync(file, Uint8Array.of(1, 2, 3, 4, 5));
+    await writeFileAt(file, 1, Uint8Array.of(9, 8));
+    expect([...readFileSync(file)]).toEqual([1, 9, 8, 4, 5]);
+    await expect(writeFileAt(path.join(folder, 'missing.mkv'), 0, Uint8Array.of(1))).rejects.toThrow(/ENOENT/);
+    expect(existsSync(path.join(folder, 'missing.mkv'))).toBe(false);
+    await expect(writeFileAt(file, -1, Uint8Array.of(1))).rejects.toThrow(/offset/);
+    rmSync(folder, { recursive: true, force: true });
   });
 
   it('refuses streams on other channels', () => {

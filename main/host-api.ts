@@ -5,7 +5,7 @@
  */
 import { createWriteStream } from 'node:fs';
 import { createServer, type Server, type Socket } from 'node:net';
-import { mkdir, readdir, readFile, rm, stat } from 'node:fs/promises';
+import { mkdir, open, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { windows, type AppWindow, type BridgeStream } from '../desktop';
 import { connectionStream, hostChannels } from '../bridge/page/channels';
@@ -124,6 +124,20 @@ export function receiveFileWrite(filePath: unknown, stream: BridgeStream): void 
   stream.on('close', end);
 }
 
+/** Overwrites bytes inside an existing file; never creates, truncates or grows it past the new bytes' end. */
+export async function writeFileAt(filePath: string, position: number, data: Uint8Array): Promise<void> {
+  if (typeof filePath !== 'string' || filePath === '') throw new Error('writeFileAt needs a host path');
+  if (!Number.isSafeInteger(position) || position < 0) throw new Error(`Not a file offset: ${position}`);
+  if (!(data instanceof Uint8Array)) throw new Error('writeFileAt needs bytes');
+  const file = await open(filePath, 'r+');
+  try {
+    let written = 0;
+    while (written < data.byteLength) written += (await file.write(data, written, data.byteLength - written, position + written)).bytesWritten;
+  } finally {
+    await file.close();
+  }
+}
+
 /** Answers the byte streams that pages open; only file writes are opened from the page side. */
 export function receivePageStream(channel: string, args: unknown[], stream: BridgeStream): void {
   if (channel === hostChannels.writeFile) receiveFileWrite(args[0], stream);
@@ -139,6 +153,7 @@ export function initHostApi(): void {
     servers!.delete(serverId);
     stopServer(entry, false);
   });
+  handleEvent(hostChannels.writeFileAt, writeFileAt);
   handleEvent(hostChannels.readFile, (path) => readFile(path).then((bytes) => new Uint8Array(bytes)));
   handleEvent(hostChannels.exists, (path) => stat(path).then(() => true, () => false));
   handleEvent(hostChannels.isDir, isFolder);

@@ -11,6 +11,7 @@ export const hostChannels = {
   listen: 'hostApi.listen',
   close: 'hostApi.close',
   writeFile: 'hostApi.writeFile',
+  writeFileAt: 'hostApi.writeFileAt',
   readFile: 'hostApi.readFile',
   exists: 'hostApi.exists',
   isDir: 'hostApi.isDir',

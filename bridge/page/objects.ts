@@ -57,6 +57,8 @@ export interface HostFileWriter {
   write(data: Uint8Array): void;
   /** Ends the file; settles once the host has closed it, or fails with the host's error. */
   close(): Promise<void>;
+  /** Once the file is closed, overwrites its bytes at that offset (a header filled in at the end). */
+  writeAt(position: number, data: Uint8Array): Promise<void>;
 }
 
 export interface HostApi {
@@ -134,6 +136,10 @@ function openFileWriterOver(transport: Transport, path: string): HostFileWriter 
     close: () => {
       if (!stream.destroyed) stream.end();
       return closed;
+    },
+    writeAt: async (position: number, data: Uint8Array) => {
+      await closed;
+      await transport.request(hostChannels.writeFileAt, [path, position, data]);
     },
   });
 }

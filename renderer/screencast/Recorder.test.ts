@@ -4,7 +4,7 @@ import type { MediaPacket } from './stream';
 
 /** The EBML elements of a file, flattened: id and payload, masters opened (unknown sizes included). */
 function elements(bytes: Uint8Array): Array<{ id: number; data: Uint8Array }> {
-  const masters = new Set([0x1a45dfa3, 0x18538067, 0x1654ae6b, 0xae, 0xe0, 0xe1, 0x1f43b675, 0x1c53bb6b, 0xbb, 0xb7]);
+  const masters = new Set([0x1a45dfa3, 0x18538067, 0x1549a966, 0x1654ae6b, 0xae, 0xe0, 0xe1, 0x1f43b675, 0x1c53bb6b, 0xbb, 0xb7]);
   const out: Array<{ id: number; data: Uint8Array }> = [];
   const vint = (at: number, keepMarker: boolean) => {
     const first = bytes[at];
@@ -30,15 +30,24 @@ function elements(bytes: Uint8Array): Array<{ id: number; data: Uint8Array }> {
 
 function sink() {
   const chunks: Uint8Array[] = [];
+  const overwrites: Array<{ position: number; bytes: Uint8Array }> = [];
   let closed = false;
   const target: RecordingSink = {
     write: (bytes) => void chunks.push(bytes),
     close: async () => void (closed = true),
+    writeAt: async (position, bytes) => {
+      if (!closed) throw new Error('written at an offset before the end');
+      overwrites.push({ position, bytes });
+    },
   };
   const file = () => {
     const all = new Uint8Array(chunks.reduce((size, chunk) => size + chunk.length, 0));
     let offset = 0;
     for (const chunk of chunks) all.set(chunk, (offset += chunk.length) - chunk.length);
+    for (const { position, bytes } of overwrites) {
+      if (position + bytes.length > all.length) throw new Error('written past the end');
+      all.set(bytes, position);
+    }
     return all;
   };
   return { target, file, isClosed: () => closed };
@@ -54,6 +63,9 @@ const picture = (pts: number, key: boolean): MediaPacket => ({ config: false, ke
 const sound = (pts: number): MediaPacket => ({ config: false, key: true, pts: BigInt(pts), payload: Uint8Array.of(0xfc, 0xff, 0xfe) });
 
 const SimpleBlock = 0xa3;
+const Duration = 0x4489;
+const WritingApp = 0x5741;
+const Void = 0xec;
 const CodecPrivate = 0x63a2;
 const CodecID = 0x86;
 const Timestamp = 0xe7;
@@ -148,6 +160,48 @@ describe('Recorder', () => {
       { track: 1, time: 0, key: true },
       { track: 2, time: 10, key: true },
     ]);
+  });
+});
+
+describe('Recorder duration', () => {
+  function recordTwoSeconds(out: ReturnType<typeof sink>): Recorder {
+    const recorder = new Recorder();
+    recorder.videoMetadata = { deviceName: 'Phone', codec: 'h264', width: 480, height: 1040 };
+    recorder.addVideoPacket(config(0xce));
+    recorder.start(out.target);
+    for (let i = 0; i <= 60; i++) recorder.addVideoPacket(picture(3_000_000 + i * 33_333, i % 30 === 0));
+    return recorder;
+  }
+  const durationOf = (file: Uint8Array) => {
+    const element = elements(file).find(({ id }) => id === Duration);
+    return element && new DataView(element.data.buffer, element.data.byteOffset, 8).getFloat64(0);
+  };
+
+  it('writes the duration into the header once the recording ends, the blocks untouched', async () => {
+    const out = sink();
+    const recorder = recordTwoSeconds(out);
+    const whileRecording = out.file();
+    await recorder.stop();
+    const file = out.file();
+    expect(durationOf(file)).toBeCloseTo(60 * 33.333, 1);
+    expect(text(elements(file).find(({ id }) => id === WritingApp)!.data)).toBe('Tarn');
+    expect(blocks(file).slice(0, blocks(whileRecording).length)).toEqual(blocks(whileRecording));
+    expect(blocks(file)).toHaveLength(61);
+  });
+
+  it('leaves a file cut short, or a sink that cannot write at an offset, without a duration but whole', async () => {
+    const cut = sink();
+    recordTwoSeconds(cut);
+    const all = elements(cut.file());
+    expect(durationOf(cut.file())).toBeUndefined();
+    expect(all.some(({ id }) => id === Void)).toBe(true);
+    expect(blocks(cut.file()).length).toBeGreaterThan(30);
+
+    const appendOnly = sink();
+    delete appendOnly.target.writeAt;
+    await recordTwoSeconds(appendOnly).stop();
+    expect(durationOf(appendOnly.file())).toBeUndefined();
+    expect(blocks(appendOnly.file())).toHaveLength(61);
   });
 });
 

@@ -3,11 +3,13 @@
  * configuration record as codec private data) and, when the device sends Opus, its audio. The file is
  * written append-only as the recording goes (clusters of unknown size, cues at the end), straight to its
  * sink, so a long recording holds little memory and a recording cut short (window closed, device gone)
- * is still a playable file. A new configuration mid-recording (the device turned) rides in-band in front
- * of the next picture, so decoders pick up the new size and the file stays whole.
+ * is still a playable file. The header keeps room for the duration, written there once the file ends.
+ * A new configuration mid-recording (the device turned) rides in-band in front of the next picture, so
+ * decoders pick up the new size and the file stays whole.
  */
 import { Muxer, StreamTarget } from 'webm-muxer';
 import { log } from '../common';
+import { durationElement, reserveDurationRoom } from './mkv';
 import { annexBToLengthPrefixed, avcConfigurationRecord, lengthPrefixed, parameterSets } from './avc';
 import type { MediaPacket, VideoHeader } from './stream';
 
@@ -17,6 +19,8 @@ const logger = log('Recorder');
 export interface RecordingSink {
   write(bytes: Uint8Array): void;
   close(): Promise<void>;
+  /** Once closed, overwrites bytes at that offset: the file's duration, written when it ends. */
+  writeAt?(position: number, bytes: Uint8Array): Promise<void>;
 }
 
 const videoCodecIds: Readonly<Record<string, string>> = { h264: 'V_MPEG4/ISO/AVC' };
@@ -47,6 +51,10 @@ export class Recorder {
   private inBandConfig: Uint8Array | undefined;
   /** Time of the last sound written, in the recording's time (µs); −1 before any. */
   private lastAudioUs = -1;
+  /** Latest time written to the file, in the recording's time (µs). */
+  private endUs = 0;
+  /** File offset and length of the room kept in the header for the duration. */
+  private durationRoom: { position: number; length: number } | undefined;
 
   start(sink: RecordingSink): void {
     const header = this.videoMetadata;
@@ -56,10 +64,12 @@ export class Recorder {
     if (this.muxer) throw new Error('a recording runs');
     this.withAudio = this.audioCodec === 'opus';
     this.lastAudioUs = -1;
+    this.endUs = 0;
+    this.durationRoom = undefined;
     this.sink = sink;
     this.muxer = new Muxer({
       // Streaming writes only ever append, so the position is always the end of the file so far.
-      target: new StreamTarget({ onData: (data, _position) => sink.write(data.slice()) }),
+      target: new StreamTarget({ onData: (data, position) => sink.write(this.keepDurationRoom(data.slice(), position)) }),
       type: 'matroska',
       streaming: true,
       firstTimestampBehavior: 'permissive',
@@ -86,8 +96,25 @@ export class Recorder {
       logger.error('finalize', error);
     }
     await sink.close();
+    await this.writeDuration(sink);
     logger.info('stop');
     return true;
+  }
+
+  private keepDurationRoom(bytes: Uint8Array, position: number): Uint8Array {
+    if (!this.durationRoom) {
+      const room = reserveDurationRoom(bytes);
+      if (room) this.durationRoom = { position: position + room.offset, length: room.length };
+    }
+    return bytes;
+  }
+
+  /** A file that ends here gets its duration; one cut short keeps the room empty and plays all the same. */
+  private async writeDuration(sink: RecordingSink): Promise<void> {
+    const room = this.durationRoom;
+    this.durationRoom = undefined;
+    if (!room || !sink.writeAt) return;
+    await sink.writeAt(room.position, durationElement(room.length, this.endUs / 1000)).catch((error: unknown) => logger.error('duration', error));
   }
 
   addVideoPacket(packet: MediaPacket): void {
@@ -133,6 +160,7 @@ export class Recorder {
     if (this.withAudio && time - Math.max(this.lastAudioUs, 0) > audioGapUs) this.fillSilence(muxer, time - audioSlackUs);
     try {
       muxer.addVideoChunkRaw(data, packet.key ? 'key' : 'delta', time, meta);
+      this.endUs = Math.max(this.endUs, time);
       if (meta) this.configurationWritten = true;
     } catch (error) {
       logger.error('video chunk', error);
@@ -148,6 +176,7 @@ export class Recorder {
     try {
       muxer.addAudioChunkRaw(packet.payload, 'key', time);
       this.lastAudioUs = time;
+      this.endUs = Math.max(this.endUs, time);
     } catch (error) {
       logger.error('audio chunk', error);
     }
@@ -157,6 +186,7 @@ export class Recorder {
     for (let time = this.lastAudioUs < 0 ? 0 : this.lastAudioUs + opusFrameUs; time <= until; time += opusFrameUs) {
       muxer.addAudioChunkRaw(opusSilence, 'key', time);
       this.lastAudioUs = time;
+      this.endUs = Math.max(this.endUs, time);
     }
   }
 }

@@ -70,6 +70,8 @@ async function openScreencast(): Promise<void> {
 
 interface Probe {
   format: string;
+  /** The duration the file states, in seconds; undefined where it states none. */
+  duration: number | undefined;
   streams: Array<{ codec: string; width?: number; height?: number }>;
   packets: number;
   lastVideoTime: number;
@@ -77,14 +79,15 @@ interface Probe {
 }
 
 async function probe(target: string): Promise<Probe> {
-  const { stdout } = await run('ffprobe', ['-v', 'error', '-show_entries', 'format=format_name:stream=codec_name,width,height', '-of', 'json', target]);
-  const info = JSON.parse(stdout) as { format: { format_name: string }; streams: Array<{ codec_name: string; width?: number; height?: number }> };
+  const { stdout } = await run('ffprobe', ['-v', 'error', '-show_entries', 'format=format_name,duration:stream=codec_name,width,height', '-of', 'json', target]);
+  const info = JSON.parse(stdout) as { format: { format_name: string; duration?: string }; streams: Array<{ codec_name: string; width?: number; height?: number }> };
   const packets = await run('ffprobe', ['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'packet=pts_time', '-of', 'csv=p=0', target]);
   const times = packets.stdout.trim().split('\n').map(Number).filter(Number.isFinite);
   // Decoding every picture shows a file that a player can play through.
   const decoded = await run('ffmpeg', ['-v', 'error', '-i', target, '-fps_mode', 'passthrough', '-f', 'null', '-']).catch((error: { stderr: string }) => ({ stderr: error.stderr }));
   return {
     format: info.format.format_name,
+    duration: info.format.duration === undefined ? undefined : Number(info.format.duration),
     streams: info.streams.map((stream) => ({ codec: stream.codec_name, width: stream.width, height: stream.height })),
     packets: times.length,
     lastVideoTime: Math.max(...times),
@@ -110,13 +113,24 @@ describe('recording', () => {
       { codec: 'h264', width: 480, height: 1040 },
       { codec: 'opus', width: undefined, height: undefined },
     ]);
-    // Written as it records, the file carries no duration of its own: the pictures' times give it.
     expect(info.lastVideoTime).toBeGreaterThan(2.3);
     expect(info.lastVideoTime).toBeLessThan(4.5);
+    // Written as it records, the file gets its duration in the header once it ends.
+    expect(info.duration).toBeGreaterThan(info.lastVideoTime - 0.1);
+    expect(info.duration).toBeLessThan(info.lastVideoTime + 0.5);
     expect(info.packets).toBeGreaterThan(2.3 * 30);
     expect(info.decodeErrors).toBe('');
     // The recording asked the server for a fresh configuration and key frame first.
     expect(phone.sim.scrcpy.controlMessages.some((message) => message.type === 'resetVideo')).toBe(true);
+  });
+
+  it('leaves a file cut off mid-write (the host gone before any end) readable up to the cut', async () => {
+    const whole = readFileSync(file('plain.mkv'));
+    writeFileSync(file('truncated.mkv'), whole.subarray(0, Math.floor(whole.length / 2)));
+    const info = await probe(file('truncated.mkv'));
+    expect(info.format).toBe('matroska,webm');
+    expect(info.streams.map((stream) => stream.codec)).toEqual(['h264', 'opus']);
+    expect(info.packets).toBeGreaterThan(30);
   });
 
   it('records nothing when the file dialog is cancelled', async () => {
@@ -139,6 +153,7 @@ describe('recording', () => {
     expect(info.format).toBe('matroska,webm');
     expect(info.streams.map((stream) => stream.codec)).toEqual(['h264', 'opus']);
     expect(info.lastVideoTime).toBeGreaterThan(2.5);
+    expect(info.duration).toBeGreaterThan(info.lastVideoTime - 0.1);
     expect(info.decodeErrors).toBe('');
     // Decoded frames take the new size after the turn.
     const { stdout } = await run('ffprobe', ['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'frame=width', '-of', 'csv=p=0', file('rotated.mkv')]);
