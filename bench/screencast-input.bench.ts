@@ -5,14 +5,14 @@
  * host: the adb server's hop to the device is included). Goal: median under 4 ms. Both ends read the
  * same wall clock (`performance.timeOrigin` + `performance.now()`), on one machine.
  */
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { BenchResult } from './types';
 import { launchDesktopApp } from '../test/helpers/desktop-app';
 import { eventually } from '../test/helpers/eventually';
 import { startTestbed } from '../test/helpers/simulator';
-import { testResources } from '../test/helpers/test-resources';
+import { provideScrcpyJar, showScreencastOfFirstDevice } from '../test/helpers/screencast';
 
 const moves = 300;
 
@@ -23,17 +23,12 @@ function percentile(sorted: number[], fraction: number): number {
 export default async function bench(): Promise<BenchResult[]> {
   const bed = await startTestbed();
   const userData = mkdtempSync(path.join(tmpdir(), 'tarn-input-bench-'));
-  writeFileSync(path.join(testResources(), 'scrcpy.jar'), 'stand-in of the scrcpy server');
+  provideScrcpyJar();
   const app = await launchDesktopApp({ userData, env: { ADB_HOST: bed.adbHost } });
   try {
     const phone = await bed.attach({ properties: { 'ro.product.model': 'Bench Phone' } });
     const main = await app.page({ name: 'main' });
-    await main.waitForSelector('.main-workspace');
-    await main.evaluate(`(async () => {
-      const [device] = await window.main.getDevices();
-      await window.main.setMainStore('device', device);
-      await window.main.showScreencast();
-    })()`);
+    await showScreencastOfFirstDevice(main);
     const screencast = await app.page({ name: 'screencast' });
     await screencast.waitForFunction(`document.querySelector('canvas.screen-video')?.width > 0`, undefined, { timeout: 30_000 });
     const scrcpy = phone.sim.scrcpy;

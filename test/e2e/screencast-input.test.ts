@@ -4,7 +4,7 @@
  * and of a landscape (rotated) one arrive at the device's frame coordinates; typed keys and text arrive
  * as key codes with their meta state or as text; the toolbar's buttons send their keys and messages.
  */
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -14,7 +14,7 @@ import { launchDesktopApp, type DesktopApp } from '../helpers/desktop-app';
 import { eventually } from '../helpers/eventually';
 import { testOutput } from '../helpers/page-bundle';
 import { startTestbed, type TestDevice, type Testbed } from '../helpers/simulator';
-import { testResources } from '../helpers/test-resources';
+import { provideScrcpyJar, showScreencastOfFirstDevice } from '../helpers/screencast';
 
 let bed: Testbed;
 let phone: TestDevice;
@@ -31,15 +31,10 @@ beforeAll(async () => {
   phone = await bed.attach({ properties: properties('Input Phone') });
   userData = mkdtempSync(path.join(tmpdir(), 'tarn-screencast-input-'));
   mkdirSync(testOutput, { recursive: true });
-  writeFileSync(path.join(testResources(), 'scrcpy.jar'), 'stand-in of the scrcpy server');
+  provideScrcpyJar();
   app = await launchDesktopApp({ userData, env: { ADB_HOST: bed.adbHost } });
   main = await app.page({ name: 'main' });
-  await main.waitForSelector('.main-workspace');
-  await main.evaluate(`(async () => {
-    const [device] = await window.main.getDevices();
-    await window.main.setMainStore('device', device);
-    await window.main.showScreencast();
-  })()`);
+  await showScreencastOfFirstDevice(main);
   screencast = await app.page({ name: 'screencast' });
   screencast.on('console', (message) => consoleLines.push(message.text()));
   await mirroring(480, 1040);

@@ -15,7 +15,7 @@ import { launchDesktopApp, type DesktopApp } from '../helpers/desktop-app';
 import { eventually } from '../helpers/eventually';
 import { testOutput } from '../helpers/page-bundle';
 import { startTestbed, type TestDevice, type Testbed } from '../helpers/simulator';
-import { testResources } from '../helpers/test-resources';
+import { provideScrcpyJar, showScreencastOfFirstDevice } from '../helpers/screencast';
 
 const run = promisify(execFile);
 
@@ -35,18 +35,13 @@ beforeAll(async () => {
   phone = await bed.attach({ properties: properties('Recording Phone') });
   scratch = mkdtempSync(path.join(tmpdir(), 'tarn-recording-'));
   mkdirSync(testOutput, { recursive: true });
-  writeFileSync(path.join(testResources(), 'scrcpy.jar'), 'stand-in of the scrcpy server');
+  provideScrcpyJar();
   // The save dialogs in order: recordings (the second cancelled) and a screenshot.
   const answers = [{ filePath: file('plain.mkv') }, { canceled: true }, { filePath: file('rotated.mkv') }, { filePath: file('shot.png') }, { filePath: file('closed.mkv') }, { filePath: file('cut.mkv') }];
   writeFileSync(file('dialogs.json'), JSON.stringify(answers));
   app = await launchDesktopApp({ userData: file('user-data'), env: { ADB_HOST: bed.adbHost, TARN_DIALOG_SCRIPT: file('dialogs.json') } });
   main = await app.page({ name: 'main' });
-  await main.waitForSelector('.main-workspace');
-  await main.evaluate(`(async () => {
-    const [device] = await window.main.getDevices();
-    await window.main.setMainStore('device', device);
-    await window.main.showScreencast();
-  })()`);
+  await showScreencastOfFirstDevice(main);
   await openScreencast();
 });
 

@@ -4,7 +4,7 @@
  * decoded, clipboards kept in step both ways with hostile text kept as text, screenshots in both
  * themes, and the window closing when the device is unplugged.
  */
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -13,7 +13,7 @@ import { launchDesktopApp, type DesktopApp } from '../helpers/desktop-app';
 import { eventually } from '../helpers/eventually';
 import { testOutput } from '../helpers/page-bundle';
 import { startTestbed, type TestDevice, type Testbed } from '../helpers/simulator';
-import { testResources } from '../helpers/test-resources';
+import { provideScrcpyJar, showScreencastOfFirstDevice } from '../helpers/screencast';
 
 let bed: Testbed;
 let phone: TestDevice;
@@ -28,15 +28,10 @@ beforeAll(async () => {
   phone = await bed.attach({ properties: { 'ro.product.manufacturer': 'Tarn', 'ro.product.model': 'Mirror Phone', 'ro.product.marketname': 'Mirror Phone' } });
   userData = mkdtempSync(path.join(tmpdir(), 'tarn-screencast-'));
   mkdirSync(testOutput, { recursive: true });
-  writeFileSync(path.join(testResources(), 'scrcpy.jar'), 'stand-in of the scrcpy server');
+  provideScrcpyJar();
   app = await launchDesktopApp({ userData, env: { ADB_HOST: bed.adbHost } });
   main = await app.page({ name: 'main' });
-  await main.waitForSelector('.main-workspace');
-  await main.evaluate(`(async () => {
-    const [device] = await window.main.getDevices();
-    await window.main.setMainStore('device', device);
-    await window.main.showScreencast();
-  })()`);
+  await showScreencastOfFirstDevice(main);
   screencast = await app.page({ name: 'screencast' });
   screencast.on('console', (message) => consoleLines.push(message.text()));
 });
