@@ -40,6 +40,12 @@ export function checkExternalUrl(url: unknown): string {
   return parsed.href;
 }
 
+/** Hands a checked address to the desktop's browser; a bad address throws, a failed launch is logged. */
+export function openExternalUrl(url: unknown): void {
+  const href = checkExternalUrl(url);
+  void shell.openExternal(href).catch((error: unknown) => log.error('openExternal', error));
+}
+
 /** The sizes of `openWindow` options that are numbers or booleans; anything else is left out. */
 function outsideWindowOptions(value: unknown): OutsideWindowOptions {
   if (typeof value !== 'object' || value === null) return {};
@@ -58,10 +64,7 @@ function outsideWindowOptions(value: unknown): OutsideWindowOptions {
 export function initBaseRequests(): void {
   handleEvent('showOpenDialog', (options) => dialog.showOpenDialog(options ?? {}));
   handleEvent('showSaveDialog', (options) => dialog.showSaveDialog(options ?? {}));
-  handleEvent('openExternal', (url) => {
-    const href = checkExternalUrl(url);
-    void shell.openExternal(href).catch((error: unknown) => log.error('openExternal', error));
-  });
+  handleEvent('openExternal', openExternalUrl);
   handleEvent('openPath', (filePath) => {
     void shell.openPath(String(filePath)).catch((error: unknown) => log.error('openPath', error));
   });

@@ -3,9 +3,9 @@
  * It is the main window's in-window menu bar (the global one on macOS); on Windows the main window is
  * then told "refreshMenu". The request `updateMenu` builds it again.
  */
-import { app, menus, shell } from '../desktop';
+import { app, menus } from '../desktop';
 import { i18n, type TextKey } from '../locales';
-import { checkExternalUrl } from './base-requests';
+import { openExternalUrl } from './base-requests';
 import { handleEvent } from './ipc';
 import { getLanguage } from './language';
 import { createLogger } from './logger';
@@ -34,7 +34,7 @@ export function updateMenu(links: ProductLinks, checkUpdate: () => void): void {
       showAvd: opening('emulator window', showAvdWin),
       showTerminal: opening('log window', showTerminalWin),
       showProcess: opening('process window', showProcessWin),
-      openExternal: (url) => void shell.openExternal(checkExternalUrl(url)).catch((error: unknown) => log.error('openExternal', error)),
+      openExternal: openExternalUrl,
     },
   });
   menus.setApplicationMenu(template);
