@@ -13,6 +13,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchDesktopApp, type DesktopApp } from '../helpers/desktop-app';
 import { eventually } from '../helpers/eventually';
+import { addHostFileInput } from '../helpers/host-files';
 import { testOutput } from '../helpers/page-bundle';
 import { startTestbed, type Testbed, type TestDevice } from '../helpers/simulator';
 import { testResources } from '../helpers/test-resources';
@@ -240,18 +241,7 @@ describe('the application panel', () => {
     device.clearLog();
 
     // Files with their host paths, as the desktop drops them.
-    await page.evaluate(`(() => {
-      const input = document.createElement('input');
-      Object.assign(input, { type: 'file', id: 'dropped', multiple: true });
-      input.style.display = 'none';
-      document.body.append(input);
-    })()`);
-    // Through the protocol with the paths themselves: Playwright would send the bytes, making Files with no path.
-    const session = await page.context().newCDPSession(page);
-    const { root } = await session.send('DOM.getDocument');
-    const { nodeId } = await session.send('DOM.querySelector', { nodeId: root.nodeId, selector: '#dropped' });
-    await session.send('DOM.setFileInputFiles', { nodeId, files: ['first.apk', 'notes.txt', 'second.apk'].map((name) => path.join(work, name)) });
-    await session.detach();
+    await addHostFileInput(page, 'dropped', ['first.apk', 'notes.txt', 'second.apk'].map((name) => path.join(work, name)));
     // Dragged over the panel, then dropped, as the desktop does with files from a file manager.
     const over = await page.evaluate(`(() => {
       const files = document.getElementById('dropped').files;

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, type RunningApp } from './app-driver';
 import { serveFolder, type StaticServer } from '../helpers/static-server';
 import { eventually, sleep } from '../helpers/eventually';
+import { addHostFileInput } from '../helpers/host-files';
 
 /** What the page bridge gives a page, as far as these tests use it. */
 type Main = Record<string, (...args: unknown[]) => Promise<unknown>> & { on(event: string, callback: (...args: unknown[]) => void): () => void };
@@ -184,19 +185,7 @@ describe('pages and windows', () => {
   it('answers the host path of a picked file', async () => {
     const picked = path.join(userData, 'picked.apk');
     writeFileSync(picked, 'not really an apk');
-    await main.evaluate(() => {
-      const doc = (globalThis as unknown as { document: { createElement(tag: string): { id: string; type: string }; body: { append(node: unknown): void } } }).document;
-      const input = doc.createElement('input');
-      input.type = 'file';
-      input.id = 'picker';
-      doc.body.append(input);
-    });
-    // Through the protocol with the path itself: Playwright would send the bytes, making a File with no path.
-    const session = await main.context().newCDPSession(main);
-    const { root } = await session.send('DOM.getDocument');
-    const { nodeId } = await session.send('DOM.querySelector', { nodeId: root.nodeId, selector: '#picker' });
-    await session.send('DOM.setFileInputFiles', { nodeId, files: [picked] });
-    await session.detach();
+    await addHostFileInput(main, 'picker', [picked]);
     const hostPath = await main.evaluate(() => {
       const input = (globalThis as unknown as { document: { getElementById(id: string): { files: unknown[] } } }).document.getElementById('picker');
       return (globalThis as unknown as PageGlobals).windowApi.getPathForFile(input.files[0]);

@@ -13,6 +13,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchDesktopApp, type DesktopApp } from '../helpers/desktop-app';
 import { eventually } from '../helpers/eventually';
+import { addHostFileInput } from '../helpers/host-files';
 import { testOutput } from '../helpers/page-bundle';
 import { startTestbed, type Testbed, type TestDevice } from '../helpers/simulator';
 import { testResources } from '../helpers/test-resources';
@@ -215,17 +216,7 @@ describe('the file panel', () => {
     await until(names, (list) => list.includes('button.txt'));
     expect((await deviceBytes('/sdcard/DCIM/button.txt')).toString()).toBe('by the button');
 
-    await page.evaluate(`(() => {
-      const input = document.createElement('input');
-      Object.assign(input, { type: 'file', id: 'dropped', multiple: true });
-      input.style.display = 'none';
-      document.body.append(input);
-    })()`);
-    const session = await page.context().newCDPSession(page);
-    const { root } = await session.send('DOM.getDocument');
-    const { nodeId } = await session.send('DOM.querySelector', { nodeId: root.nodeId, selector: '#dropped' });
-    await session.send('DOM.setFileInputFiles', { nodeId, files: [path.join(work, 'odd folder')] });
-    await session.detach();
+    await addHostFileInput(page, 'dropped', [path.join(work, 'odd folder')]);
     const highlighted = await page.evaluate(`(() => {
       const transfer = new DataTransfer();
       for (const file of document.getElementById('dropped').files) transfer.items.add(file);
