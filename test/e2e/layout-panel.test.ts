@@ -122,7 +122,7 @@ describe('the layout panel', () => {
 
   it('picks the smallest node under a click on the screen and shows it in the tree, the detail and the XPath', async () => {
     await clickScreen(centreOf(/text="Chrome" resource-id="com.android.launcher3:id\/icon_label"/));
-    await eventually(detailTitle, (title) => title === 'android.widget.TextView');
+    expect(await eventually(detailTitle, (title) => title === 'android.widget.TextView')).toBe('android.widget.TextView');
     expect(await selectedItem()).toMatch(/^<android\.widget\.TextView resource-id="com\.android\.launcher3:id\/icon_label">/);
     // Revealed deep in a tree of which only the first level was open.
     expect(await page.locator('.layout-tree .corla-dom-viewer-selected').isVisible()).toBe(true);
@@ -150,7 +150,8 @@ describe('the layout panel', () => {
     expect(plain).not.toEqual(tinted);
 
     await frameLine.hover();
-    await eventually(() => pixelAt(icon), (pixel) => pixel[2]! > plain[2]!);
+    const marked = await eventually(() => pixelAt(icon), (pixel) => pixel[2]! > plain[2]!);
+    expect(marked[2]).toBeGreaterThan(plain[2]!);
   });
 
   it('selects a node picked in the tree on the screen, and a text picked in the tree selects its node', async () => {
@@ -158,19 +159,20 @@ describe('the layout panel', () => {
     const typed = page.locator('.layout-tree .corla-dom-viewer-text-node', { hasText: 'Dinner <b>with</b> "Sam" & Alex at 19:30' });
     await typed.first().scrollIntoViewIfNeeded();
     await typed.first().click();
-    await eventually(detailTitle, (title) => title === 'android.widget.TextView');
+    expect(await eventually(detailTitle, (title) => title === 'android.widget.TextView')).toBe('android.widget.TextView');
     expect(await xpathText()).toBe('//*[@resource-id="com.google.android.apps.nexuslauncher:id/subtitle_text"]');
     // Device text stays text: the markup characters show and make no elements.
     expect(await page.locator('.layout-attributes').innerText()).toContain('Dinner <b>with</b> "Sam" & Alex at 19:30');
     expect(await page.locator('.layout-panel b').count()).toBe(0);
     const point = centreOf(/resource-id="com.google.android.apps.nexuslauncher:id\/subtitle_text"/);
-    await eventually(() => pixelAt(point), ([r, g, b]) => g! > r! && g! > b!);
+    const [red, green, blue] = await eventually(() => pixelAt(point), ([r, g, b]) => g! > r! && g! > b!);
+    expect(green! > red! && green! > blue!).toBe(true);
   });
 
   it('keeps "node" for classes that are no XML names, and shows the class in the detail', async () => {
     const badge = centreOf(/class="com.android.launcher3.icons.DotRenderer\$Badge"/);
     await clickScreen(badge);
-    await eventually(detailTitle, (title) => title === 'com.android.launcher3.icons.DotRenderer$Badge');
+    expect(await eventually(detailTitle, (title) => title === 'com.android.launcher3.icons.DotRenderer$Badge')).toBe('com.android.launcher3.icons.DotRenderer$Badge');
     expect(await selectedItem()).toMatch(/^<node\b/);
     expect(await xpathText()).toMatch(/\/node(\[\d+\])?$/);
     expect(await page.locator('.layout-tree .corla-dom-viewer-tag-name', { hasText: 'com.android.launcher3.BubbleTextView$IconFrame' }).count()).toBe(0);

@@ -123,7 +123,7 @@ describe('the shell panel', () => {
     expect(await tabTitles()).toEqual(['Shell 1', 'Shell 2']);
     expect(await selectedTab()).toBe('Shell 2');
     await typeLine('echo only in the second');
-    await eventually(screenText, shows('only in the second\r\n'.trim()));
+    expect(await eventually(screenText, shows('only in the second'))).toContain('only in the second');
 
     await page.click('.shell-tabs .corla-tab-item:has-text("Shell 1")');
     await typeLine('sleep 1; echo written while hidden');
@@ -164,7 +164,7 @@ describe('the shell panel', () => {
     await page.click(`${shownTerm} .shell-term-restart`);
     await page.waitForSelector(`${shownTerm}:not(.shell-term-ended)[data-stream^="shell"]:not([data-stream="${ended}"])`);
     await typeLine('echo alive again');
-    await eventually(screenText, shows(/\n\s*alive again/));
+    expect(await eventually(screenText, shows(/\n\s*alive again/))).toMatch(/\n\s*alive again/);
   });
 
   it('types a palette command into the selected shell, and a reboot only once confirmed', async () => {
@@ -211,7 +211,7 @@ describe('the shell panel', () => {
     await page.evaluate(() => navigator.clipboard.writeText('echo pasted\n'));
     await menuItem('Paste');
     expect(await eventually(() => phone.commandLog().shellLines, (lines) => lines.includes('echo pasted'))).toContain('echo pasted');
-    await eventually(screenText, shows(/\n\s*pasted/));
+    expect(await eventually(screenText, shows(/\n\s*pasted/))).toMatch(/\n\s*pasted/);
 
     const old = await streamOf();
     await menuItem('Reset');
