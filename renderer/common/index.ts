@@ -23,3 +23,4 @@ export { CopyButton, type CopyButtonProps } from './CopyButton';
 export { usePageStore } from './pageStore';
 export { useFittedGrid, type FittedGrid } from './fittedGrid';
 export { useRowSelection } from './rowSelection';
+export { usePanelPoller, type Poller } from './panelPoller';

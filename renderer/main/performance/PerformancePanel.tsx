@@ -4,10 +4,10 @@
  * frame rate, sampled every second while the panel is shown.
  */
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { CorlaPerformanceMonitor, CorlaToolbar, CorlaToolbarHtml, CorlaToolbarSpace, CorlaToolbarText } from '../../../corla';
 import { t } from '../../../locales';
-import { green4, green4Dark, green6, green6Dark, main, orange6, orange6Dark, purple6, purple6Dark } from '../../common';
+import { green4, green4Dark, green6, green6Dark, main, orange6, orange6Dark, purple6, purple6Dark, usePanelPoller } from '../../common';
 import type { Store } from '../stores/Store';
 import { batteryTooltip, coreTitle, memoryTitle, overallCpu, uptimeText } from './figures';
 import { PerformanceSampler } from './PerformanceSampler';
@@ -33,19 +33,13 @@ const CoreChart = observer(function CoreChart({ sampler, index, dark }: { sample
 
 export const PerformancePanel = observer(function PerformancePanel({ store }: { store: Store }) {
   const deviceId = store.device?.id ?? null;
-  const active = useRef(false);
-  active.current = store.panel === 'performance';
   // The panel is built anew for another device, so the sampler is the mounted panel's own.
-  const [sampler] = useState(() => new PerformanceSampler(deviceId, main, () => active.current));
+  const sampler = usePanelPoller(store.panel === 'performance', (isActive) => new PerformanceSampler(deviceId, main, isActive));
   const [values] = useState(() => ({
     cpu: () => overallCpu(sampler.cpuLoads),
     memory: () => Math.round(sampler.memUsed / 1048576),
     fps: () => sampler.fps,
   }));
-  useEffect(() => {
-    sampler.start();
-    return () => sampler.dispose();
-  }, [sampler]);
 
   const dark = store.theme === 'dark';
   const theme = dark ? 'dark' : 'light';

@@ -3,7 +3,7 @@
  * the panel is shown, with a filter, the only-packages switch and stopping the selected row's package.
  */
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import type { PackageInfo } from '../../../bridge/records';
 import {
   CorlaDataGrid,
@@ -18,7 +18,7 @@ import {
 } from '../../../corla';
 import { Modal } from '../../../corla/modal';
 import { t } from '../../../locales';
-import { agentFilePath, deviceFileUrl, main, useFittedGrid, useRowSelection } from '../../common';
+import { agentFilePath, deviceFileUrl, main, useFittedGrid, usePanelPoller, useRowSelection } from '../../common';
 import type { Store } from '../stores/Store';
 import defaultIcon from './default-icon.svg';
 import { ProcessList } from './ProcessList';
@@ -33,20 +33,13 @@ function iconOf(deviceId: string | null, info: PackageInfo): string {
 
 export const ProcessPanel = observer(function ProcessPanel({ store }: { store: Store }) {
   const deviceId = store.device?.id ?? null;
-  const active = useRef(false);
-  active.current = store.panel === 'process';
   const onlyPackage = useRef(store.process.onlyPackage);
   onlyPackage.current = store.process.onlyPackage;
   // The panel is built anew for another device, so the list is the mounted panel's own.
-  const [list] = useState(() => new ProcessList(deviceId, main, { isActive: () => active.current, onlyPackage: () => onlyPackage.current, iconOf: (info) => iconOf(deviceId, info) }));
+  const list = usePanelPoller(store.panel === 'process', (isActive) => new ProcessList(deviceId, main, { isActive, onlyPackage: () => onlyPackage.current, iconOf: (info) => iconOf(deviceId, info) }));
   const [filter, setFilter] = useState('');
   const grid = useFittedGrid();
   const columns = useMemo(processColumns, []);
-
-  useEffect(() => {
-    list.start();
-    return () => list.dispose();
-  }, [list]);
 
   const rows = list.rows;
   const [selected, setSelected] = useRowSelection(rows, 'pid');

@@ -4,7 +4,7 @@
  * the browser's own inspector), and the page's address opens in the default browser.
  */
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import {
   CorlaDataGrid,
   CorlaToolbar,
@@ -18,7 +18,7 @@ import {
   type DataGridNode,
 } from '../../../corla';
 import { t } from '../../../locales';
-import { main, notify, useFittedGrid, useRowSelection } from '../../common';
+import { main, notify, useFittedGrid, usePanelPoller, useRowSelection } from '../../common';
 import type { Store } from '../stores/Store';
 import { localInspectorUrl, webAddress } from './addresses';
 import { WebviewList, type WebviewRow } from './WebviewList';
@@ -43,17 +43,10 @@ function refused(): void {
 
 export const WebviewPanel = observer(function WebviewPanel({ store }: { store: Store }) {
   const deviceId = store.device?.id ?? null;
-  const active = useRef(false);
-  active.current = store.panel === 'webview';
-  const [list] = useState(() => new WebviewList(deviceId, main, () => active.current));
+  const list = usePanelPoller(store.panel === 'webview', (isActive) => new WebviewList(deviceId, main, isActive));
   const [filter, setFilter] = useState('');
   const grid = useFittedGrid();
   const columns = useMemo(webviewColumns, []);
-
-  useEffect(() => {
-    list.start();
-    return () => list.dispose();
-  }, [list]);
 
   const rows = list.rows;
   const data = useMemo(() => rows.map(gridRow), [rows]);
