@@ -12,8 +12,8 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchDesktopApp, type DesktopApp } from '../helpers/desktop-app';
-import { eventually } from '../helpers/eventually';
 import { addHostFileInput } from '../helpers/host-files';
+import { until } from '../helpers/until';
 import { testOutput } from '../helpers/page-bundle';
 import { startTestbed, type Testbed, type TestDevice } from '../helpers/simulator';
 import { testResources } from '../helpers/test-resources';
@@ -82,12 +82,6 @@ afterAll(async () => {
 
 const model = () => device.sim.model;
 
-/** Waits until the check holds, and fails with the last value read when it never does. */
-async function until<T>(read: () => T | Promise<T>, check: (value: T) => boolean): Promise<T> {
-  const value = await eventually(read, check);
-  expect(check(value), `last value: ${JSON.stringify(value)}`).toBe(true);
-  return value;
-}
 const iconNames = () => page.$$eval('.application-icons .corla-icon-list-name', (names) => names.map((name) => name.textContent));
 const total = () => page.textContent('.application-total');
 

@@ -12,8 +12,8 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchDesktopApp, type DesktopApp } from '../helpers/desktop-app';
-import { eventually } from '../helpers/eventually';
 import { addHostFileInput } from '../helpers/host-files';
+import { until } from '../helpers/until';
 import { testOutput } from '../helpers/page-bundle';
 import { startTestbed, type Testbed, type TestDevice } from '../helpers/simulator';
 import { testResources } from '../helpers/test-resources';
@@ -93,11 +93,6 @@ afterAll(async () => {
   if (work) rmSync(work, { recursive: true, force: true });
 });
 
-async function until<T>(read: () => T | Promise<T>, check: (value: T) => boolean): Promise<T> {
-  const value = await eventually(read, check);
-  expect(check(value), `last value: ${JSON.stringify(value)}`).toBe(true);
-  return value;
-}
 
 const names = () => page.$$eval('.file-list .corla-icon-list-name', (items) => items.map((item) => item.textContent));
 const crumbs = () => page.$$eval('.file-path-bar .corla-path-bar-item', (items) => items.map((item) => item.textContent).join('/'));
