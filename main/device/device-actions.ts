@@ -5,7 +5,6 @@
  */
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
-import type { Socket } from 'node:net';
 import { handleEvent } from '../ipc';
 import { createLogger } from '../logger';
 import { resolveResources } from '../resources';
@@ -17,7 +16,7 @@ import { pullFileData } from './files';
 import { hostText } from './host-requests';
 import { getIpAndMac, getMemory, getOverview } from './overview';
 import { quote } from './quote';
-import { readAllText, shell } from './shell';
+import { readAllBytes, readAllText, shell } from './shell';
 
 const log = createLogger('adb');
 
@@ -37,20 +36,11 @@ export async function inputKey(deviceId: string, keyCode: number): Promise<void>
   await shell(deviceId, `input keyevent ${quote(String(keyCode))}`);
 }
 
-function readAllBytes(socket: Socket): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
-    socket.once('error', reject);
-    socket.once('close', () => resolve(Buffer.concat(chunks)));
-  });
-}
-
 const pngSignature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 /** The screen as PNG bytes in base64. A device that prints no PNG (no screencap, an error) fails with its text. */
 export async function screencap(deviceId: string): Promise<string> {
-  const bytes = await readAllBytes(await openService(deviceId, 'shell:screencap -p'));
+  const bytes = await readAllBytes(await openService(deviceId, 'shell:screencap -p'), deviceId, undefined);
   if (!bytes.subarray(0, pngSignature.length).equals(pngSignature)) {
     const text = bytes.toString('utf8').trim();
     throw new Error(text ? `The device took no screenshot: ${text.slice(0, 200)}` : 'The device took no screenshot');

@@ -53,8 +53,8 @@ export interface ShellOptions {
   idleMs?: number;
 }
 
-/** Everything the device sends until it ends the stream, as text. */
-export function readAllText(socket: Socket, deviceId: string, idleMs: number | undefined): Promise<string> {
+/** Everything the device sends until it ends the stream. */
+export function readAllBytes(socket: Socket, deviceId: string, idleMs: number | undefined): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     const idle =
@@ -71,7 +71,7 @@ export function readAllText(socket: Socket, deviceId: string, idleMs: number | u
     socket.once('end', () => {
       idle?.stop();
       socket.destroy();
-      resolve(Buffer.concat(chunks).toString('utf8'));
+      resolve(Buffer.concat(chunks));
     });
     socket.once('error', (error) => {
       idle?.stop();
@@ -79,9 +79,14 @@ export function readAllText(socket: Socket, deviceId: string, idleMs: number | u
     });
     socket.once('close', () => {
       idle?.stop();
-      resolve(Buffer.concat(chunks).toString('utf8'));
+      resolve(Buffer.concat(chunks));
     });
   });
+}
+
+/** Everything the device sends until it ends the stream, as text. */
+export async function readAllText(socket: Socket, deviceId: string, idleMs: number | undefined): Promise<string> {
+  return (await readAllBytes(socket, deviceId, idleMs)).toString('utf8');
 }
 
 async function run(deviceId: string, script: string, options: ShellOptions): Promise<string> {
