@@ -4,8 +4,8 @@
  * carries byte streams in both directions.
  */
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { EventEmitter } from 'eventemitter3';
 import type { WebSocket, RawData } from 'ws';
+import { Emitter } from '../../bridge/lifecycle';
 import { closeUnauthorized, decodeMessage, encodeMessage, Kind, StreamEndpoint, type Message, type StreamLink } from '../../bridge/wire';
 import type { BridgeStream, RequestDispatcher, StreamHandler, Unsubscribe } from '../api';
 import { allowFullFrames } from './page-server';
@@ -53,7 +53,7 @@ export class BridgeHub {
   private readonly secrets = new Map<string, Buffer>();
   private readonly connections = new Map<string, Connection>();
   private readonly internal = new Map<string, InternalHandler>();
-  private readonly lifecycle = new EventEmitter();
+  private readonly connected = new Emitter<string>();
   private dispatcher: RequestDispatcher = (_windowId, channel) => Promise.reject(new Error(`No handler registered for '${channel}'`));
   private streamHandler: StreamHandler | undefined;
   private nextStream = 2;
@@ -84,8 +84,7 @@ export class BridgeHub {
   }
 
   onConnected(listener: (windowId: string) => void): Unsubscribe {
-    this.lifecycle.on('connected', listener);
-    return () => this.lifecycle.off('connected', listener);
+    return this.connected.on(listener);
   }
 
   isConnected(windowId: string): boolean {
@@ -188,7 +187,7 @@ export class BridgeHub {
       for (const stream of connection.streams.values()) stream.closedByPeer('the page went away');
       connection.streams.clear();
     });
-    this.lifecycle.emit('connected', windowId);
+    this.connected.emit(windowId);
   }
 
   private receive(connection: Connection, message: Message): void {
