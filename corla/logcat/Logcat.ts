@@ -28,14 +28,8 @@ export interface LogcatOptions extends ComponentOptions {
 }
 
 /** An entry as the viewer keeps it: its date as a date, and its row. */
-export interface KeptEntry {
+export interface KeptEntry extends Omit<LogcatViewerEntry, 'date'> {
   date: Date;
-  pid: number;
-  tid: number;
-  priority: number;
-  tag: string;
-  message: string;
-  package?: string;
   el: HTMLElement;
   /** Whether it passes the current filter (is in `displayEntries`). */
   shown: boolean;
