@@ -24,3 +24,4 @@ export { usePageStore } from './pageStore';
 export { useFittedGrid, type FittedGrid } from './fittedGrid';
 export { useRowSelection } from './rowSelection';
 export { usePanelPoller, type Poller } from './panelPoller';
+export { RestingPoll } from './restingPoll';

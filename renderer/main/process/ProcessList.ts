@@ -4,7 +4,7 @@
  */
 import { action, makeObservable, observableRef, runInAction } from 'mobx';
 import type { DeviceProcess, PackageInfo } from '../../../bridge/records';
-import type { MainApi } from '../../common';
+import { RestingPoll, type MainApi } from '../../common';
 import { processRows, type ProcessRow } from './rows';
 
 export const PROCESS_INTERVAL = 5000;
@@ -25,8 +25,9 @@ export class ProcessList {
   private packageInfos: PackageInfo[] = [];
   private refreshing: Promise<void> | null = null;
   private loadingPackages: Promise<void> | null = null;
-  private timer: ReturnType<typeof setTimeout> | undefined;
-  private disposed = false;
+  private readonly poll = new RestingPoll(PROCESS_INTERVAL, async () => {
+    if (this.options.isActive()) await this.refresh();
+  });
 
   constructor(
     private readonly deviceId: string | null,
@@ -38,12 +39,11 @@ export class ProcessList {
 
   /** Runs the first tick now; each next one 5 s after the one before ended. */
   start(): void {
-    void this.tick();
+    this.poll.start();
   }
 
   dispose(): void {
-    this.disposed = true;
-    clearTimeout(this.timer);
+    this.poll.dispose();
   }
 
   /** Lists the processes again; a refresh asked for while one runs shares it. A failure is ignored. */
@@ -63,12 +63,6 @@ export class ProcessList {
     await this.refresh();
   }
 
-  private async tick(): Promise<void> {
-    if (this.disposed) return;
-    if (this.options.isActive()) await this.refresh();
-    if (!this.disposed) this.timer = setTimeout(() => void this.tick(), PROCESS_INTERVAL);
-  }
-
   private async load(): Promise<void> {
     const deviceId = this.deviceId;
     if (!deviceId) return;
@@ -79,7 +73,7 @@ export class ProcessList {
     } catch {
       return;
     }
-    if (this.disposed) return;
+    if (this.poll.disposed) return;
     this.processes = processes;
     this.show();
   }
@@ -89,10 +83,10 @@ export class ProcessList {
     this.loadingPackages ??= (async () => {
       try {
         const names = await this.api.getPackages(deviceId);
-        if (this.disposed) return;
+        if (this.poll.disposed) return;
         runInAction(() => (this.packageNames = names));
         const infos = await this.api.getPackageInfos(deviceId, names);
-        if (!this.disposed) this.packageInfos = infos;
+        if (!this.poll.disposed) this.packageInfos = infos;
       } catch {
         // Tried again at the next refresh.
       }

@@ -5,7 +5,7 @@
  */
 import { makeObservable, observableRef, runInAction } from 'mobx';
 import type { WebviewTarget } from '../../../bridge/records';
-import type { MainApi } from '../../common';
+import { RestingPoll, type MainApi } from '../../common';
 
 export const WEBVIEW_INTERVAL = 2000;
 
@@ -52,8 +52,9 @@ export function webviewRow(target: WebviewTarget): WebviewRow {
 export class WebviewList {
   rows: WebviewRow[] = [];
   top: TopApp = { name: '', label: '', pid: 0 };
-  private timer: ReturnType<typeof setTimeout> | undefined;
-  private disposed = false;
+  private readonly poll = new RestingPoll(WEBVIEW_INTERVAL, async () => {
+    if (this.deviceId && this.isActive()) await this.load(this.deviceId);
+  });
 
   constructor(
     private readonly deviceId: string | null,
@@ -64,31 +65,24 @@ export class WebviewList {
   }
 
   start(): void {
-    void this.tick();
+    this.poll.start();
   }
 
   dispose(): void {
-    this.disposed = true;
-    clearTimeout(this.timer);
-  }
-
-  private async tick(): Promise<void> {
-    if (this.disposed) return;
-    if (this.deviceId && this.isActive()) await this.load(this.deviceId).catch(() => {});
-    if (!this.disposed) this.timer = setTimeout(() => void this.tick(), WEBVIEW_INTERVAL);
+    this.poll.dispose();
   }
 
   private async load(deviceId: string): Promise<void> {
     const top = await this.api.getTopPackage(deviceId);
-    if (this.disposed) return;
+    if (this.poll.disposed) return;
     if (top.name) {
       const [info] = await this.api.getPackageInfos(deviceId, [top.name]);
-      if (this.disposed) return;
+      if (this.poll.disposed) return;
       runInAction(() => (this.top = { name: top.name, label: info?.label ?? '', pid: top.pid }));
     }
     if (top.pid) {
       const targets = await this.api.getWebviews(deviceId, top.pid);
-      if (this.disposed) return;
+      if (this.poll.disposed) return;
       runInAction(() => (this.rows = targets.map(webviewRow)));
     }
   }
