@@ -9,7 +9,7 @@
  * result) waits for ever; the next request connects again and, when the agent is gone, starts it anew.
  */
 import { randomUUID } from 'node:crypto';
-import { createReadStream, promises as fsp } from 'node:fs';
+import { promises as fsp } from 'node:fs';
 import type { Duplex } from 'node:stream';
 import type { PackageInfo } from '../../bridge/records';
 import { handleEvent } from '../ipc';
@@ -22,7 +22,7 @@ import { forwardTcp } from './ports';
 import { agentResponseFraming, encodeAgentRequest, type AgentResponse } from './protocol/agent';
 import { ByteReader, takeAll } from './protocol/byte-reader';
 import { shell } from './shell';
-import { openSyncSocket, pushFrom } from './sync-connection';
+import { pushHostFile } from './sync-connection';
 
 declare module './device-store' {
   interface DeviceStoreEntries {
@@ -131,12 +131,7 @@ export class TarnClient {
   private async push(): Promise<void> {
     log.info('push', this.deviceId);
     const file = await agentFile();
-    const sync = await openSyncSocket(this.deviceId);
-    try {
-      await pushFrom(sync, createReadStream(file), agentDevicePath, { permissions: 0o644 });
-    } finally {
-      sync.destroy();
-    }
+    await pushHostFile(this.deviceId, file, agentDevicePath);
   }
 
   /** Starts the agent in a shell left open for its life, and waits until its socket is listed. */

@@ -4,14 +4,14 @@
  * package name and path goes to the device as one quoted argument.
  */
 import { randomUUID } from 'node:crypto';
-import { createReadStream, promises as fsp } from 'node:fs';
+import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 import type { TopPackage } from '../../bridge/records';
 import { handleEvent } from '../ipc';
 import { sharePending } from './pending';
 import { quote } from './quote';
 import { shell } from './shell';
-import { openSyncSocket, pushFrom } from './sync-connection';
+import { pushHostFile } from './sync-connection';
 
 /**
  * A package name as one argument. One that begins with "-" would be read by pm and am as an option,
@@ -117,12 +117,7 @@ export async function installPackage(deviceId: string, apkPath: string): Promise
   if (!stat) throw new Error(`No such file: ${apkPath}`);
   if (!stat.isFile()) throw new Error(`Not a file: ${apkPath}`);
   const devicePath = `/data/local/tmp/tarn-${randomUUID()}-${path.basename(apkPath)}`;
-  const sync = await openSyncSocket(deviceId);
-  try {
-    await pushFrom(sync, createReadStream(apkPath), devicePath, { permissions: 0o644 });
-  } finally {
-    sync.destroy();
-  }
+  await pushHostFile(deviceId, apkPath, devicePath);
   try {
     expectSuccess(await shell(deviceId, `pm install -r ${quote(devicePath)}`), 'Install');
   } finally {

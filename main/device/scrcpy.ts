@@ -4,7 +4,7 @@
  * `app_process`, for the screen-mirroring window. The server's output goes to the log "scrcpy"; its
  * shell stays open for as long as the server runs.
  */
-import { createReadStream, promises as fsp } from 'node:fs';
+import { promises as fsp } from 'node:fs';
 import { StringDecoder } from 'node:string_decoder';
 import { createLogger } from '../logger';
 import { handleEvent } from '../ipc';
@@ -13,7 +13,7 @@ import { getClient } from './client';
 import { getDeviceStore, setDeviceStore } from './device-store';
 import { deviceReverses, removeReverse } from './ports';
 import { quote } from './quote';
-import { openSyncSocket, pushFrom } from './sync-connection';
+import { pushHostFile } from './sync-connection';
 
 declare module './device-store' {
   interface DeviceStoreEntries {
@@ -48,13 +48,7 @@ export class ScrcpyClient {
   /** Pushes the server to the device and waits until the device has the whole file. */
   async push(): Promise<void> {
     log.info('push');
-    const jar = await jarPath();
-    const socket = await openSyncSocket(this.deviceId);
-    try {
-      await pushFrom(socket, createReadStream(jar), scrcpyDevicePath, { permissions: 0o644 });
-    } finally {
-      socket.destroy();
-    }
+    await pushHostFile(this.deviceId, await jarPath(), scrcpyDevicePath);
   }
 
   /**

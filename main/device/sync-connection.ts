@@ -12,6 +12,7 @@
  * `syncStat` and `syncList` ask version 2 of the protocol first and fall back to version 1 (through the
  * client) for good on a device whose adbd refused it.
  */
+import { createReadStream } from 'node:fs';
 import type { EventEmitter } from 'node:events';
 import type { Socket } from 'node:net';
 import type { Readable, Writable } from 'node:stream';
@@ -250,6 +251,16 @@ function requestStatus(
   socket.write(request);
   socket.resume();
   return run.done.then(() => (refused ? undefined : replies));
+}
+
+/** Pushes a host file to a device path on a sync connection of its own, readable by every user. */
+export async function pushHostFile(deviceId: string, hostPath: string, devicePath: string): Promise<void> {
+  const socket = await openSyncSocket(deviceId);
+  try {
+    await pushFrom(socket, createReadStream(hostPath), devicePath, { permissions: 0o644 });
+  } finally {
+    socket.destroy();
+  }
 }
 
 /** LST2 over a sync stream: the status of a path, its last link not followed; undefined when refused. */
