@@ -3,12 +3,13 @@
  * screenshot, picking a node on the screen and in the tree, class names that are no XML names, device
  * text shown as text, saving the dump, refreshing, both themes and another language.
  */
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { windowHierarchy } from '../../simulator/model/ui-hierarchy';
+import { endAppSession } from '../helpers/app-session';
 import { launchDesktopApp, type DesktopApp } from '../helpers/desktop-app';
 import { eventually, sleep } from '../helpers/eventually';
 import { testOutput } from '../helpers/page-bundle';
@@ -52,15 +53,7 @@ async function launch(): Promise<Page> {
   return opened;
 }
 
-afterEach(async ({ task }) => {
-  if (task.result?.state === 'fail' && app) console.error(app.output().slice(-4000));
-});
-
-afterAll(async () => {
-  await app?.close();
-  await bed?.stop();
-  if (work) rmSync(work, { recursive: true, force: true });
-});
+endAppSession(() => ({ app, bed, work }));
 
 const screen = () => device.sim.model.system.screen;
 const tool = (title: string) => page.locator(`.layout-panel .panel-toolbar button:has(span[title="${title}"])`);

@@ -4,11 +4,12 @@
  * live figures with an offline core, a device that vanishes while the panel polls, and screenshots of
  * both panels in both themes.
  */
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { endAppSession } from '../helpers/app-session';
 import { launchDesktopApp, type DesktopApp } from '../helpers/desktop-app';
 import { eventually, sleep } from '../helpers/eventually';
 import { testOutput } from '../helpers/page-bundle';
@@ -53,15 +54,7 @@ beforeAll(async () => {
   await page.waitForSelector('.process-panel .corla-data-grid');
 });
 
-afterEach(async ({ task }) => {
-  if (task.result?.state === 'fail' && app) console.error(app.output().slice(-4000));
-});
-
-afterAll(async () => {
-  await app?.close();
-  await bed?.stop();
-  if (work) rmSync(work, { recursive: true, force: true });
-});
+endAppSession(() => ({ app, bed, work }));
 
 const clickTab = (title: string) => page.click(`.main-tabs .corla-tab-item:has-text("${title}")`);
 const nameCells = (): Promise<string[]> => page.$$eval('.process-panel .corla-data-grid-node', (rows) => rows.map((row) => row.querySelector('td')?.textContent ?? ''));

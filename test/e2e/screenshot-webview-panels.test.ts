@@ -4,11 +4,12 @@
  * titles as text, the inspector connected to the page through the main process, addresses refused
  * unless they are web addresses, and both panels in both themes.
  */
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { endAppSession } from '../helpers/app-session';
 import { launchDesktopApp, type DesktopApp } from '../helpers/desktop-app';
 import { eventually, sleep } from '../helpers/eventually';
 import { testOutput } from '../helpers/page-bundle';
@@ -58,15 +59,7 @@ beforeAll(async () => {
   await page.waitForSelector('.screenshot-panel');
 });
 
-afterEach(async ({ task }) => {
-  if (task.result?.state === 'fail' && app) console.error(app.output().slice(-4000));
-});
-
-afterAll(async () => {
-  await app?.close();
-  await bed?.stop();
-  if (work) rmSync(work, { recursive: true, force: true });
-});
+endAppSession(() => ({ app, bed, work }));
 
 const clickTab = (title: string) => page.click(`.main-tabs .corla-tab-item:has-text("${title}")`);
 const button = (panel: string, title: string) => page.locator(`.${panel}-panel .panel-toolbar button:has(span[title="${title}"])`);

@@ -1,0 +1,29 @@
+import { rmSync } from 'node:fs';
+import { afterAll, afterEach } from 'vitest';
+import type { DesktopApp } from './desktop-app';
+import type { Testbed } from './simulator';
+
+export interface AppSession {
+  app?: DesktopApp;
+  bed?: Testbed;
+  /** A temporary folder of the file, removed at the end. */
+  work?: string;
+}
+
+/**
+ * Registers the end of a file that runs one app against one testbed: the app's last output after a
+ * failed test, and closing the app, stopping the testbed and removing the work folder after all.
+ * `read` answers the file's current values, as they are assigned in its `beforeAll`.
+ */
+export function endAppSession(read: () => AppSession): void {
+  afterEach(({ task }) => {
+    const { app } = read();
+    if (task.result?.state === 'fail' && app) console.error(app.output().slice(-4000));
+  });
+  afterAll(async () => {
+    const { app, bed, work } = read();
+    await app?.close();
+    await bed?.stop();
+    if (work) rmSync(work, { recursive: true, force: true });
+  });
+}
