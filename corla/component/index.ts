@@ -27,4 +27,4 @@ export {
 export { useCorlaControl, useContainerClass, type CorlaControlHandle } from './wrapper';
 export { ControlRoot, useSystemColorScheme, type ControlRootProps } from './ControlRoot';
 export { TextTable } from './i18n';
-export { mediaEvents, formatTime, percent, fractionAlong, followDrag, autoHide } from './media';
+export { mediaEvents, relayMediaEvents, formatTime, percent, fractionAlong, followDrag, autoHide } from './media';

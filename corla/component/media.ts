@@ -9,6 +9,16 @@ export const mediaEvents = [
   'seeked', 'seeking', 'stalled', 'suspend', 'timeupdate', 'volumechange', 'waiting',
 ] as const;
 
+/** Passes each of `mediaEvents` of `media` on to `emit` with its arguments. Answers the function that stops. */
+export function relayMediaEvents(media: HTMLMediaElement, emit: (name: string, ...args: unknown[]) => void): Unsubscribe {
+  const stops = mediaEvents.map((name) => {
+    const listener = (...args: unknown[]) => emit(name, ...args);
+    media.addEventListener(name, listener);
+    return () => media.removeEventListener(name, listener);
+  });
+  return () => stops.forEach((stop) => stop());
+}
+
 /** A time in seconds as "mm:ss"; past an hour the minutes go on counting ("75:03"); "00:00" when unknown. */
 export function formatTime(seconds: number): string {
   if (!Number.isFinite(seconds) || seconds < 0) return '00:00';

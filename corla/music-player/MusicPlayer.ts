@@ -5,8 +5,8 @@ import {
   formatTime,
   fractionAlong,
   h,
-  mediaEvents,
   percent,
+  relayMediaEvents,
   watchSize,
   type ComponentOptions,
 } from '../component';
@@ -213,11 +213,7 @@ export class MusicPlayer extends Component<MusicPlayerOptions> {
 
   private bindMedia(): void {
     const audio = this.audio;
-    for (const name of mediaEvents) {
-      const listener = (...args: unknown[]) => this.emit(name, ...args);
-      audio.addEventListener(name, listener);
-      this.own(() => audio.removeEventListener(name, listener));
-    }
+    this.own(relayMediaEvents(audio, (name, ...args) => this.emit(name, ...args)));
     const on = (name: string, handler: () => void) => {
       audio.addEventListener(name, handler);
       this.own(() => audio.removeEventListener(name, handler));

@@ -6,8 +6,8 @@ import {
   formatTime,
   fractionAlong,
   h,
-  mediaEvents,
   percent,
+  relayMediaEvents,
   type ComponentOptions,
 } from '../component';
 import './video-player.css';
@@ -124,11 +124,7 @@ export class VideoPlayer extends Component<VideoPlayerOptions> {
 
   private bindMedia(): void {
     const video = this.video;
-    for (const name of mediaEvents) {
-      const listener = (...args: unknown[]) => this.emit(name, ...args);
-      video.addEventListener(name, listener);
-      this.own(() => video.removeEventListener(name, listener));
-    }
+    this.own(relayMediaEvents(video, (name, ...args) => this.emit(name, ...args)));
     const on = (name: string, handler: () => void) => {
       video.addEventListener(name, handler);
       this.own(() => video.removeEventListener(name, handler));
