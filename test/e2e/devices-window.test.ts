@@ -17,6 +17,7 @@ import { testOutput } from '../helpers/page-bundle';
 import { startTestbed, type Testbed } from '../helpers/simulator';
 import { testResources } from '../helpers/test-resources';
 import { seedStores } from '../helpers/user-data';
+import { until } from '../helpers/until';
 
 // Each run gets a loopback address of its own for the emulator's Wi-Fi.
 const wirelessIp = `127.${100 + Math.floor(Math.random() * 100)}.${Math.floor(Math.random() * 250)}.${1 + Math.floor(Math.random() * 250)}`;
@@ -169,7 +170,7 @@ describe('the device manager', () => {
     await rowOf('192.168.1.77:5555').dblclick();
     await shoot('offline');
     await icon('Delete').click();
-    await eventually(rows, (list) => list.length === 1);
+    await until(rows, (list) => list.length === 1);
     expect((await storedRemote()).map((device) => device.id)).toEqual([]);
   });
 
@@ -178,7 +179,7 @@ describe('the device manager', () => {
     await page.locator('.devices-screenshot img, .devices-screenshot canvas').first().waitFor();
     expect(await page.locator('.devices-not-selected').count()).toBe(0);
     await rowOf('emulator-5554').dblclick();
-    await eventually(() => mainPage.evaluate(`main.getMainStore('device')`) as Promise<{ id: string } | null>, (device) => device?.id === 'emulator-5554');
+    await until(() => mainPage.evaluate(`main.getMainStore('device')`) as Promise<{ id: string } | null>, (device) => device?.id === 'emulator-5554');
     await shoot('preview');
   });
 
@@ -186,13 +187,13 @@ describe('the device manager', () => {
     const [host, port] = tabletId.split(':') as [string, string];
     await fillToolbar(host, port);
     await page.click('.devices-connect');
-    await eventually(() => statusOf(tabletId), (status) => status === 'Online');
+    await until(() => statusOf(tabletId), (status) => status === 'Online');
     // Device text stays text.
     expect((await rows()).find((row) => row[0] === tabletId)?.[2]).toBe('Tab <b>S9</b>');
     await rowOf(tabletId).click();
     expect(await Promise.all(['Wireless Mode', 'Disconnect', 'Delete'].map((title) => icon(title).isDisabled()))).toEqual([true, false, true]);
     await icon('Disconnect').click();
-    await eventually(() => statusOf(tabletId), (status) => status === 'Offline');
+    await until(() => statusOf(tabletId), (status) => status === 'Offline');
     expect((await storedRemote()).find((device) => device.id === tabletId)).toBeDefined();
     await page.locator('.devices-not-selected').waitFor();
     expect(await icon('Delete').isDisabled()).toBe(false);
@@ -201,7 +202,7 @@ describe('the device manager', () => {
   it('reports a connection that the address refuses', async () => {
     await fillToolbar('127.0.0.1', String(closedPort));
     await page.click('.devices-connect');
-    await eventually(toasts, (text) => text.includes('Failed to connect'));
+    await until(toasts, (text) => text.includes('Failed to connect'));
     expect(await statusOf(`127.0.0.1:${closedPort}`)).toBeUndefined();
   });
 
@@ -209,12 +210,12 @@ describe('the device manager', () => {
     await rowOf('emulator-5554').click();
     expect(await icon('Wireless Mode').isDisabled()).toBe(false);
     await icon('Wireless Mode').click();
-    await eventually(() => statusOf(wirelessId), (status) => status === 'Online', 20_000);
-    await eventually(() => statusOf('emulator-5554'), (status) => status === 'Online', 20_000);
+    await until(() => statusOf(wirelessId), (status) => status === 'Online', 20_000);
+    await until(() => statusOf('emulator-5554'), (status) => status === 'Online', 20_000);
     expect((await rows()).find((row) => row[0] === wirelessId)?.[1]).toBe('EMU0001');
     await rowOf('emulator-5554').click();
     // Its network twin is online: no second switch.
-    await eventually(() => icon('Wireless Mode').isDisabled(), (disabled) => disabled);
+    await until(() => icon('Wireless Mode').isDisabled(), (disabled) => disabled);
     await shoot('wireless');
   });
 });
@@ -222,11 +223,11 @@ describe('the device manager', () => {
 describe('the window around the list', () => {
   it('filters the rows and reports a refresh', async () => {
     await page.fill('.devices-page .panel-toolbar input[placeholder="Filter"]', 'TAB0001');
-    await eventually(rows, (list) => list.length === 1 && list[0]![0] === tabletId);
+    await until(rows, (list) => list.length === 1 && list[0]![0] === tabletId);
     await page.fill('.devices-page .panel-toolbar input[placeholder="Filter"]', '');
-    await eventually(rows, (list) => list.length === 3);
+    await until(rows, (list) => list.length === 3);
     await icon('Refresh').click();
-    await eventually(toasts, (text) => text.includes('Device refreshed'));
+    await until(toasts, (text) => text.includes('Device refreshed'));
   });
 
   it('keeps the preview\'s share of the height that a drag gave it (half of it here) for the next opening', async () => {
@@ -279,7 +280,7 @@ describe('the pairing dialog', () => {
     expect(await pairButton().isDisabled()).toBe(false);
     await shoot('pair');
     await pairButton().click();
-    await eventually(toasts, (text) => text.includes('Something went wrong'));
+    await until(toasts, (text) => text.includes('Something went wrong'));
     expect(await page.locator(dialog).count()).toBe(1);
   });
 
@@ -287,9 +288,9 @@ describe('the pairing dialog', () => {
     const fields = page.locator(`${dialog} .modal-text-input input`);
     await fields.nth(1).fill(String(closedPort));
     // The wrong code's notice goes first, so that the next one is this attempt's.
-    await eventually(toasts, (text) => !text.includes('Something went wrong'));
+    await until(toasts, (text) => !text.includes('Something went wrong'));
     await pairButton().click();
-    await eventually(toasts, (text) => text.includes('Something went wrong'));
+    await until(toasts, (text) => text.includes('Something went wrong'));
     expect(await page.locator(dialog).count()).toBe(1);
   });
 

@@ -12,6 +12,7 @@ import { eventually } from '../helpers/eventually';
 import { serveFolder, type StaticServer } from '../helpers/static-server';
 import { testOutput } from '../helpers/page-bundle';
 import { seedStores } from '../helpers/user-data';
+import { until } from '../helpers/until';
 
 type Main = Record<string, (...args: unknown[]) => Promise<unknown>>;
 
@@ -152,7 +153,7 @@ describe('the process manager', () => {
     );
     const row = (pid: number) => page.locator('.corla-data-grid-node').filter({ has: page.locator('td', { hasText: new RegExp(`^${pid}$`) }) });
     await row(devicesProcess!.pid).waitFor();
-    await eventually(() => gridTexts(page), (rows) => rows.some((cells) => cells[0] === 'Main Process'));
+    await until(() => gridTexts(page), (rows) => rows.some((cells) => cells[0] === 'Main Process'));
     expect(await page.locator('.process-total').textContent()).toMatch(/^\d+ total processes$/);
     const inspect = page.locator('.corla-toolbar-item-button', { has: page.locator('.icon-debug') });
     const stop = page.locator('.corla-toolbar-item-button', { has: page.locator('.icon-delete') });
@@ -171,7 +172,7 @@ describe('the process manager', () => {
     const devtoolsOpen = (urls: string[]) => urls.some((url) => url.startsWith('devtools://'));
     expect(devtoolsOpen(await targets())).toBe(false);
     await inspect.click();
-    await eventually(targets, devtoolsOpen);
+    await until(targets, devtoolsOpen);
     await stop.click();
     expect(await modalText(page)).toBe('Are you sure you want to stop TARN?');
     await answerModal(page, true);
@@ -195,7 +196,7 @@ describe('the emulator manager', () => {
   });
 
   it('lists the AVDs of the folder with their sizes, device text shown as text', async () => {
-    await eventually(() => gridTexts(page), (rows) => rows.length === 2);
+    await until(() => gridTexts(page), (rows) => rows.length === 2);
     expect((await gridTexts(page)).sort()).toEqual([
       ['Pixel 7 API 34', '1080x2400', '34', 'x86_64', '2G', '6G'],
       ['Small <b>Phone</b>', '1080x2400', '34', 'x86_64', '1.5G', '800M'],
@@ -208,7 +209,7 @@ describe('the emulator manager', () => {
     await pixel().locator('td').first().click();
     await button('play').click();
     const lock = path.join(avdHome, 'Pixel_7_API_34.avd', 'hardware-qemu.ini.lock');
-    await eventually(async () => existsSync(lock), (there) => there);
+    await until(async () => existsSync(lock), (there) => there);
     expect(readFileSync(argsRecord, 'utf8')).toBe('@Pixel_7_API_34\n');
 
     await button('refresh').click();
@@ -216,18 +217,18 @@ describe('the emulator manager', () => {
     await button('pause').waitFor();
     expect(await page.locator('.avd-start-stop .icon-pause').getAttribute('title')).toBe('Stop');
     await button('pause').click();
-    await eventually(async () => existsSync(lock), (there) => !there);
+    await until(async () => existsSync(lock), (there) => !there);
     await button('refresh').click();
     await button('play').waitFor();
   });
 
   it('filters the rows by text, and starts an AVD on a double click of its row', async () => {
     await page.locator('.corla-toolbar-item-input input').fill('small');
-    await eventually(() => gridTexts(page), (rows) => rows.length === 1 && rows[0]![0] === 'Small <b>Phone</b>');
+    await until(() => gridTexts(page), (rows) => rows.length === 1 && rows[0]![0] === 'Small <b>Phone</b>');
     await page.locator('.corla-data-grid-node').locator('td').first().dblclick();
-    await eventually(async () => existsSync(argsRecord) && readFileSync(argsRecord, 'utf8'), (args) => args === '@Small_Phone\n');
+    await until(async () => existsSync(argsRecord) && readFileSync(argsRecord, 'utf8'), (args) => args === '@Small_Phone\n');
     await page.locator('.corla-toolbar-item-input input').fill('');
-    await eventually(() => gridTexts(page), (rows) => rows.length === 2);
+    await until(() => gridTexts(page), (rows) => rows.length === 2);
   });
 
   it('wipes the selected AVD only after confirming, naming it', async () => {
@@ -240,7 +241,7 @@ describe('the emulator manager', () => {
 
     await button('clear').click();
     await answerModal(page, true);
-    await eventually(async () => existsSync(data), (there) => !there);
+    await until(async () => existsSync(data), (there) => !there);
     expect(existsSync(path.join(avdHome, 'Pixel_7_API_34.avd', 'snapshots'))).toBe(false);
     expect(existsSync(path.join(avdHome, 'Small_Phone.avd', 'userdata-qemu.img'))).toBe(true);
   });
@@ -268,9 +269,9 @@ describe('the application log', () => {
   });
 
   it('shows the output captured before it opened, then new output live, each line from the left margin', async () => {
-    await eventually(screen, (text) => text.includes('[adb] info: init'));
+    await until(screen, (text) => text.includes('[adb] info: init'));
     await call(main, 'showVideo', 'http://127.0.0.1:9/first.mp4');
-    await eventually(screen, (text) => text.includes('create video'));
+    await until(screen, (text) => text.includes('create video'));
     const lines = (await screen()).split('\n').filter((line: string) => line.trim() !== '');
     for (const line of lines.slice(0, 5)) expect(line).toMatch(/^\d{4}-\d\d-\d\dT/);
     await inBothThemes(page, 'terminal');
@@ -278,7 +279,7 @@ describe('the application log', () => {
 
   it('clears the view and the captured output from its context menu', async () => {
     await menuItem('Clear');
-    await eventually(screen, (text) => !text.includes('[adb] info: init'));
+    await until(screen, (text) => !text.includes('[adb] info: init'));
     expect(((await call(page, 'getLogs')) as string[]).join('')).not.toContain('[adb] info: init');
   });
 });
@@ -295,11 +296,11 @@ describe('the video window', () => {
   it('plays the address it was opened with, then a new one in the same window, its title decoded safely', async () => {
     await call(main, 'showVideo', 'http://127.0.0.1:9/files/missing%20clip%20%3Cb%3E%.webm');
     const page = await app.page('video');
-    await eventually(() => page.title(), (title) => title === 'missing clip <b>%.webm');
+    await until(() => page.title(), (title) => title === 'missing clip <b>%.webm');
 
     const clip = `${files!.url}Holiday%20clip%2050%25.webm`;
     await call(main, 'showVideo', clip);
-    await eventually(() => page.title(), (title) => title === 'Holiday clip 50%.webm');
+    await until(() => page.title(), (title) => title === 'Holiday clip 50%.webm');
     const playing = await eventually(
       () => page.evaluate<{ src: string; paused: boolean; time: number }>(`(() => {
         const video = document.querySelector('.corla-video-player video');
@@ -317,7 +318,7 @@ describe('the about window', () => {
     await choose('TARN', 'About TARN');
     const page = await app.page('about');
     await page.locator('.about-icon').waitFor();
-    await eventually(() => page.locator('.about-icon').evaluate((img) => (img as unknown as { naturalWidth: number }).naturalWidth), (width) => width > 0);
+    await until(() => page.locator('.about-icon').evaluate((img) => (img as unknown as { naturalWidth: number }).naturalWidth), (width) => width > 0);
     expect(await page.locator('.about-page').innerText()).toBe('TARN\nVersion 1.14.2');
     await inBothThemes(page, 'about');
   });
