@@ -9,12 +9,17 @@
  * not make the device run `top` back to back; a failing lookup names the entry the same way. A stream
  * that ends without `closeLogcat` (the device went away, the connection broke) tells the window "main"
  * with "logcatEnd" and its reason; its id stays open until `closeLogcat`.
+ *
+ * A stream stops reading the device while the bridge holds more than `BACKLOG_HIGH` bytes not yet
+ * passed on to the page, and reads on once under half of it: meanwhile the device's log keeps the
+ * records for it, or drops the oldest, as it does for any slow reader.
  */
 import type { Duplex } from 'node:stream';
 import type { LogcatEntry } from '../../bridge/records';
 import { handleEvent } from '../ipc';
 import { createLogger } from '../logger';
-import { sendTo } from '../windows';
+import { backlogOf, sendTo } from '../windows';
+import { BacklogHold } from './backlog-hold';
 import { getClient } from './client';
 import { getDeviceStore } from './device-store';
 import { getPidNames } from './processes';
@@ -36,11 +41,14 @@ const HIGHEST = 7;
 export interface LogcatSink {
   entry(id: string, entry: LogcatEntry): void;
   end(id: string, reason: string): void;
+  /** Bytes of entries sent and not yet passed on to their reader (none when left out). */
+  backlog?(): number;
 }
 
 const mainWindow: LogcatSink = {
   entry: (id, entry) => sendTo('main', 'logcatEntry', id, entry),
   end: (id, reason) => sendTo('main', 'logcatEnd', id, reason),
+  backlog: () => backlogOf('main'),
 };
 
 /** Per device: pid → when a fresh list lacked it. */
@@ -99,6 +107,7 @@ export class Logcat {
   private closed = false;
   private ended = false;
   private readonly stream = new LogcatStream();
+  private readonly hold: BacklogHold;
 
   private deviceId = '';
 
@@ -107,7 +116,12 @@ export class Logcat {
     /** The device's log stream, as the ADB client's shell service gives it. */
     private readonly reader: Duplex,
     private readonly sink: LogcatSink,
-  ) {}
+  ) {
+    this.hold = new BacklogHold(
+      () => sink.backlog?.() ?? 0,
+      () => (this.hold.holding ? reader.pause() : reader.resume()),
+    );
+  }
 
   init(deviceId: string): void {
     this.deviceId = deviceId;
@@ -126,6 +140,7 @@ export class Logcat {
 
   close(): void {
     this.closed = true;
+    this.hold.stop();
     this.reader.destroy();
   }
 
@@ -151,12 +166,15 @@ export class Logcat {
   }
 
   private emit(entry: LogcatEntry): void {
-    if (!this.closed) this.sink.entry(this.id, entry);
+    if (this.closed) return;
+    this.sink.entry(this.id, entry);
+    if (!this.ended) this.hold.sent();
   }
 
   private end(reason: string): void {
     if (this.closed || this.ended) return;
     this.ended = true;
+    this.hold.stop();
     log.info('logcat end', this.id, reason);
     this.sink.end(this.id, reason);
   }

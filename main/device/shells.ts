@@ -14,8 +14,11 @@ import { handleEvent } from '../ipc';
 import { createLogger } from '../logger';
 import { backlogOf, sendTo } from '../windows';
 import { AdbPty, type PtyEvents } from './adb-pty';
+import { BacklogHold } from './backlog-hold';
 import { getClient } from './client';
 import { nextStreamId } from './stream-ids';
+
+export { BACKLOG_HIGH } from './backlog-hold';
 
 const log = createLogger('adb');
 
@@ -32,19 +35,17 @@ const mainWindow: ShellSink = {
   backlog: () => backlogOf('main'),
 };
 
-/** Above this backlog a shell stops reading its output, until the backlog is under half of it. */
-export const BACKLOG_HIGH = 8 * 1024 * 1024;
-const backlogCheckMs = 10;
-
 /** Whether a shell reads its output: not while its page asked for a pause, nor while its sink is backed up. */
 class OutputFlow {
   private pageAsked = false;
-  private draining: ReturnType<typeof setInterval> | undefined;
+  private readonly hold: BacklogHold;
 
   constructor(
     private readonly pty: AdbPty,
-    private readonly backlog: () => number,
-  ) {}
+    backlog: () => number,
+  ) {
+    this.hold = new BacklogHold(backlog, () => this.apply());
+  }
 
   setPageAsked(paused: boolean): void {
     this.pageAsked = paused;
@@ -53,22 +54,15 @@ class OutputFlow {
 
   /** Output went to the sink: waits while the sink holds too much. */
   sent(): void {
-    if (this.draining || this.backlog() < BACKLOG_HIGH) return;
-    this.draining = setInterval(() => {
-      if (this.backlog() >= BACKLOG_HIGH / 2) return;
-      this.stop();
-      this.apply();
-    }, backlogCheckMs);
-    this.apply();
+    this.hold.sent();
   }
 
   stop(): void {
-    clearInterval(this.draining);
-    this.draining = undefined;
+    this.hold.stop();
   }
 
   private apply(): void {
-    if (this.pageAsked || this.draining) this.pty.pause();
+    if (this.pageAsked || this.hold.holding) this.pty.pause();
     else this.pty.resume();
   }
 }

@@ -11,6 +11,7 @@ import { getPidNames, getProcesses, PRIMARY_TOP } from '../../main/device/proces
 import { BACKLOG_HIGH, createShell, killShell, pauseShell, resizeShell, resumeShell, writeShell, type ShellSink } from '../../main/device/shells';
 import type { LogRecord } from '../../simulator/model/log-buffer';
 import { eventually, sleep } from '../helpers/eventually';
+import { until } from '../helpers/until';
 import { startTestbed, type Testbed, type TestDevice } from '../helpers/simulator';
 
 const processes = [
@@ -214,6 +215,48 @@ describe('device streams', () => {
         log.generate(30_000);
         const expected = Array.from({ length: 30_000 }, (_, i) => log.recordFor(from + i, 0)).filter((r) => r.priority >= 4);
         const entries = await eventually(() => sink.of(id), (list) => list.length >= expected.length, 30_000);
+        const known = (entry: { pid: number }) => entry.pid === 0 || phone.sim.model.processes.some((p) => p.pid === entry.pid);
+        expect(entries.length).toBe(expected.length);
+        expect(entries.filter(known).map((entry) => entry.message)).toEqual(expected.filter(known).map((r) => r.message));
+      } finally {
+        closeLogcat(id);
+      }
+    });
+
+    it('stops reading the device while the sink is backed up, and then gives every entry in order', async () => {
+      const log = phone.sim.model.log;
+      let backlog = 0;
+      let drained = false;
+      const slow = new Recorder();
+      const held: LogcatSink = {
+        entry: (id, entry) => {
+          slow.entry(id, entry);
+          if (!drained) backlog = BACKLOG_HIGH; // backed up from the first entry on
+        },
+        end: (id, reason) => slow.end(id, reason),
+        backlog: () => backlog,
+      };
+      const id = await openLogcat(phone.serial, held);
+      try {
+        await eventually(() => log.followers, (n) => n > 0);
+        await getPidNames(phone.serial);
+        const from = log.sequence;
+        // About 9 MB of records: far more than the sockets on the way hold.
+        log.generate(120_000);
+        const expected = Array.from({ length: 120_000 }, (_, i) => log.recordFor(from + i, 0)).filter((r) => r.priority >= 4);
+        await until(() => slow.of(id).length, (n) => n > 0);
+        // Only what was already on its way comes in; then nothing more while the backlog stays.
+        await sleep(300);
+        const before = slow.of(id).length;
+        await sleep(300);
+        expect(slow.of(id).length).toBe(before);
+        expect(before).toBeLessThan(expected.length / 2);
+        backlog = BACKLOG_HIGH / 2; // not yet under half
+        await sleep(200);
+        expect(slow.of(id).length).toBe(before);
+        drained = true;
+        backlog = 0;
+        const entries = await until(() => slow.of(id), (list) => list.length >= expected.length, 30_000);
         const known = (entry: { pid: number }) => entry.pid === 0 || phone.sim.model.processes.some((p) => p.pid === entry.pid);
         expect(entries.length).toBe(expected.length);
         expect(entries.filter(known).map((entry) => entry.message)).toEqual(expected.filter(known).map((r) => r.message));
