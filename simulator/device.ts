@@ -26,8 +26,8 @@ export interface ListenAddress {
 
 export class SimulatedDevice implements ServiceContext {
   readonly model: DeviceModel;
-  readonly knobs: FaultKnobs = { refuseShellV2: false, replyDelayMs: 0, mergeShellFrames: false, maxWriteBytes: null, dropAfterBytes: null, refuseService: null, stallAfterBytes: null, outputs: [] };
-  readonly log: DeviceLog = { services: [], shellLines: [], commands: [], listingsAtOnce: 0 };
+  readonly knobs: FaultKnobs = { refuseShellV2: false, replyDelayMs: 0, mergeShellFrames: false, maxWriteBytes: null, dropAfterBytes: null, refuseService: null, hangService: null, stallAfterBytes: null, outputs: [] };
+  readonly log: DeviceLog = { services: [], shellLines: [], commands: [], listingsAtOnce: 0, hanging: 0 };
   private server: net.Server | null = null;
   /** Listeners added by network debugging (`tcpip:<port>`), closed with the device. */
   private readonly extraServers = new Set<net.Server>();

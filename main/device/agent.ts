@@ -21,7 +21,7 @@ import { sharePending } from './pending';
 import { forwardTcp } from './ports';
 import { agentResponseFraming, encodeAgentRequest, type AgentResponse } from './protocol/agent';
 import { ByteReader, takeAll } from './protocol/byte-reader';
-import { shell } from './shell';
+import { repeatedRead, shell } from './shell';
 import { pushHostFile } from './sync-connection';
 
 declare module './device-store' {
@@ -50,7 +50,7 @@ export function listsAbstractSocket(procNetUnix: string, name: string): boolean 
 }
 
 /** Whether the agent's socket is listed on the device (the running test). */
-const agentListening = sharePending(async (deviceId: string) => listsAbstractSocket(await shell(deviceId, 'cat /proc/net/unix'), agentSocketName));
+const agentListening = sharePending(async (deviceId: string) => listsAbstractSocket(await shell(deviceId, 'cat /proc/net/unix', repeatedRead()), agentSocketName));
 
 async function agentFile(): Promise<string> {
   const file = resolveResources('tarn.dex');
@@ -270,7 +270,7 @@ export function parseDiskStats(output: string): Map<string, PackageSizes> {
 }
 
 export async function getPackageDiskStats(deviceId: string): Promise<Map<string, PackageSizes>> {
-  return parseDiskStats(await shell(deviceId, 'dumpsys diskstats'));
+  return parseDiskStats(await shell(deviceId, 'dumpsys diskstats', repeatedRead()));
 }
 
 const noSizes: PackageSizes = { appSize: 0, dataSize: 0, cacheSize: 0 };

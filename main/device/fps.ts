@@ -5,7 +5,7 @@
 import { handleEvent } from '../ipc';
 import { getDeviceStore, setDeviceStore } from './device-store';
 import { quote } from './quote';
-import { shell } from './shell';
+import { repeatedRead, shell } from './shell';
 
 export function initFps(): void {
   handleEvent('getFps', (deviceId, packageName) => getFps(deviceId, packageName));
@@ -28,7 +28,7 @@ export function flipRate(previous: { time: number; flips: number } | undefined, 
  * every caller), or of the package's layers when the device prints no counter.
  */
 export async function getFps(deviceId: string, packageName: string): Promise<number> {
-  const match = /flips=(\d+)/.exec(await shell(deviceId, 'dumpsys SurfaceFlinger'));
+  const match = /flips=(\d+)/.exec(await shell(deviceId, 'dumpsys SurfaceFlinger', repeatedRead()));
   if (!match) return getFpsByLatency(deviceId, packageName);
   const sample = { time: Date.now(), flips: Number(match[1]) };
   const rate = flipRate(getDeviceStore(deviceId, 'flips'), sample);
@@ -94,8 +94,8 @@ export function latencyRate(output: string): number {
 /** The greatest frame rate among the package's layers; 0 without a package or a layer of it. */
 export async function getFpsByLatency(deviceId: string, packageName: string): Promise<number> {
   if (packageName === '') return 0;
-  const layers = packageLayers(await shell(deviceId, 'dumpsys SurfaceFlinger --list'), packageName);
+  const layers = packageLayers(await shell(deviceId, 'dumpsys SurfaceFlinger --list', repeatedRead()), packageName);
   if (layers.length === 0) return 0;
-  const outputs = await shell(deviceId, layers.map((layer) => `dumpsys SurfaceFlinger --latency ${quote(layer)}`));
+  const outputs = await shell(deviceId, layers.map((layer) => `dumpsys SurfaceFlinger --latency ${quote(layer)}`), repeatedRead());
   return Math.max(0, ...outputs.map(latencyRate));
 }

@@ -1,35 +1,35 @@
 /**
  * The overview of one device: its names and hardware from the properties, and the figures that device
  * tools print (cores, kernel, font scale, Wi-Fi, root, wlan0, storage, memory, screen). The steps run
- * one after another, each a device shell call.
+ * one after another, each a device shell call that fails when the device stops answering.
  */
 import type { DeviceOverview, MemoryFigures } from '../../bridge/records';
 import { parseProperties } from './device-list';
 import { getMarketName } from './market-name';
 import { countCores, parseFontScale, parseIpAndMac, parseMemory, parseScreen, parseStorage, parseWifiName, type ScreenFigures } from './overview-figures';
-import { isRooted, shell } from './shell';
+import { isRooted, repeatedRead, shell } from './shell';
 
 export async function getIpAndMac(deviceId: string): Promise<{ ip: string; mac: string }> {
-  return parseIpAndMac(await shell(deviceId, 'ip addr show wlan0'));
+  return parseIpAndMac(await shell(deviceId, 'ip addr show wlan0', repeatedRead()));
 }
 
 export async function getStorage(deviceId: string): Promise<{ storageTotal: number; storageUsed: number }> {
-  return parseStorage(await shell(deviceId, 'dumpsys diskstats'));
+  return parseStorage(await shell(deviceId, 'dumpsys diskstats', repeatedRead()));
 }
 
 export async function getMemory(deviceId: string): Promise<MemoryFigures> {
-  return parseMemory(await shell(deviceId, 'cat /proc/meminfo'));
+  return parseMemory(await shell(deviceId, 'cat /proc/meminfo', repeatedRead()));
 }
 
 export async function getScreen(deviceId: string): Promise<ScreenFigures> {
-  const [size = '', density = ''] = await shell(deviceId, ['wm size', 'wm density']);
+  const [size = '', density = ''] = await shell(deviceId, ['wm size', 'wm density'], repeatedRead());
   return parseScreen(size, density);
 }
 
 export async function getOverview(deviceId: string): Promise<DeviceOverview> {
-  const properties = parseProperties(await shell(deviceId, 'getprop'));
-  const cpuNum = countCores(await shell(deviceId, 'cat /proc/stat'));
-  const [kernelVersion = '', fontScale = '', wifi = ''] = await shell(deviceId, ['uname -r', 'settings get system font_scale', 'dumpsys wifi']);
+  const properties = parseProperties(await shell(deviceId, 'getprop', repeatedRead()));
+  const cpuNum = countCores(await shell(deviceId, 'cat /proc/stat', repeatedRead()));
+  const [kernelVersion = '', fontScale = '', wifi = ''] = await shell(deviceId, ['uname -r', 'settings get system font_scale', 'dumpsys wifi'], repeatedRead());
   const root = await isRooted(deviceId);
   const { ip, mac } = await getIpAndMac(deviceId);
   const { storageTotal, storageUsed } = await getStorage(deviceId);

@@ -10,7 +10,7 @@ import type { TopPackage } from '../../bridge/records';
 import { handleEvent } from '../ipc';
 import { sharePending } from './pending';
 import { quote } from './quote';
-import { shell } from './shell';
+import { repeatedRead, shell } from './shell';
 import { pushHostFile } from './sync-connection';
 
 /**
@@ -28,7 +28,7 @@ function firstLine(output: string): string {
 }
 
 export const getCurrentUser = sharePending(async (deviceId: string): Promise<number> => {
-  const output = await shell(deviceId, 'am get-current-user');
+  const output = await shell(deviceId, 'am get-current-user', repeatedRead());
   if (!/^\d+$/.test(output)) throw new Error(`The device named no current user: ${firstLine(output)}`);
   return Number(output);
 });
@@ -48,7 +48,7 @@ export function getPackages(deviceId: string, system = true): Promise<string[]> 
 
 const listPackages = sharePending(async (deviceId: string, system: boolean): Promise<string[]> => {
   const user = await getCurrentUser(deviceId);
-  return parsePackageList(await shell(deviceId, `pm list packages${system ? '' : ' -3'} --user ${quote(user)}`));
+  return parsePackageList(await shell(deviceId, `pm list packages${system ? '' : ' -3'} --user ${quote(user)}`, repeatedRead()));
 });
 
 /** The foreground package from a "dumpsys activity" text: its "top-activity" process line. */
@@ -62,7 +62,7 @@ export function parseTopPackage(output: string): TopPackage {
   return { name: slash >= 0 ? process.slice(0, slash) : process, pid: number };
 }
 
-export const getTopPackage = sharePending(async (deviceId: string): Promise<TopPackage> => parseTopPackage(await shell(deviceId, 'dumpsys activity')));
+export const getTopPackage = sharePending(async (deviceId: string): Promise<TopPackage> => parseTopPackage(await shell(deviceId, 'dumpsys activity', repeatedRead())));
 
 /** The launcher component ("com.x/.Main") from "dumpsys package <pkg> | grep -A 1 MAIN". */
 export function parseMainComponent(output: string, pkg: string): string {

@@ -7,7 +7,7 @@ import { handleEvent } from '../ipc';
 import { getDeviceStore, setDeviceStore } from './device-store';
 import { getMemory } from './overview';
 import { getPropValue } from './overview-figures';
-import { shell } from './shell';
+import { repeatedRead, shell } from './shell';
 
 export type { CpuInfo, CpuTimes };
 
@@ -54,7 +54,7 @@ function speedCommand(core: number): string {
 }
 
 async function readCores(deviceId: string): Promise<CoreTimes[]> {
-  return parseProcStat(await shell(deviceId, 'cat /proc/stat'));
+  return parseProcStat(await shell(deviceId, 'cat /proc/stat', repeatedRead()));
 }
 
 /**
@@ -66,7 +66,7 @@ export async function getCpus(deviceId: string, speeds = true): Promise<CpuInfo[
   const cores = await readCores(deviceId);
   const cpus: CpuInfo[] = cores.map(({ core, times }) => ({ times, core }));
   if (!speeds || cores.length === 0) return cpus;
-  const outputs = await shell(deviceId, cores.map(({ core }) => speedCommand(core)));
+  const outputs = await shell(deviceId, cores.map(({ core }) => speedCommand(core)), repeatedRead());
   cpus.forEach((cpu, i) => {
     const speed = parseSpeed(outputs[i] ?? '');
     if (speed !== undefined) cpu.speed = speed;
@@ -146,7 +146,7 @@ export function parseBattery(text: string): Battery {
 }
 
 export async function getBattery(deviceId: string): Promise<Battery> {
-  return parseBattery(await shell(deviceId, 'dumpsys battery'));
+  return parseBattery(await shell(deviceId, 'dumpsys battery', repeatedRead()));
 }
 
 /** Milliseconds since boot from a /proc/uptime text; 0 when it names no number. */
@@ -156,7 +156,7 @@ export function parseUptime(text: string): number {
 }
 
 export async function getUptime(deviceId: string): Promise<number> {
-  return parseUptime(await shell(deviceId, 'cat /proc/uptime'));
+  return parseUptime(await shell(deviceId, 'cat /proc/uptime', repeatedRead()));
 }
 
 export async function getPerformance(deviceId: string): Promise<PerformanceData> {

@@ -5,7 +5,7 @@
 import type { DeviceProcess } from '../../bridge/records';
 import { setDeviceStore } from './device-store';
 import { sharePending } from './pending';
-import { shell } from './shell';
+import { repeatedRead, shell } from './shell';
 
 export type { DeviceProcess };
 
@@ -55,8 +55,8 @@ export function parseFallbackTop(output: string): DeviceProcess[] {
 }
 
 export const getProcesses = sharePending(async (deviceId: string): Promise<DeviceProcess[]> => {
-  const rows = parsePrimaryTop(await shell(deviceId, PRIMARY_TOP));
-  return rows ?? parseFallbackTop(await shell(deviceId, FALLBACK_TOP));
+  const rows = parsePrimaryTop(await shell(deviceId, PRIMARY_TOP, repeatedRead()));
+  return rows ?? parseFallbackTop(await shell(deviceId, FALLBACK_TOP, repeatedRead()));
 });
 
 /** Process id → name from a fresh process list (a later row of a pid wins); kept as the device's `pidNames`. */

@@ -53,6 +53,11 @@ export interface ShellOptions {
   idleMs?: number;
 }
 
+/** The options of a read that pages repeat: it fails when the device sends nothing for `deviceTimeouts.readIdleMs`. */
+export function repeatedRead(): ShellOptions {
+  return { idleMs: deviceTimeouts.readIdleMs };
+}
+
 /** Everything the device sends until it ends the stream. */
 export function readAllBytes(socket: Socket, deviceId: string, idleMs: number | undefined): Promise<Buffer> {
   return new Promise((resolve, reject) => {

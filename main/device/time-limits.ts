@@ -12,6 +12,11 @@ export const deviceTimeouts = {
   fileIdleMs: 30_000,
   /** A transfer whose connection moves no byte either way for this long fails and frees its slot. */
   transferIdleMs: 30_000,
+  /**
+   * A read that pages repeat (figures, process and webview lists) that receives no byte for this long
+   * fails and closes its shell, so a device that stopped answering holds no growing pile of them.
+   */
+  readIdleMs: 15_000,
 };
 
 /** The device did not answer in time. */

@@ -8,7 +8,7 @@ import { handleEvent } from '../ipc';
 import { throughRelay } from './devtools-relay';
 import { sharePending } from './pending';
 import { forwardTcp } from './ports';
-import { shell } from './shell';
+import { repeatedRead, shell } from './shell';
 
 const listTimeoutMs = 10_000;
 const listMaxBytes = 8 * 1024 * 1024;
@@ -57,7 +57,7 @@ export function fetchDevtoolsList(port: number): Promise<WebviewTarget[]> {
 
 async function webviewsOf(deviceId: string, pid: number): Promise<WebviewTarget[]> {
   if (!Number.isSafeInteger(pid) || pid <= 0) throw new Error(`Not a process id: ${String(pid)}`);
-  const socket = findDevtoolsSocket(await shell(deviceId, 'cat /proc/net/unix'), pid);
+  const socket = findDevtoolsSocket(await shell(deviceId, 'cat /proc/net/unix', repeatedRead()), pid);
   if (socket === undefined) return [];
   const port = await forwardTcp(deviceId, `localabstract:${socket}`);
   return throughRelay(port, await fetchDevtoolsList(port));

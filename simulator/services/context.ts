@@ -18,6 +18,8 @@ export interface FaultKnobs {
   dropAfterBytes: number | null;
   /** Refuse every service whose string matches (the host sees FAIL, as for a service the device lacks). */
   refuseService: RegExp | null;
+  /** Open every service whose string matches and send nothing on it until the host closes it (a device that stopped answering). */
+  hangService: RegExp | null;
   /**
    * Stop answering on a stream once it has moved this many bytes either way: its writes wait, without
    * closing anything, until the knob is cleared (a device that froze in the middle of a transfer).
@@ -36,6 +38,8 @@ export interface DeviceLog {
   commands: string[][];
   /** The most sync listings (LIST, LIS2) that were being answered at the same time. */
   listingsAtOnce: number;
+  /** Streams the `hangService` knob holds silent right now, each until the host closes it. */
+  hanging: number;
 }
 
 export interface ServiceContext extends ShellHost {

@@ -1,6 +1,7 @@
 /** Maps a service string to the service module that answers it; unknown services are refused. */
 import type { AdbStream } from '../transport/stream';
 import { parseTcpipService, rootService, tcpipService } from './adbd';
+import { hangService } from './hang';
 import type { ServiceContext } from './context';
 import { reverseService, type HostTransport } from './reverse';
 import { parseShellService, shellService } from './shell';
@@ -11,6 +12,7 @@ type Handler = (stream: AdbStream) => Promise<void>;
 
 function resolve(service: string, context: ServiceContext, transport: HostTransport): Handler | null {
   if (context.knobs.refuseService?.test(service)) return null;
+  if (context.knobs.hangService?.test(service)) return hangService(context);
   const shell = parseShellService(service);
   if (shell) {
     if (shell.protocol === 'v2' && context.knobs.refuseShellV2) return null;

@@ -22,14 +22,15 @@
  *   await bed.stop()                              // everything, by pid; call it in afterAll
  *
  * TestDevice:
- *   commandLog()  → { services, shellLines, commands, listingsAtOnce } copies of what the device received: every
+ *   commandLog()  → { services, shellLines, commands, listingsAtOnce, hanging } copies of what the device received: every
  *                   service string, every shell command line, every simple command run (its words after
- *                   expansion), and the most sync listings answered at the same time
+ *                   expansion), the most sync listings answered at the same time, and the hung services open now
  *   clearLog()
- *   knobs         → { refuseShellV2, replyDelayMs, mergeShellFrames, maxWriteBytes, dropAfterBytes, refuseService, outputs }
+ *   knobs         → { refuseShellV2, replyDelayMs, mergeShellFrames, maxWriteBytes, dropAfterBytes, refuseService, hangService, outputs }
  *                   (fault knobs, change at will: refuse `shell,v2`, delay each reply, send a v2 shell's frames
  *                   merged into shared writes, split writes into WRTEs of n bytes, drop the connection after
- *                   n bytes of one stream, refuse services matching a pattern, canned output)
+ *                   n bytes of one stream, refuse services matching a pattern, open those matching another and
+ *                   never answer on them, canned output)
  *   sim.model.log  → the device's log: .write(records), .generate(n) (a burst), .rate (entries per second
  *                   while followed), .burst ({ count, everyMs }), .headerSizes ([20, 24, 28] in turn)
  *   sim.model.endProcess(pid) / startProcess(spec)  → the process table changes (top, logcat names)

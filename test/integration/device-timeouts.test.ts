@@ -1,7 +1,8 @@
 /**
  * A device that stops answering, beside a healthy one, against the real adb server: the device list
  * leaves it out and answers the other, file requests on it fail, and a transfer it stops answering in
- * the middle of fails and frees its slot. The time limits are lowered for the test.
+ * the middle of fails and frees its slot, and the reads that pages repeat fail and let their shells go.
+ * The time limits are lowered for the test.
  */
 import { mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -13,7 +14,14 @@ import { readDir, statFile } from '../../main/device/files/device-files';
 import { transferSlots } from '../../main/device/files/slots';
 import { pullFile, pushFile, setTransferEventSink, type TransferEvent } from '../../main/device/files/transfer';
 import { deviceTimeouts } from '../../main/device/time-limits';
+import { getFps } from '../../main/device/fps';
+import { getOverview } from '../../main/device/overview';
+import { getPackages, getTopPackage } from '../../main/device/packages';
+import { getPerformance, getUptime } from '../../main/device/performance';
+import { getProcesses } from '../../main/device/processes';
+import { getWebviews } from '../../main/device/webviews';
 import { createLogger } from '../../main/logger';
+import { until } from '../helpers/until';
 import { startTestbed, type TestDevice, type Testbed } from '../helpers/simulator';
 
 const scratch = mkdtempSync(path.join(os.tmpdir(), 'tarn-device-timeouts-'));
@@ -32,7 +40,7 @@ beforeAll(async () => {
   setTransferEventSink((event, ..._args) => {
     events.push(event);
   });
-  Object.assign(deviceTimeouts, { openMs: 1500, deviceInfoMs: 1000, fileIdleMs: 1000, transferIdleMs: 1000 });
+  Object.assign(deviceTimeouts, { openMs: 1500, deviceInfoMs: 1000, fileIdleMs: 1000, transferIdleMs: 1000, readIdleMs: 1000 });
 });
 
 afterAll(async () => {
@@ -102,5 +110,37 @@ describe('a device that stops answering', () => {
     expect(readdirSync(scratch)).toEqual(['up.bin']);
     // The healthy device was never held up.
     expect(await readDir(healthy.serial, '/sdcard/')).toContainEqual(expect.objectContaining({ name: 'a.txt' }));
+  });
+
+  describe('in the reads that pages repeat', () => {
+    const reads: [string, (deviceId: string) => Promise<unknown>][] = [
+      ['the performance figures', getPerformance],
+      ['the uptime', getUptime],
+      ['the frame rate', (deviceId) => getFps(deviceId, 'com.example.notes')],
+      ['the foreground package', getTopPackage],
+      ['the process list', getProcesses],
+      ['the webviews of a process', (deviceId) => getWebviews(deviceId, 3344)],
+      ['the package list', getPackages],
+      ['the overview', getOverview],
+    ];
+
+    it('fails each read whose shell the device opens and never answers, and closes those shells', async () => {
+      frozen.knobs.hangService = /^shell:/;
+      try {
+        // Two rounds, as a panel polling once a second would start them.
+        const rounds = [reads, reads].flat().map(([name, read]) => timed(read(frozen.serial)).then((result) => ({ name, ...result })));
+        await until(() => frozen.commandLog().hanging, (n) => n >= reads.length);
+        for (const { name, ms, failure } of await Promise.all(rounds)) {
+          expect(failure, name).toMatch(/sent nothing for 1 s/);
+          expect(ms, name).toBeLessThan(5000);
+        }
+        await until(() => frozen.commandLog().hanging, (n) => n === 0);
+        expect(await getUptime(healthy.serial)).toBeGreaterThan(0);
+      } finally {
+        frozen.knobs.hangService = null;
+      }
+      // Nothing of the failed reads is left pending: the device answers again once it does.
+      expect((await getPerformance(frozen.serial)).cpus.length).toBeGreaterThan(0);
+    });
   });
 });
