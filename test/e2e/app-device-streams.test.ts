@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchDesktopApp, type DesktopApp } from '../helpers/desktop-app';
 import { eventually } from '../helpers/eventually';
 import { startTestbed, type Testbed, type TestDevice } from '../helpers/simulator';
+import { until } from '../helpers/until';
 
 interface Seen {
   entries: [string, { pid: number; priority: number; tag: string; message: string; package?: string; date: number }][];
@@ -52,7 +53,7 @@ describe('device streams through the bridge', () => {
     const logcatId = (await call('openLogcat', device.serial)) as string;
     const shellId = (await call('createShell', device.serial)) as string;
     expect([logcatId, shellId]).toEqual([expect.stringMatching(/^logcat\d+$/), expect.stringMatching(/^shell\d+$/)]);
-    await eventually(() => device.sim.model.log.followers, (n) => n > 0);
+    await until(() => device.sim.model.log.followers, (n) => n > 0);
     device.sim.model.log.write([{ pid: 3344, tid: 3350, sec: 1_700_000_000, nsec: 250_000_000, lid: 0, uid: 10_075, priority: 6, tag: 'notes', message: 'sync failed' }]);
     await call('writeShell', shellId, 'echo ready\n');
 

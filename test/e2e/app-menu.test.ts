@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, type RunningApp } from './app-driver';
 import { eventually, sleep } from '../helpers/eventually';
+import { until } from '../helpers/until';
 
 type PageGlobals = {
   main: Record<string, (...args: unknown[]) => Promise<unknown>> & { on(event: string, callback: (...args: unknown[]) => void): () => void };
@@ -61,7 +62,7 @@ const dialogText = () =>
 
 async function closeDialog(): Promise<void> {
   await main.locator('.corla-modal:not(.corla-modal-hidden) button').last().click();
-  await eventually(() => main.locator('.corla-modal:not(.corla-modal-hidden)').count(), (count) => count === 0);
+  await until(() => main.locator('.corla-modal:not(.corla-modal-hidden)').count(), (count) => count === 0);
 }
 
 describe('the application menu', () => {
@@ -70,7 +71,7 @@ describe('the application menu', () => {
     mkdirSync(testOutput, { recursive: true });
     for (const theme of ['light', 'dark']) {
       await call(main, 'setSettingsStore', 'theme', theme);
-      await eventually(() => main.evaluate(() => (globalThis as unknown as PageGlobals).document.body.classList.contains('-theme-with-dark-background')), (dark) => dark === (theme === 'dark'));
+      await until(() => main.evaluate(() => (globalThis as unknown as PageGlobals).document.body.classList.contains('-theme-with-dark-background')), (dark) => dark === (theme === 'dark'));
       await main.locator('tarn-menu-bar .top', { hasText: 'TARN' }).dispatchEvent('pointerdown');
       await expect.poll(() => main.locator('tarn-menu-layer .item .label').allTextContents()).toEqual(['About TARN', 'Check for Updates...', 'Quit TARN']);
       await main.screenshot({ path: path.join(testOutput, `app-menu-${theme}.png`) });
@@ -121,7 +122,7 @@ describe('the log capture', () => {
     expect(logs.join('')).not.toContain('[main] info: app ready');
 
     await terminal.close({ runBeforeUnload: true });
-    await eventually(async () => terminal.isClosed(), (closed) => closed);
+    await until(async () => terminal.isClosed(), (closed) => closed);
     await sleep(200);
     await call(main, 'showTerminal');
     terminal = await app.page('terminal');

@@ -5,6 +5,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { launchApp, runSecondInstance, type RunningApp } from './app-driver';
 import { eventually, sleep } from '../helpers/eventually';
 import { startTestbed, type Testbed } from '../helpers/simulator';
+import { until } from '../helpers/until';
 
 /** What the page bridge gives a page, as far as these tests use it. */
 type PageGlobals = {
@@ -214,7 +215,7 @@ describe('closing the main window', () => {
     bed = await startTestbed({ devices: [{}] });
     const app = await start(freshUserData(), [], { ADB_HOST: bed.adbHost });
     const main = await app.mainPage();
-    await eventually(() => main.evaluate(() => (globalThis as unknown as PageGlobals).main.getMainStore('device')), (device) => !!device);
+    await until(() => main.evaluate(() => (globalThis as unknown as PageGlobals).main.getMainStore('device')), (device) => !!device);
     await main.evaluate(() => (globalThis as unknown as PageGlobals).main.showScreencast());
     const screencast = await app.page('screencast');
 
@@ -260,7 +261,7 @@ describe('remembered bounds', () => {
     // Moves count from the window's first showing on. "ready and show" is written just before the window
     // is shown and nothing tells when the showing is done, so a move that came too early (and was rightly
     // not saved) is followed by another to a new place.
-    await eventually(() => app.output(), (output) => output.includes('process ready and show'));
+    await until(() => app.output(), (output) => output.includes('process ready and show'));
     const windowFile = () => (existsSync(path.join(userData, 'data', 'window.json')) ? readData(userData, 'window.json') : undefined);
     let moved = processBounds(20, 30);
     let saved: unknown;

@@ -14,6 +14,7 @@ import { launchDesktopApp, type DesktopApp } from '../helpers/desktop-app';
 import { eventually, sleep } from '../helpers/eventually';
 import { testOutput } from '../helpers/page-bundle';
 import { startTestbed, type TestDevice, type Testbed } from '../helpers/simulator';
+import { until } from '../helpers/until';
 
 let bed: Testbed;
 let app: DesktopApp | undefined;
@@ -77,7 +78,7 @@ async function clickScreen(point: { x: number; y: number }): Promise<void> {
   const canvasBox = () => page.locator('.layout-screen canvas').boundingBox();
   let box = await canvasBox();
   await sleep(100);
-  await eventually(canvasBox, (now) => {
+  await until(canvasBox, (now) => {
     const still = now !== null && box !== null && now.x === box.x && now.y === box.y && now.width === box.width;
     box = now;
     return still;
@@ -104,7 +105,7 @@ const pixelAt = (point: { x: number; y: number }) =>
 describe('the layout panel', () => {
   it('shows the dump as a tree of view classes beside the screenshot, at the screen’s size', async () => {
     const { width, height } = screen();
-    await eventually(() => page.locator('.layout-panel .panel-toolbar').innerText(), (text) => text.includes(`${width}x${height}`));
+    await until(() => page.locator('.layout-panel .panel-toolbar').innerText(), (text) => text.includes(`${width}x${height}`));
     expect(await page.$eval('.layout-screen canvas', (canvas) => [(canvas as unknown as Canvas).width, (canvas as unknown as Canvas).height])).toEqual([width, height]);
     const firstLines = await page.locator('.layout-tree .corla-dom-viewer-tree-item').allInnerTexts();
     expect(firstLines[0]).toContain('hierarchy');
@@ -132,13 +133,13 @@ describe('the layout panel', () => {
     const scale = box.width / screen().width;
     await page.mouse.move(box.x + icon.x * scale, box.y + icon.y * scale);
     // The icon's own line is not shown: its nearest shown ancestor, the icon frame kept as "node", is marked.
-    await eventually(() => page.locator('.layout-tree .corla-dom-viewer-hover').allInnerTexts(), (texts) => texts.length === 1);
+    await until(() => page.locator('.layout-tree .corla-dom-viewer-hover').allInnerTexts(), (texts) => texts.length === 1);
     const frameLine = (await page.locator('.layout-tree .corla-dom-viewer-hover').elementHandle())!;
     expect(await frameLine.innerText()).toMatch(/^<node>/);
     const tinted = await pixelAt(icon);
 
     await page.mouse.move(box.x - 100, box.y + 10);
-    await eventually(() => page.locator('.layout-tree .corla-dom-viewer-hover').count(), (count) => count === 0);
+    await until(() => page.locator('.layout-tree .corla-dom-viewer-hover').count(), (count) => count === 0);
     const plain = await pixelAt(icon);
     expect(plain).not.toEqual(tinted);
 
@@ -173,7 +174,7 @@ describe('the layout panel', () => {
 
   it('saves exactly the dump as window_hierarchy.xml', async () => {
     await tool('Save').click();
-    await eventually(() => {
+    await until(() => {
       try {
         return readFileSync(savedDump(), 'utf8');
       } catch {
@@ -198,7 +199,7 @@ describe('the layout panel', () => {
 
   it.each(['light', 'dark'] as const)('looks right in the %s theme', async (theme) => {
     await page.evaluate(`main.setSettingsStore('theme', '${theme}')`);
-    await eventually(() => page.evaluate<boolean>(`document.body.classList.contains('-theme-with-dark-background')`), (dark) => dark === (theme === 'dark'));
+    await until(() => page.evaluate<boolean>(`document.body.classList.contains('-theme-with-dark-background')`), (dark) => dark === (theme === 'dark'));
     await sleep(300);
     await page.screenshot({ path: path.join(testOutput, `layout-panel-${theme}.png`), animations: 'disabled' });
   });
@@ -225,7 +226,7 @@ describe('the layout panel', () => {
     device.setOutput('uiautomator dump', { stderr: 'ERROR: could not get idle state.', exitCode: 1 });
     try {
       await tool('Refresh').click();
-      await eventually(() => page.locator('.layout-panel .panel-loading').count(), (count) => count === 0);
+      await until(() => page.locator('.layout-panel .panel-loading').count(), (count) => count === 0);
       expect(await tool('Refresh').isDisabled()).toBe(false);
       expect(await page.locator('.layout-tree .corla-dom-viewer-tree-item').count()).toBe(0);
     } finally {

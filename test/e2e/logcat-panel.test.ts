@@ -15,6 +15,7 @@ import { launchDesktopApp, type DesktopApp } from '../helpers/desktop-app';
 import { eventually, sleep } from '../helpers/eventually';
 import { testOutput } from '../helpers/page-bundle';
 import { startTestbed, type TestDevice, type Testbed } from '../helpers/simulator';
+import { until } from '../helpers/until';
 
 const phone = (model: string, serialno: string) => ({
   properties: { 'ro.product.manufacturer': 'Tarn', 'ro.product.model': model, 'ro.product.marketname': model, 'ro.serialno': serialno },
@@ -119,7 +120,7 @@ function recordWrites(device: TestDevice): { entries: LogcatEntry[]; stop(): voi
 }
 
 async function streamOpen(device: TestDevice): Promise<void> {
-  await eventually(() => device.sim.model.log.followers, (followers) => followers === 1, 15_000);
+  await until(() => device.sim.model.log.followers, (followers) => followers === 1, 15_000);
 }
 
 describe('the logcat panel', () => {
@@ -127,7 +128,7 @@ describe('the logcat panel', () => {
     const device = await shown();
     await streamOpen(device);
     device.sim.model.log.rate = 400;
-    await eventually(() => rows(), (list) => list.length > 40);
+    await until(() => rows(), (list) => list.length > 40);
     await sleep(500);
     expect((await listState()).fromEnd).toBeLessThan(2);
 
@@ -188,7 +189,7 @@ describe('the logcat panel', () => {
     // A few of our own, among them the priorities that logcat writes with letters of their own.
     device.sim.model.log.write([record(device, '  padded  ', 7), record(device, 'warn <b>', 5, 'Tag: with colon')]);
     writes.stop();
-    await eventually(() => messages(), (list) => list.at(-1) === 'warn <b>');
+    await until(() => messages(), (list) => list.at(-1) === 'warn <b>');
     await quiet();
     await button('Save').click();
     const saved = await eventually(() => { try { return readFileSync(savedFile(), 'utf8'); } catch { return ''; } }, (text) => text !== '');
@@ -207,7 +208,7 @@ describe('the logcat panel', () => {
     device.sim.model.log.write([record(device, 'while hidden')]);
     await clickTab('Logcat');
     let n = 0;
-    await eventually(async () => {
+    await until(async () => {
       device.sim.model.log.write([record(device, `shown again ${++n}`)]);
       return messages();
     }, (list) => list.some((message) => message.startsWith('shown again')));
@@ -222,7 +223,7 @@ describe('the logcat panel', () => {
     await sleep(400);
     expect(await messages()).not.toContain('while paused');
     await button('Resume').click();
-    await eventually(async () => {
+    await until(async () => {
       device.sim.model.log.write([record(device, `resumed ${++n}`)]);
       return messages();
     }, (list) => list.some((message) => message.startsWith('resumed')));
@@ -231,7 +232,7 @@ describe('the logcat panel', () => {
   it.each(['light', 'dark'] as const)('looks right in the %s theme', async (theme) => {
     const device = await shown();
     await page.evaluate(`main.setSettingsStore('theme', '${theme}')`);
-    await eventually(() => page.evaluate<boolean>(`document.body.classList.contains('-theme-with-dark-background')`), (dark) => dark === (theme === 'dark'));
+    await until(() => page.evaluate<boolean>(`document.body.classList.contains('-theme-with-dark-background')`), (dark) => dark === (theme === 'dark'));
     await button('Clear').click();
     const lines: LogRecord[] = [
       record(device, 'Start proc 4242:com.example.notes/u0a42 for activity', 4, 'ActivityManager'),
@@ -242,7 +243,7 @@ describe('the logcat panel', () => {
       record(device, 'a long line that runs past the right edge of the window '.repeat(4), 4, 'chromium'),
     ];
     device.sim.model.log.write(lines);
-    await eventually(() => rows(), (list) => list.length === lines.length);
+    await until(() => rows(), (list) => list.length === lines.length);
     await sleep(300);
     await page.screenshot({ path: path.join(testOutput, `logcat-panel-${theme}.png`), animations: 'disabled' });
     await button('Soft Wrap').click();
@@ -259,7 +260,7 @@ describe('the logcat panel', () => {
     const other = before === first ? second : first;
     await page.selectOption('.main-device-select select', other.serial);
     await streamOpen(other);
-    await eventually(() => before.sim.model.log.followers, (followers) => followers === 0);
+    await until(() => before.sim.model.log.followers, (followers) => followers === 0);
     other.sim.model.log.write([record(other, 'from the other device')]);
     expect(await eventually(() => messages(), (list) => list.includes('from the other device'))).toEqual(['from the other device']);
   });

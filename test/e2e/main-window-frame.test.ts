@@ -12,6 +12,7 @@ import { launchDesktopApp, type DesktopApp } from '../helpers/desktop-app';
 import { testOutput } from '../helpers/page-bundle';
 import { startTestbed, type Testbed } from '../helpers/simulator';
 import { eventually } from '../helpers/eventually';
+import { until } from '../helpers/until';
 
 const phone = (manufacturer: string, model: string, serialno: string) => ({
   properties: { 'ro.product.manufacturer': manufacturer, 'ro.product.model': model, 'ro.product.marketname': model, 'ro.serialno': serialno },
@@ -192,7 +193,7 @@ describe('main window', () => {
   it('keeps a built panel while other tabs show, and rebuilds the panels when the device changes', async () => {
     const page = app ? await app.page({ name: 'main' }) : await launch();
     await clickTab(page, 'Webview');
-    const webview = await eventually(() => builtPanels(page), (panels) => panels.some((panel) => panel.id === 'webview'));
+    const webview = await until(() => builtPanels(page), (panels) => panels.some((panel) => panel.id === 'webview'));
     const webviewBuild = webview.find((panel) => panel.id === 'webview')!.build;
     await clickTab(page, 'File');
     await clickTab(page, 'Webview');
@@ -252,7 +253,7 @@ describe('main window', () => {
     const last = async () => (await tabLayout(page)).at(-1)!.place;
     if ((await last()) === 'end') {
       await page.click('.main-tabs .corla-tab-scroll-end');
-      await eventually(last, (place) => place === 'inside');
+      await until(last, (place) => place === 'inside');
     }
     expect(await last()).toBe('inside');
     await clickTab(page, 'Overview');
@@ -276,7 +277,7 @@ describe('main window', () => {
     expect(['rgb(79, 177, 85)', 'rgb(70, 153, 75)']).toContain(infoIcon);
     // Still English until the next launch.
     expect(await page.textContent('.main-tabs .corla-tab-item')).toBe('Overview');
-    await eventually(
+    await until(
       () => JSON.parse(readFileSync(path.join(userData, 'data', 'settings.json'), 'utf8')) as { language?: string },
       (settings) => settings.language === 'zh-CN',
     );
@@ -300,7 +301,7 @@ describe('main window', () => {
     const selected = await selectedDevice(page);
     const unplugged = bed.devices.find((device) => device.serial === selected)!;
     await bed.detach(unplugged);
-    const options = await eventually(() => deviceOptions(page), (listed) => !listed.some(([, value]) => value === selected));
+    const options = await until(() => deviceOptions(page), (listed) => !listed.some(([, value]) => value === selected));
     const first = options[0]![1];
     expect(await eventually(() => selectedDevice(page), (value) => value === first)).toBe(first);
     const stored = await eventually(mainJson, (data) => (data.device as { id?: string } | undefined)?.id === first);

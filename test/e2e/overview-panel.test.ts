@@ -15,6 +15,7 @@ import { eventually } from '../helpers/eventually';
 import { testOutput } from '../helpers/page-bundle';
 import { startTestbed, type TestDevice, type Testbed } from '../helpers/simulator';
 import { testResources } from '../helpers/test-resources';
+import { until } from '../helpers/until';
 
 const profile = {
   properties: {
@@ -126,7 +127,7 @@ describe('the overview panel', () => {
   it('copies a cell on a click, and the font scale cell opens its dialog on a double-click', async () => {
     await app!.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(page.url()).origin });
     await cell('Serialno').click();
-    await eventually(toasts, (text) => text.includes('Copied'));
+    await until(toasts, (text) => text.includes('Copied'));
     expect(await page.evaluate('navigator.clipboard.readText()')).toBe('28281FDH2000AB');
 
     await page.evaluate('navigator.clipboard.writeText("before")');
@@ -136,11 +137,11 @@ describe('the overview panel', () => {
     expect(await dialog.locator('input[type=number]').inputValue()).toBe('1.15');
     await shoot('font-scale');
     await dialog.locator('input[type=number]').fill('1.3');
-    await eventually(() => phone.sim.model.system.settings.get('system/font_scale'), (scale) => scale === '1.3');
+    await until(() => phone.sim.model.system.settings.get('system/font_scale'), (scale) => scale === '1.3');
     // The double-click copied nothing.
     expect(await page.evaluate('navigator.clipboard.readText()')).toBe('before');
     await dialog.locator('.corla-modal-close').click();
-    await eventually(() => cell('Font Scale').locator('.overview-cell-value').textContent(), (text) => text === '1.3x');
+    await until(() => cell('Font Scale').locator('.overview-cell-value').textContent(), (text) => text === '1.3x');
   });
 
   it('opens the terminal in the adb folder', async () => {
@@ -162,7 +163,7 @@ describe('the overview panel', () => {
   it('tells that a production build cannot switch to root mode', async () => {
     expect(await toolbarButton('Root Mode').isDisabled()).toBe(false);
     await toolbarButton('Root Mode').click();
-    await eventually(toasts, (text) => text.includes('Failed to switch root mode'));
+    await until(toasts, (text) => text.includes('Failed to switch root mode'));
   });
 
   it('adds forwards and reverses from bare port numbers', async () => {
@@ -194,7 +195,7 @@ describe('the overview panel', () => {
     await dialog.locator('.corla-modal-body').waitFor();
     phone.sim.model.system.keyEvents.length = 0;
     for (const selector of ['.remote-power', '.remote-pad-up', '.remote-pad-ok', '.remote-back', 'button[title="App Switch"]']) await dialog.locator(selector).click();
-    await eventually(() => [...phone.sim.model.system.keyEvents], (codes) => codes.length === 5);
+    await until(() => [...phone.sim.model.system.keyEvents], (codes) => codes.length === 5);
     expect(phone.sim.model.system.keyEvents).toEqual([26, 19, 23, 4, 187]);
     await shoot('remote-controller');
     await dialog.locator('.corla-modal-close').click();

@@ -10,7 +10,7 @@ import path from 'node:path';
 import { launchDesktopApp, type DesktopApp } from '../helpers/desktop-app';
 import { testOutput } from '../helpers/page-bundle';
 import { startTestbed, type Testbed } from '../helpers/simulator';
-import { eventually } from '../helpers/eventually';
+import { until } from '../helpers/until';
 
 const videoUrl = 'http://127.0.0.1:9/files/Holiday%20clip%20%3Cb%3E.mp4';
 
@@ -77,7 +77,7 @@ describe('page frame in every window of the app', () => {
     const main = await app.page({ name: 'main' });
     pages.set('main', main);
     await drawnIn(main, 'dark');
-    await eventually(() => main.evaluate(`main.getMainStore('device')`), (device) => !!device);
+    await until(() => main.evaluate(`main.getMainStore('device')`), (device) => !!device);
     for (const { name, open } of windows) {
       if (!open) continue;
       await main.evaluate(open);

@@ -11,11 +11,12 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { endAppSession } from '../helpers/app-session';
 import { launchDesktopApp, type DesktopApp } from '../helpers/desktop-app';
-import { eventually, sleep } from '../helpers/eventually';
+import { sleep } from '../helpers/eventually';
 import { testOutput } from '../helpers/page-bundle';
 import { startTestbed, type TestDevice, type Testbed } from '../helpers/simulator';
 import { testResources } from '../helpers/test-resources';
 import { seedStores } from '../helpers/user-data';
+import { until } from '../helpers/until';
 
 let bed: Testbed;
 let app: DesktopApp | undefined;
@@ -69,19 +70,19 @@ const commandsOf = (word: string) => device.commandLog().commands.filter((words)
 
 async function setTheme(theme: 'light' | 'dark'): Promise<void> {
   await page.evaluate(`main.setSettingsStore('theme', '${theme}')`);
-  await eventually(() => page.evaluate<boolean>(`document.body.classList.contains('-theme-with-dark-background')`), (dark) => dark === (theme === 'dark'));
+  await until(() => page.evaluate<boolean>(`document.body.classList.contains('-theme-with-dark-background')`), (dark) => dark === (theme === 'dark'));
   await sleep(300);
 }
 
 describe('the processes panel', () => {
   it('shows package processes with their icon and label once the details arrived, as text', async () => {
-    await eventually(nameCells, (names) => names.includes('Example:remote'), 15_000);
+    await until(nameCells, (names) => names.includes('Example:remote'), 15_000);
     const names = await nameCells();
     expect(names).toEqual(expect.arrayContaining(['init', 'kthreadd', 'system_server', 'Example', '<i>Tools</i>']));
     // The icon comes through the page's own origin and is drawn.
     const icon = page.locator('.process-panel .process-name:has-text("Example:remote") img');
     expect(await icon.getAttribute('src')).toMatch(/device-file\?device=.*icons/);
-    await eventually(() => icon.evaluate((img) => {
+    await until(() => icon.evaluate((img) => {
       const image = img as unknown as { complete: boolean; naturalWidth: number };
       return image.complete && image.naturalWidth > 0;
     }), (drawn) => drawn);
@@ -91,7 +92,7 @@ describe('the processes panel', () => {
 
   it('filters, keeps only packages and keeps the selection across refreshes', async () => {
     await page.fill('.process-panel input[placeholder="Filter"]', 'remote');
-    await eventually(nameCells, (names) => names.length === 1 && names[0] === 'Example:remote');
+    await until(nameCells, (names) => names.length === 1 && names[0] === 'Example:remote');
     await page.fill('.process-panel input[placeholder="Filter"]', '');
 
     await clickRow('kthreadd');
@@ -99,16 +100,16 @@ describe('the processes panel', () => {
     await clickRow('Example:remote');
     expect(await stopButton().isDisabled()).toBe(false);
     const before = commandsOf('top');
-    await eventually(() => commandsOf('top'), (runs) => runs > before, 8000);
+    await until(() => commandsOf('top'), (runs) => runs > before, 8000);
     await sleep(300);
     expect(await page.locator('.process-panel .corla-data-grid-node.corla-data-grid-selected').innerText()).toContain('Example:remote');
     expect(await stopButton().isDisabled()).toBe(false);
 
     await page.click('.process-panel label:has-text("Only Packages")');
-    await eventually(nameCells, (names) => !names.includes('init') && names.includes('Example'));
+    await until(nameCells, (names) => !names.includes('init') && names.includes('Example'));
     expect(await totalText()).toContain(`${(await nameCells()).length} total processes`);
     await page.click('.process-panel label:has-text("Only Packages")');
-    await eventually(nameCells, (names) => names.includes('init'));
+    await until(nameCells, (names) => names.includes('init'));
   });
 
   it.each(['light', 'dark'] as const)('looks right in the %s theme', async (theme) => {
@@ -122,7 +123,7 @@ describe('the processes panel', () => {
     await stopButton().click();
     await page.waitForSelector('.corla-modal:has-text("Are you sure you want to stop Example?")');
     await page.click('.corla-modal button:has-text("OK")');
-    await eventually(nameCells, (names) => !names.some((name) => name.startsWith('Example')), 8000);
+    await until(nameCells, (names) => !names.some((name) => name.startsWith('Example')), 8000);
     expect(device.commandLog().commands).toContainEqual(['am', 'force-stop', 'com.example.app']);
     // Back in front for the performance panel's frame rate.
     device.sim.model.startProcess({ pid: 3344, name: 'com.example.app', ppid: 1 });
@@ -134,13 +135,13 @@ describe('the performance panel', () => {
   it('shows the uptime, the battery and a chart per online core with its own clock, and polls only while shown', async () => {
     await clickTab('Performance');
     await page.waitForSelector('.performance-cores');
-    await eventually(() => page.locator('.performance-panel .panel-toolbar').innerText(), (text) => /Uptime 1:01:0\d:\d\d/.test(text));
+    await until(() => page.locator('.performance-panel .panel-toolbar').innerText(), (text) => /Uptime 1:01:0\d:\d\d/.test(text));
     const battery = page.locator('.performance-battery');
     expect(await battery.innerText()).toContain('80%');
     expect(await battery.getAttribute('title')).toBe('4.12V 31.5°C');
     const titles = await page.$$eval('.performance-cores .corla-performance-monitor-title', (els) => els.map((el) => el.textContent));
     expect(titles).toEqual(['CPU0 1804MHz', 'CPU1 1804MHz', 'CPU2 1804MHz', 'CPU3 1804MHz', 'CPU4 2253MHz', 'CPU6 2802MHz', 'CPU7 2802MHz']);
-    await eventually(() => page.$$eval('.performance-body > .corla-performance-monitor .corla-performance-monitor-title', (els) => els.map((el) => el.textContent)), (all) => all.includes('FPS Example') && all.some((t) => /^Memory \d+%$/.test(t ?? '')), 8000);
+    await until(() => page.$$eval('.performance-body > .corla-performance-monitor .corla-performance-monitor-title', (els) => els.map((el) => el.textContent)), (all) => all.includes('FPS Example') && all.some((t) => /^Memory \d+%$/.test(t ?? '')), 8000);
 
     // The processes panel stays built but asks nothing while hidden; this one asks about once a second.
     const top = commandsOf('top');
@@ -161,7 +162,7 @@ describe('the performance panel', () => {
     await setTheme('light');
     const before = app!.output().length;
     await device.vanish();
-    await eventually(() => page.locator('.performance-panel .panel-toolbar').innerText(), (text) => text.includes('Uptime 0:00:00:00'), 15_000);
+    await until(() => page.locator('.performance-panel .panel-toolbar').innerText(), (text) => text.includes('Uptime 0:00:00:00'), 15_000);
     expect(await page.locator('.performance-cores').count()).toBe(0);
     await sleep(3000);
     const errors = app!.output().slice(before).split('\n').filter((line) => /error/i.test(line));

@@ -15,6 +15,7 @@ import { eventually } from '../helpers/eventually';
 import { testOutput } from '../helpers/page-bundle';
 import { startTestbed, type TestDevice, type Testbed } from '../helpers/simulator';
 import { provideScrcpyJar, showScreencastOfFirstDevice } from '../helpers/screencast';
+import { until } from '../helpers/until';
 
 let bed: Testbed;
 let phone: TestDevice;
@@ -66,7 +67,7 @@ async function mirroring(width: number, height: number): Promise<void> {
     undefined,
     { timeout: 30_000 },
   );
-  await eventually(() => consoleLines.some((line) => line.includes('control ready')), Boolean, 15_000);
+  await until(() => consoleLines.some((line) => line.includes('control ready')), Boolean, 15_000);
 }
 
 /** Where the picture of w × h is drawn inside the canvas element (it keeps its aspect ratio). */

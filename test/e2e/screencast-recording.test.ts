@@ -16,6 +16,7 @@ import { eventually } from '../helpers/eventually';
 import { testOutput } from '../helpers/page-bundle';
 import { startTestbed, type TestDevice, type Testbed } from '../helpers/simulator';
 import { provideScrcpyJar, showScreencastOfFirstDevice } from '../helpers/screencast';
+import { until } from '../helpers/until';
 
 const run = promisify(execFile);
 
@@ -60,7 +61,7 @@ async function openScreencast(): Promise<void> {
   consoleLines.length = 0;
   screencast.on('console', (message) => consoleLines.push(message.text()));
   await screencast.waitForFunction(`document.querySelector('canvas.screen-video')?.width > 0`, undefined, { timeout: 30_000 });
-  await eventually(() => consoleLines.some((line) => line.includes('audio ready')), Boolean, 15_000);
+  await until(() => consoleLines.some((line) => line.includes('audio ready')), Boolean, 15_000);
 }
 
 interface Probe {
@@ -100,7 +101,7 @@ describe('recording', () => {
     await wait(3000);
     await recordButton().click();
     await expect.poll(() => recordButton().getAttribute('class')).not.toContain('corla-toolbar-hover');
-    await eventually(() => statSync(file('plain.mkv'), { throwIfNoEntry: false })?.size ?? 0, (size) => size > 10_000);
+    await until(() => statSync(file('plain.mkv'), { throwIfNoEntry: false })?.size ?? 0, (size) => size > 10_000);
     await wait(500);
     const info = await probe(file('plain.mkv'));
     expect(info.format).toBe('matroska,webm');
@@ -142,7 +143,7 @@ describe('recording', () => {
     await screencast.waitForFunction(`document.querySelector('canvas.screen-video')?.width === 1080`, undefined, { timeout: 10_000 });
     await wait(1500);
     await recordButton().click();
-    await eventually(() => statSync(file('rotated.mkv'), { throwIfNoEntry: false })?.size ?? 0, (size) => size > 10_000);
+    await until(() => statSync(file('rotated.mkv'), { throwIfNoEntry: false })?.size ?? 0, (size) => size > 10_000);
     await wait(500);
     const info = await probe(file('rotated.mkv'));
     expect(info.format).toBe('matroska,webm');
@@ -160,7 +161,7 @@ describe('recording', () => {
 describe('screenshot', () => {
   it('saves the current frame as a PNG', async () => {
     await screencast.locator('[title="Screenshot"]').click();
-    await eventually(() => statSync(file('shot.png'), { throwIfNoEntry: false })?.size ?? 0, (size) => size > 1000);
+    await until(() => statSync(file('shot.png'), { throwIfNoEntry: false })?.size ?? 0, (size) => size > 1000);
     await wait(300);
     const png = readFileSync(file('shot.png'));
     expect([...png.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -218,7 +219,7 @@ describe('a recording cut short', () => {
     const closed = screencast.waitForEvent('close', { timeout: 30_000 });
     await main.evaluate(`window.main.closeScreencast()`);
     await closed;
-    await eventually(() => statSync(file('closed.mkv'), { throwIfNoEntry: false })?.size ?? 0, (size) => size > 10_000);
+    await until(() => statSync(file('closed.mkv'), { throwIfNoEntry: false })?.size ?? 0, (size) => size > 10_000);
     await wait(500);
     const info = await probe(file('closed.mkv'));
     expect(info.format).toBe('matroska,webm');
@@ -236,7 +237,7 @@ describe('a recording cut short', () => {
     const closed = screencast.waitForEvent('close', { timeout: 30_000 });
     await phone.vanish();
     await closed;
-    await eventually(() => statSync(file('cut.mkv'), { throwIfNoEntry: false })?.size ?? 0, (size) => size > 10_000);
+    await until(() => statSync(file('cut.mkv'), { throwIfNoEntry: false })?.size ?? 0, (size) => size > 10_000);
     await wait(500);
     const info = await probe(file('cut.mkv'));
     expect(info.format).toBe('matroska,webm');

@@ -18,6 +18,7 @@ import { testResources } from '../helpers/test-resources';
 import { seedStores } from '../helpers/user-data';
 import { screenPng } from '../../simulator/model/screen-image';
 import { receivedDevtoolsCommands } from '../../simulator/programs/webview';
+import { until } from '../helpers/until';
 
 let bed: Testbed;
 let app: DesktopApp | undefined;
@@ -72,7 +73,7 @@ async function clickRow(text: string): Promise<void> {
 
 async function setTheme(theme: 'light' | 'dark'): Promise<void> {
   await page.evaluate(`main.setSettingsStore('theme', '${theme}')`);
-  await eventually(() => page.evaluate<boolean>(`document.body.classList.contains('-theme-with-dark-background')`), (dark) => dark === (theme === 'dark'));
+  await until(() => page.evaluate<boolean>(`document.body.classList.contains('-theme-with-dark-background')`), (dark) => dark === (theme === 'dark'));
   await sleep(300);
 }
 
@@ -86,7 +87,7 @@ describe('the screenshot panel', () => {
 
     const captures = device.commandLog().commands.filter((words) => words.includes('screencap')).length;
     await button('screenshot', 'Recapture').click();
-    await eventually(() => device.commandLog().commands.filter((words) => words.includes('screencap')).length, (n) => n > captures);
+    await until(() => device.commandLog().commands.filter((words) => words.includes('screencap')).length, (n) => n > captures);
 
     for (const title of ['Rotate Right', 'Zoom In', 'Actual Size', 'Reset']) expect(await button('screenshot', title).isDisabled()).toBe(false);
     await button('screenshot', 'Rotate Right').click();
@@ -106,7 +107,7 @@ describe('the screenshot panel', () => {
       return [...new Uint8Array(await (await item.getType('image/png')).arrayBuffer())];
     })()`)) as number[];
     expect(Buffer.from(copied).subarray(1, 4).toString()).toBe('PNG');
-    await eventually(() => page.locator('.screenshot-copy .icon-copy').count(), (n) => n === 1, 2500);
+    await until(() => page.locator('.screenshot-copy .icon-copy').count(), (n) => n === 1, 2500);
   });
 
   it.each(['light', 'dark'] as const)('looks right in the %s theme', async (theme) => {
@@ -119,15 +120,16 @@ describe('the webview panel', () => {
   it('lists the foreground app’s pages with its label, titles as text', async () => {
     await setTheme('light');
     await clickTab('Webview');
-    await eventually(titleCells, (titles) => titles.length === 2, 8000);
+    await until(titleCells, (titles) => titles.length === 2, 8000);
     expect(await titleCells()).toEqual(expect.arrayContaining(['Start <b>page</b>', 'Run me']));
     expect(await page.locator('.webview-panel .corla-data-grid b').count()).toBe(0);
     expect(await page.locator('.webview-panel .webview-favicon').count()).toBe(1);
     expect(await page.locator('.webview-panel .panel-toolbar').innerText()).toContain('Browser');
-    await page.fill('.webview-panel input[placeholder="Filter"]', 'page');
-    await eventually(titleCells, (titles) => titles.length === 1 && titles[0] === 'Start <b>page</b>');
+    // Both rows are of the type "page": the filter narrows by the address.
+    await page.fill('.webview-panel input[placeholder="Filter"]', 'example.com');
+    await until(titleCells, (titles) => titles.length === 1 && titles[0] === 'Start <b>page</b>');
     await page.fill('.webview-panel input[placeholder="Filter"]', '');
-    await eventually(titleCells, (titles) => titles.length === 2);
+    await until(titleCells, (titles) => titles.length === 2);
   });
 
   it('refuses to hand an address that is not a web address to the browser', async () => {
@@ -145,7 +147,7 @@ describe('the webview panel', () => {
     const socket = new URL(inspector.url()).searchParams.get('ws');
     expect(socket).toMatch(/^127\.0\.0\.1:\d+\/devtools\/[0-9a-f]{32}$/);
     // The webview answers only handshakes without Origin: its commands arriving show the relay at work.
-    await eventually(() => [...receivedDevtoolsCommands], (methods) => methods.includes('Runtime.enable'), 10_000);
+    await until(() => [...receivedDevtoolsCommands], (methods) => methods.includes('Runtime.enable'), 10_000);
     await inspector.screenshot({ path: path.join(testOutput, 'webview-inspector.png') });
     await inspector.close();
     await page.click('.webview-panel label:has-text("Use Local Inspector")');

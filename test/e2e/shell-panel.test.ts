@@ -13,6 +13,7 @@ import { eventually, sleep } from '../helpers/eventually';
 import { testOutput } from '../helpers/page-bundle';
 import { startTestbed, type Testbed, type TestDevice } from '../helpers/simulator';
 import { launchApp, type RunningApp } from './app-driver';
+import { until } from '../helpers/until';
 
 let bed: Testbed;
 let phone: TestDevice;
@@ -113,7 +114,7 @@ describe('the shell panel', () => {
     await typeLine('stty size');
     expect(await eventually(screenText, shows(`\n${grown[1]} ${grown[0]}`))).toContain(`${grown[1]} ${grown[0]}`);
     await app.setBounds('main', before);
-    await eventually(sizeOf, ([c]) => c === cols);
+    await until(sizeOf, ([c]) => c === cols);
   });
 
   it('keeps two shells side by side; a hidden tab goes on receiving its output', async () => {
@@ -255,6 +256,6 @@ describe('the shell panel', () => {
     await phone.reappear();
     await page.waitForSelector(`${shownTerm}[data-stream^="shell"]`, { timeout: 20_000 });
     await typeLine('echo back again');
-    await eventually(screenText, shows(/\n\s*back again/));
+    await until(screenText, shows(/\n\s*back again/));
   });
 });

@@ -11,7 +11,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { initClient } from '../../main/device/client';
 import { restartAdbServer } from '../../main/device/device-actions';
-import { eventually } from '../helpers/eventually';
+import { until } from '../helpers/until';
 
 const folder = mkdtempSync(path.join(os.tmpdir(), 'tarn-restart-'));
 const resources = path.join(folder, 'resources');
@@ -95,7 +95,7 @@ afterAll(() => {
 describe('restarting the ADB server', () => {
   it('ends the server, starts it again with the adb executable, and answers once it runs', async () => {
     const restarted = restartAdbServer();
-    await eventually(() => existsSync(started), Boolean);
+    await until(() => existsSync(started), Boolean);
     expect(readFileSync(started, 'utf8')).toBe('-P\n5037\nstart-server\n');
     expect(await server.listen()).toBe(true);
     writeFileSync(up, '');

@@ -111,7 +111,7 @@ describe('device streams', () => {
       phone.sim.model.log.headerSizes = [20, 24, 28];
       const id = await openLogcat(phone.serial, sink);
       try {
-        await eventually(() => phone.sim.model.log.followers, (n) => n > 0);
+        await until(() => phone.sim.model.log.followers, (n) => n > 0);
         phone.sim.model.log.write([
           record(1102, 2, 'ActivityManager', 'verbose'),
           record(1102, 3, 'ActivityManager', 'debug'),
@@ -143,7 +143,7 @@ describe('device streams', () => {
       const id = await openLogcat(phone.serial, sink);
       phone.knobs.maxWriteBytes = 7;
       try {
-        await eventually(() => phone.sim.model.log.followers, (n) => n > 0);
+        await until(() => phone.sim.model.log.followers, (n) => n > 0);
         phone.sim.model.log.headerSizes = [20, 24, 28];
         phone.sim.model.log.write(Array.from({ length: 30 }, (_, i) => record(1102, 4, 'pieces', `message ${i} é`)));
         const entries = await eventually(() => sink.of(id), (list) => list.length >= 30);
@@ -158,14 +158,14 @@ describe('device streams', () => {
     it('asks for the process list once for a chatty process that has ended, not at every entry', async () => {
       const id = await openLogcat(phone.serial, sink);
       try {
-        await eventually(() => phone.sim.model.log.followers, (n) => n > 0);
+        await until(() => phone.sim.model.log.followers, (n) => n > 0);
         // Started after the last list and gone before the next: no list ever holds it.
         const shortLived = phone.sim.model.startProcess({ pid: 28_000, name: 'dex2oat', user: 'u0_a80' });
         phone.sim.model.endProcess(shortLived.pid);
         phone.clearLog();
         for (let i = 0; i < 5; i++) {
           phone.sim.model.log.write([record(28_000, 4, 'chatty', `line ${i}`)]);
-          await eventually(() => sink.of(id).length, (n) => n > i);
+          await until(() => sink.of(id).length, (n) => n > i);
         }
         expect(sink.of(id).map((entry) => entry.package)).toEqual(Array(5).fill('pid-28000'));
         expect(topRuns(phone)).toBe(1);
@@ -177,10 +177,10 @@ describe('device streams', () => {
     it('delivers an entry with "pid-<pid>" when the name lookup fails', async () => {
       const id = await openLogcat(old.serial, sink);
       try {
-        await eventually(() => old.sim.model.log.followers, (n) => n > 0);
+        await until(() => old.sim.model.log.followers, (n) => n > 0);
         old.knobs.refuseService = /top/;
         old.sim.model.log.write([record(27_000, 5, 'NewApp', 'no list to name me')]);
-        const [entry] = await eventually(() => sink.of(id), (list) => list.length > 0);
+        const [entry] = await until(() => sink.of(id), (list) => list.length > 0);
         expect(entry).toMatchObject({ message: 'no list to name me', package: 'pid-27000' });
       } finally {
         old.knobs.refuseService = null;
@@ -191,13 +191,13 @@ describe('device streams', () => {
     it('drops entries while paused and delivers new ones after resuming', async () => {
       const id = await openLogcat(phone.serial, sink);
       try {
-        await eventually(() => phone.sim.model.log.followers, (n) => n > 0);
+        await until(() => phone.sim.model.log.followers, (n) => n > 0);
         pauseLogcat(id);
         phone.sim.model.log.write([record(1102, 4, 'paused', 'lost')]);
         await sleep(200);
         resumeLogcat(id);
         phone.sim.model.log.write([record(1102, 4, 'resumed', 'kept')]);
-        await eventually(() => sink.of(id).length, (n) => n > 0);
+        await until(() => sink.of(id).length, (n) => n > 0);
         await sleep(100);
         expect(sink.of(id).map((entry) => entry.message)).toEqual(['kept']);
       } finally {
@@ -209,7 +209,7 @@ describe('device streams', () => {
       const log = phone.sim.model.log;
       const id = await openLogcat(phone.serial, sink);
       try {
-        await eventually(() => log.followers, (n) => n > 0);
+        await until(() => log.followers, (n) => n > 0);
         await getPidNames(phone.serial); // names known: no entry waits for a lookup
         const from = log.sequence;
         log.generate(30_000);
@@ -238,7 +238,7 @@ describe('device streams', () => {
       };
       const id = await openLogcat(phone.serial, held);
       try {
-        await eventually(() => log.followers, (n) => n > 0);
+        await until(() => log.followers, (n) => n > 0);
         await getPidNames(phone.serial);
         const from = log.sequence;
         // About 9 MB of records: far more than the sockets on the way hold.
@@ -277,7 +277,7 @@ describe('device streams', () => {
   });
 
   describe('interactive shells', () => {
-    const waitFor = (id: string, pattern: RegExp) => eventually(() => sink.output.get(id) ?? '', (text) => pattern.test(text));
+    const waitFor = (id: string, pattern: RegExp) => until(() => sink.output.get(id) ?? '', (text) => pattern.test(text));
 
     it('speaks shell protocol v2: output, the size after a resize, Ctrl+C and the exit status', async () => {
       const id = await createShell(phone.serial, sink);
@@ -323,9 +323,9 @@ describe('device streams', () => {
       const held: ShellSink = { data, exit: (id, code) => slow.exit(id, code), backlog: () => backlog };
       const id = await createShell(phone.serial, held);
       const output = () => slow.output.get(id) ?? '';
-      await eventually(output, (text) => /\$ $/.test(text));
+      await until(output, (text) => /\$ $/.test(text));
       writeShell(id, 'cat /sdcard/lines.txt\n');
-      await eventually(output, (text) => text.includes('line 0\r\n'));
+      await until(output, (text) => text.includes('line 0\r\n'));
       // Only what was already on its way comes in; then nothing more while the backlog stays.
       const stalled = async () => {
         await sleep(300);
@@ -350,7 +350,7 @@ describe('device streams', () => {
       const hostile = `echo 'a;b|c&&d $(id) \`id\` "q" \\\\ é 日本' > /dev/null`;
       phone.clearLog();
       writeShell(id, `${hostile}\n`);
-      await eventually(() => phone.commandLog().shellLines, (lines) => lines.length > 0);
+      await until(() => phone.commandLog().shellLines, (lines) => lines.length > 0);
       expect(phone.commandLog().shellLines).toEqual([hostile]);
       killShell(id);
     });

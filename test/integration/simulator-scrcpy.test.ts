@@ -13,6 +13,7 @@ import { startScrcpy } from '../../main/device/scrcpy';
 import { videoClip } from '../../simulator/programs/scrcpy/media';
 import { eventually } from '../helpers/eventually';
 import { startTestbed, type TestDevice, type Testbed } from '../helpers/simulator';
+import { until } from '../helpers/until';
 
 const resources = mkdtempSync(path.join(os.tmpdir(), 'tarn-scrcpy-resources-'));
 writeFileSync(path.join(resources, 'scrcpy.jar'), 'stand-in');
@@ -62,7 +63,7 @@ describe('simulated scrcpy server', () => {
     const host = await accept(port);
     try {
       await startScrcpy(phone.serial, ['stay_awake=true', 'scid=42']);
-      const [video, audio, control] = await eventually(() => host.connections, (list) => list.length === 3);
+      const [video, audio, control] = await until(() => host.connections, (list) => list.length === 3);
       const clip = videoClip('video-480x1040-30');
       const stream = await eventually(() => video.bytes(), (bytes) => bytes.length > 76 + 12 + clip.config.length + 12);
       expect(stream.subarray(0, 64).toString('utf8').replace(/\0+$/, '')).toBe('Pixel 6');
@@ -102,8 +103,8 @@ describe('simulated scrcpy server', () => {
     const host = await accept(port);
     try {
       await startScrcpy(phone.serial, ['scid=43']);
-      const [, second] = await eventually(() => host.connections, (list) => list.length === 3);
-      await eventually(() => second.socket.readableEnded, Boolean);
+      const [, second] = await until(() => host.connections, (list) => list.length === 3);
+      await until(() => second.socket.readableEnded, Boolean);
       expect([...second.bytes()]).toEqual(header);
     } finally {
       host.close();
@@ -117,10 +118,10 @@ describe('simulated scrcpy server', () => {
     const host = await accept(port);
     try {
       await startScrcpy(phone.serial, ['scid=44']);
-      const [video] = await eventually(() => host.connections, (list) => list.length === 3);
+      const [video] = await until(() => host.connections, (list) => list.length === 3);
       const clip = videoClip('video-480x1040-30');
       const size = 76 + 12 + clip.config.length + clip.frames.slice(0, 3).reduce((sum, frame) => sum + 12 + frame.data.length, 0);
-      await eventually(() => video.bytes().length, (length) => length >= size);
+      await until(() => video.bytes().length, (length) => length >= size);
       await new Promise((resolve) => setTimeout(resolve, 300));
       expect(video.bytes().length).toBe(size);
       expect(video.socket.destroyed).toBe(false);
