@@ -1,5 +1,5 @@
 /** What ships beside the program: the adb executable, the on-device agent and the scrcpy server. */
-import { existsSync } from 'node:fs';
+import { existsSync, promises as fsp } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -23,4 +23,16 @@ function getResourcesFolder(): string {
 /** The absolute path of a shipped resource, such as "adb/adb" or "scrcpy.jar"; it need not exist. */
 export function resolveResources(name: string): string {
   return path.join(getResourcesFolder(), name);
+}
+
+/**
+ * The absolute path of a shipped resource that must be there. When it is not a file, fails with a
+ * message that tells the user where to place it: `what` names it ("The on-device agent"), `fileName`
+ * is the file as its own project ships it.
+ */
+export async function requireResource(name: string, what: string, fileName = name): Promise<string> {
+  const file = resolveResources(name);
+  const stat = await fsp.stat(file).catch(() => undefined);
+  if (!stat?.isFile()) throw new Error(`${what} is missing: place its file ${fileName} at ${file} (see the README)`);
+  return file;
 }

@@ -9,12 +9,11 @@
  * result) waits for ever; the next request connects again and, when the agent is gone, starts it anew.
  */
 import { randomUUID } from 'node:crypto';
-import { promises as fsp } from 'node:fs';
 import type { Duplex } from 'node:stream';
 import type { PackageInfo } from '../../bridge/records';
 import { handleEvent } from '../ipc';
 import { createLogger } from '../logger';
-import { resolveResources } from '../resources';
+import { requireResource } from '../resources';
 import { getClient } from './client';
 import { getDeviceStore, setDeviceStore } from './device-store';
 import { sharePending } from './pending';
@@ -52,12 +51,6 @@ export function listsAbstractSocket(procNetUnix: string, name: string): boolean 
 /** Whether the agent's socket is listed on the device (the running test). */
 const agentListening = sharePending(async (deviceId: string) => listsAbstractSocket(await shell(deviceId, 'cat /proc/net/unix', repeatedRead()), agentSocketName));
 
-async function agentFile(): Promise<string> {
-  const file = resolveResources('tarn.dex');
-  const stat = await fsp.stat(file).catch(() => undefined);
-  if (!stat?.isFile()) throw new Error(`The on-device agent is missing: place its file tarn.dex at ${file} (see the README)`);
-  return file;
-}
 
 interface Waiting {
   method: string;
@@ -130,7 +123,7 @@ export class TarnClient {
 
   private async push(): Promise<void> {
     log.info('push', this.deviceId);
-    const file = await agentFile();
+    const file = await requireResource('tarn.dex', 'The on-device agent');
     await pushHostFile(this.deviceId, file, agentDevicePath);
   }
 

@@ -4,11 +4,10 @@
  * `app_process`, for the screen-mirroring window. The server's output goes to the log "scrcpy"; its
  * shell stays open for as long as the server runs.
  */
-import { promises as fsp } from 'node:fs';
 import { StringDecoder } from 'node:string_decoder';
 import { createLogger } from '../logger';
 import { handleEvent } from '../ipc';
-import { resolveResources } from '../resources';
+import { requireResource } from '../resources';
 import { getClient } from './client';
 import { getDeviceStore, setDeviceStore } from './device-store';
 import { deviceReverses, removeReverse } from './ports';
@@ -33,14 +32,6 @@ export function scrcpyCommandLine(args: readonly string[]): string {
   return [`CLASSPATH=${scrcpyDevicePath}`, 'app_process', '/system/bin', serverClass, scrcpyVersion, ...args.map(quote)].join(' ');
 }
 
-async function jarPath(): Promise<string> {
-  const jar = resolveResources('scrcpy.jar');
-  const stat = await fsp.stat(jar).catch(() => undefined);
-  if (!stat?.isFile()) {
-    throw new Error(`The scrcpy server ${scrcpyVersion} is missing: place its file scrcpy-server-v${scrcpyVersion} at ${jar} (see the README)`);
-  }
-  return jar;
-}
 
 export class ScrcpyClient {
   constructor(readonly deviceId: string) {}
@@ -48,7 +39,8 @@ export class ScrcpyClient {
   /** Pushes the server to the device and waits until the device has the whole file. */
   async push(): Promise<void> {
     log.info('push');
-    await pushHostFile(this.deviceId, await jarPath(), scrcpyDevicePath);
+    const jar = await requireResource('scrcpy.jar', `The scrcpy server ${scrcpyVersion}`, `scrcpy-server-v${scrcpyVersion}`);
+    await pushHostFile(this.deviceId, jar, scrcpyDevicePath);
   }
 
   /**

@@ -18,6 +18,7 @@ export { PannelLoading, LoadingBar, type PannelLoadingProps } from './loading';
 export { Row, Number, TextInput, type RowProps, type NumberProps, type TextInputProps } from './modalForm';
 export * from './colors';
 export { deviceFileUrl, agentFilePath } from './deviceFile';
+export { packageIconSrc } from './packageIcon';
 export { Copyable, type CopyableProps } from './Copyable';
 export { CopyButton, type CopyButtonProps } from './CopyButton';
 export { usePageStore } from './pageStore';

@@ -21,12 +21,12 @@ import {
   type Icon,
 } from '../../../corla';
 import { t } from '../../../locales';
-import { PannelLoading, installPackages, useFileDrop, windowApi } from '../../common';
+import { PannelLoading, installPackages, packageIconSrc, useFileDrop, windowApi } from '../../common';
 import type { Store } from '../stores/Store';
 import { applySavedColumns, packageColumns, packageRow, savedColumns } from './columns';
 import { showPackageMenu, startPackage, type PackageActionHost } from './packageActions';
 import { PackageInfoModal } from './PackageInfoModal';
-import { PackageList, packageIconSrc, type PackageIcon } from './PackageList';
+import { PackageList, type PackageIcon } from './PackageList';
 import './application.css';
 
 const MAX_ZOOM_SIZE = 256;
@@ -134,7 +134,7 @@ export const ApplicationPanel = observer(function ApplicationPanel({ store }: { 
       )}
       <PackageInfoModal
         info={details}
-        iconSrc={details ? packageIconSrc(deviceId ?? '', details) : ''}
+        iconSrc={details ? packageIconSrc(deviceId, details) : ''}
         visible={detailsShown}
         onClose={() => setDetailsShown(false)}
       />

@@ -5,19 +5,12 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { PackageInfo } from '../../../bridge/records';
 import type { IconData } from '../../../corla';
-import { agentFilePath, deviceFileUrl, main } from '../../common';
-import defaultIcon from './default-icon.svg';
+import { main, packageIconSrc } from '../../common';
 
 export const CHUNK_SIZE = 50;
 
 export interface PackageIcon extends IconData {
   info: PackageInfo;
-}
-
-/** The image of a package: its icon, served through our own origin, or the shipped default. */
-export function packageIconSrc(deviceId: string, info: PackageInfo): string {
-  const path = agentFilePath(info.icon);
-  return path ? deviceFileUrl(deviceId, path) : defaultIcon;
 }
 
 export function packageIcon(deviceId: string, info: PackageInfo): PackageIcon {

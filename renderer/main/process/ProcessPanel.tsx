@@ -4,7 +4,6 @@
  */
 import { observer } from 'mobx-react-lite';
 import { useMemo, useRef, useState } from 'react';
-import type { PackageInfo } from '../../../bridge/records';
 import {
   CorlaDataGrid,
   CorlaToolbar,
@@ -18,25 +17,18 @@ import {
 } from '../../../corla';
 import { Modal } from '../../../corla/modal';
 import { t } from '../../../locales';
-import { agentFilePath, deviceFileUrl, main, useFittedGrid, usePanelPoller, useRowSelection } from '../../common';
+import { main, packageIconSrc, useFittedGrid, usePanelPoller, useRowSelection } from '../../common';
 import type { Store } from '../stores/Store';
-import defaultIcon from './default-icon.svg';
 import { ProcessList } from './ProcessList';
 import { processColumns, type ProcessRow } from './rows';
 import './process.css';
-
-/** The package's icon, served through the page's own origin, or the shipped default. */
-function iconOf(deviceId: string | null, info: PackageInfo): string {
-  const path = agentFilePath(info.icon);
-  return deviceId && path ? deviceFileUrl(deviceId, path) : defaultIcon;
-}
 
 export const ProcessPanel = observer(function ProcessPanel({ store }: { store: Store }) {
   const deviceId = store.device?.id ?? null;
   const onlyPackage = useRef(store.process.onlyPackage);
   onlyPackage.current = store.process.onlyPackage;
   // The panel is built anew for another device, so the list is the mounted panel's own.
-  const list = usePanelPoller(store.panel === 'process', (isActive) => new ProcessList(deviceId, main, { isActive, onlyPackage: () => onlyPackage.current, iconOf: (info) => iconOf(deviceId, info) }));
+  const list = usePanelPoller(store.panel === 'process', (isActive) => new ProcessList(deviceId, main, { isActive, onlyPackage: () => onlyPackage.current, iconOf: (info) => packageIconSrc(deviceId, info) }));
   const [filter, setFilter] = useState('');
   const grid = useFittedGrid();
   const columns = useMemo(processColumns, []);
