@@ -229,6 +229,34 @@ describe('following the end', () => {
     expect(batches).toBeGreaterThan(5);
   });
 
+  it('measures only the newest rows that fill the view while a stream outruns it, and the others once it slows', () => {
+    const { list, container } = make(true);
+    list.setItems(rows(20));
+    settle();
+    measured = 0;
+    let next = 20;
+    let batches = 0;
+    // Seven rows a millisecond into a view of ten rows.
+    for (let ms = 0; ms < 160; ms++) {
+      for (const el of rows(7, next)) list.append(el);
+      next += 7;
+      const before = measured;
+      vi.advanceTimersByTime(1);
+      if (measured === before) continue;
+      batches++;
+      expect(inPage(container).at(-1)).toBe(`row ${next - 1}`);
+      // The first batch meets seven new rows; from the second on the stream is known to outrun the view.
+      if (batches === 1) continue;
+      expect(measured - before, `at ${ms} ms`).toBeLessThanOrEqual(11);
+      expect(inPage(container).length).toBeLessThanOrEqual(11);
+    }
+    expect(batches).toBeGreaterThan(5);
+    expect(list.items.filter((item) => item.height === 0).length).toBeGreaterThan(1000);
+    vi.advanceTimersByTime(1000);
+    expect(list.items.every((item) => item.height === 20)).toBe(true);
+    expect([inPage(container).at(-1), container.scrollTop]).toEqual([`row ${next - 1}`, next * 20 - 200]);
+  });
+
   it.each([
     ['the top', 0],
     ['past the end (elastic overscroll)', 1900],
@@ -242,5 +270,33 @@ describe('following the end', () => {
     container.dispatchEvent(new WheelEvent('wheel'));
     container.dispatchEvent(new Event('scroll'));
     expect([list.isAtBottom, list.lastScrollTop]).toEqual([false, last]);
+  });
+});
+
+describe('keeping the position', () => {
+  it.each([
+    ['ten rows above it are dropped', (list: VirtualList, els: HTMLElement[]) => list.remove(els.slice(0, 10)), 800],
+    ['a row above it grows by 40 px', (list: VirtualList, els: HTMLElement[]) => {
+      els[10].dataset.height = '60';
+      list.update(els[10]);
+    }, 1040],
+    ['a row below it grows', (list: VirtualList, els: HTMLElement[]) => {
+      els[60].dataset.height = '60';
+      list.update(els[60]);
+    }, 1000],
+  ])('keeps the first row in view where it is when %s', (_what, change, scrollTop) => {
+    const { list, container } = make(true);
+    const els = rows(100);
+    list.setItems(els);
+    settle();
+    container.dispatchEvent(new WheelEvent('wheel'));
+    container.scrollTop = 1000;
+    container.dispatchEvent(new Event('scroll'));
+    settle();
+    expect(list.isAtBottom).toBe(false);
+    change(list, els);
+    settle();
+    expect(container.scrollTop).toBe(scrollTop);
+    expect(inPage(container)).toContain('row 50');
   });
 });

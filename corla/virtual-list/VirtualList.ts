@@ -90,6 +90,23 @@ export class VirtualList extends Component<VirtualListOptions> {
   private pointerDown = false;
   /** Milliseconds one row took to lay out and measure, recently; 0 before the first batch. */
   private costPerRow = 0;
+  /** The lowest measured row height so far (0 before any), for how many rows can fill the view. */
+  private minRowHeight = 0;
+  /** Rows appended since the last measuring batch. */
+  private arrivedSinceBatch = 0;
+  /**
+   * Whether, at the last batch, more rows had arrived than fill the view while it follows the end: the
+   * view jumps past most rows, so only the newest that fill it are measured and placed.
+   */
+  private outrun = false;
+  /** Rows were measured in the row block: the next render sets its rows again, even with the same window. */
+  private measuredInBlock = false;
+  /**
+   * While the view does not follow the end: the first row in view at the last render and its offset
+   * then, so that rows measured or dropped above it leave it where the user sees it.
+   */
+  private anchor: Item | undefined;
+  private anchorY = 0;
 
   constructor(container: HTMLElement, options: VirtualListOptions = {}) {
     super(container, { compName: 'virtual-list' }, options);
@@ -142,6 +159,7 @@ export class VirtualList extends Component<VirtualListOptions> {
   append(el: HTMLElement): void {
     const item = Item.of(el) ?? new Item(el);
     this.items.push(item);
+    this.arrivedSinceBatch++;
     this.queue([item]);
   }
 
@@ -252,11 +270,19 @@ export class VirtualList extends Component<VirtualListOptions> {
     const width = `${this.container.clientWidth}px`;
     this.fakeItems.style.width = width;
     this.itemsEl.style.width = width;
+    // While following, the rows measured are mostly the newest, which the render below places at the
+    // end of the row block: measured there, they keep their layout instead of being laid out twice.
+    // Whatever the render does not place leaves the block in this task, before anything is drawn.
+    const box = this.isFollowing() ? this.itemsEl : this.fakeItems;
+    this.measuredInBlock ||= box === this.itemsEl;
     const start = performance.now();
-    this.fakeItems.append(fragment);
+    box.append(fragment);
     for (const item of batch) item.update();
     this.fakeItems.replaceChildren();
     this.noteCost(performance.now() - start, batch.length);
+    for (const item of batch) {
+      if (item.height > 0 && (this.minRowHeight === 0 || item.height < this.minRowHeight)) this.minRowHeight = item.height;
+    }
     if (this.updateItems.length > 0) this.updateTimer = setTimeout(() => this.measureBatch(), BATCH_INTERVAL);
     // Batches come at most once per 16 ms already: the rows just measured join the page in this task.
     this.renderWindow();
@@ -266,11 +292,18 @@ export class VirtualList extends Component<VirtualListOptions> {
    * Up to 1000 rows, fewer when rows have been costly to lay out, so that one batch keeps within a
    * part of a frame. While the view follows the end and more rows wait than a batch takes (a stream
    * faster than the page can lay rows out), the newest rows go first: they are the ones in view, and
-   * the older ones are measured once the stream slows down.
+   * the older ones are measured once the stream slows down. When more rows arrived since the last
+   * batch than the view and the band above it can hold, the view jumps past the older ones: only the
+   * newest that fill it are measured, and the rest wait for the stream to slow down (or leave the list
+   * unmeasured when it drops its oldest rows).
    */
   private takeBatch(): Item[] {
-    const size = this.costPerRow > 0 ? Math.max(MIN_BATCH, Math.min(BATCH_SIZE, Math.floor(BATCH_BUDGET_MS / this.costPerRow))) : BATCH_SIZE;
-    const newestFirst = this.getOption('autoScroll') === true && this.isAtBottom && this.updateItems.length > size;
+    let size = this.costPerRow > 0 ? Math.max(MIN_BATCH, Math.min(BATCH_SIZE, Math.floor(BATCH_BUDGET_MS / this.costPerRow))) : BATCH_SIZE;
+    const following = this.isFollowing();
+    this.outrun = following && this.arrivedSinceBatch > this.rowsFillingView();
+    if (this.outrun) size = Math.min(size, this.rowsFillingView());
+    this.arrivedSinceBatch = 0;
+    const newestFirst = following && this.updateItems.length > size;
     let batch: Item[];
     if (newestFirst) {
       batch = [];
@@ -279,11 +312,23 @@ export class VirtualList extends Component<VirtualListOptions> {
       }
       const taken = new Set(batch);
       this.updateItems = this.updateItems.filter((item) => !taken.has(item));
+      // In list order, as they will be placed.
+      batch.reverse();
     } else {
       batch = this.updateItems.splice(0, size);
     }
     for (const item of batch) item.queued = false;
     return batch;
+  }
+
+  /** How many rows at most fill the view, from the lowest row height seen. */
+  private rowsFillingView(): number {
+    if (this.minRowHeight === 0) return BATCH_SIZE;
+    return Math.ceil(this.container.clientHeight / this.minRowHeight) + 1;
+  }
+
+  private isFollowing(): boolean {
+    return this.getOption('autoScroll') === true && this.isAtBottom;
   }
 
   /** Keeps a running estimate of the time one row takes to lay out and measure. */
@@ -309,20 +354,27 @@ export class VirtualList extends Component<VirtualListOptions> {
     // A view that follows the end is at the end of the rows as they are now: the scroll position read
     // above is where the end was before rows were measured or dropped, and a window taken from it would
     // stop short of the newest rows (or hold none at all after a drop) until the next render.
-    const following = this.getOption('autoScroll') === true && this.isAtBottom;
-    const viewTop = following ? Math.max(0, this.totalHeight() - clientHeight) : scrollTop;
-    const top = viewTop - topTolerance;
+    const following = this.isFollowing();
+    const viewTop = following ? Math.max(0, this.totalHeight() - clientHeight) : this.anchoredTop(scrollTop);
+    // A stream that outruns the view replaces the rows above it before anyone could scroll to them.
+    const top = viewTop - (following && this.outrun ? 0 : topTolerance);
     const bottom = viewTop + clientHeight + bottomTolerance;
 
     const window: Item[] = [];
     let y = 0;
     let topSpace = 0;
     let width = 0;
+    let anchor: Item | undefined;
+    let anchorY = 0;
     for (const item of this.items) {
       if (y <= bottom) {
         // A row not measured yet takes no room: it joins the page once measured.
         if (y + item.height > top) {
           if (item.height > 0) window.push(item);
+          if (!anchor && item.height > 0 && y + item.height > viewTop) {
+            anchor = item;
+            anchorY = y;
+          }
         } else {
           topSpace += item.height;
         }
@@ -330,6 +382,8 @@ export class VirtualList extends Component<VirtualListOptions> {
       y += item.height;
       if (item.width > width) width = item.width;
     }
+    this.anchor = following ? undefined : anchor;
+    this.anchorY = anchorY;
 
     const heightChanged = y !== this.spaceHeight;
     if (heightChanged || width !== this.spaceWidth) {
@@ -340,14 +394,20 @@ export class VirtualList extends Component<VirtualListOptions> {
     }
     this.topSpaceHeight = topSpace;
     this.itemsEl.style.top = `${topSpace}px`;
+    if (!following && viewTop !== scrollTop) {
+      this.container.scrollTop = viewTop;
+      this.lastScrollTop = this.container.scrollTop;
+    }
 
     const unchanged =
+      !this.measuredInBlock &&
       this.items.length > 0 &&
       window.length === this.displayItems.length &&
       window.every((item, index) => item === this.displayItems[index]);
     if (!unchanged) {
       this.displayItems = window;
       this.placeRows(window);
+      this.measuredInBlock = false;
     }
     // A list that lost its oldest rows ends higher up: the view follows that end too.
     if ((!unchanged || heightChanged) && following) this.scrollToEnd();
@@ -358,6 +418,21 @@ export class VirtualList extends Component<VirtualListOptions> {
       // The scrollbar changes the width left to the rows.
       this.update();
     }
+  }
+
+  /**
+   * Where the view's top belongs when it does not follow the end: rows measured or dropped above the
+   * row that was first in view moved it by their change in height, and the view moves with it.
+   */
+  private anchoredTop(scrollTop: number): number {
+    const anchor = this.anchor;
+    if (!anchor) return scrollTop;
+    let y = 0;
+    for (const item of this.items) {
+      if (item === anchor) return Math.max(0, scrollTop + y - this.anchorY);
+      y += item.height;
+    }
+    return scrollTop;
   }
 
   private totalHeight(): number {
