@@ -6,6 +6,7 @@ import {
   formatTime,
   passesFilter,
   prepareFilter,
+  PRIORITY_LETTERS,
   priorityLetter,
   tagColor,
   toDate,
@@ -40,6 +41,11 @@ export interface KeptEntry extends Omit<LogcatViewerEntry, 'date'> {
 /** The given fields of a kept entry, as the "contextmenu" event reports them. */
 export type LogcatEntryCopy = Omit<KeptEntry, 'el' | 'shown' | 'filled'>;
 
+/** A row, with the kept entry it shows. */
+interface EntryRow extends HTMLElement {
+  logcatEntry?: KeptEntry;
+}
+
 const RESIZE_SETTLE_MS = 100;
 
 /** The row's class names, made once: rows are built many thousand times a second. */
@@ -53,6 +59,9 @@ const CLASSES = {
   message: 'corla-logcat-message',
 };
 
+/** A row's class names by priority. */
+const ROW_CLASSES = PRIORITY_LETTERS.map((letter) => `${CLASSES.entry} corla-logcat-${letter}`);
+
 /**
  * A live stream of Android log entries, one row each, in a standard or a compact layout. Keeps at most
  * `maxNum` entries (dropping the oldest tenth at a time), filters them by priority, package and tag,
@@ -65,7 +74,6 @@ export class Logcat extends Component<LogcatOptions> {
   displayEntries: KeptEntry[] = [];
   readonly removeThreshold: number;
   private readonly virtualList: VirtualList;
-  private readonly entryOf = new WeakMap<HTMLElement, KeptEntry>();
   private filter: PreparedFilter;
   private readonly throttledRender: () => void;
 
@@ -79,7 +87,7 @@ export class Logcat extends Component<LogcatOptions> {
     this.virtualList = new VirtualList(listEl, {
       autoScroll: true,
       prepareRow: (el) => {
-        const entry = this.entryOf.get(el);
+        const entry = (el as EntryRow).logcatEntry;
         if (entry && !entry.filled) this.fill(entry);
       },
     });
@@ -107,7 +115,7 @@ export class Logcat extends Component<LogcatOptions> {
   }
 
   append(given: LogcatViewerEntry): void {
-    const el = h('div', `${CLASSES.entry} corla-logcat-${priorityLetter(given.priority)}`);
+    const el = h('div', ROW_CLASSES[given.priority] ?? ROW_CLASSES[0]);
     const entry: KeptEntry = {
       date: toDate(given.date),
       pid: given.pid,
@@ -120,7 +128,7 @@ export class Logcat extends Component<LogcatOptions> {
       shown: false,
       filled: false,
     };
-    this.entryOf.set(el, entry);
+    (el as EntryRow).logcatEntry = entry;
     this.entries.push(entry);
     this.dropOldest();
     if (passesFilter(entry, this.filter)) {
@@ -237,7 +245,7 @@ export class Logcat extends Component<LogcatOptions> {
 
   private onContextMenu(event: MouseEvent): void {
     const target = event.target instanceof Element ? event.target.closest(`.${CLASSES.entry}`) : null;
-    const entry = target instanceof HTMLElement ? this.entryOf.get(target) : undefined;
+    const entry = target instanceof HTMLElement ? (target as EntryRow).logcatEntry : undefined;
     if (entry && this.container.contains(target)) {
       const { el: _el, shown: _shown, filled: _filled, ...copy } = entry;
       this.emit('contextmenu', event, copy satisfies LogcatEntryCopy);

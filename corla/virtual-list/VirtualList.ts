@@ -26,7 +26,10 @@ const FAR_END = 10_000_000;
 /** A scroll this long after the user's last gesture in the list is the user's (momentum included). */
 const USER_SCROLL_MS = 1000;
 
-const itemOf = new WeakMap<HTMLElement, Item>();
+/** A row element, with the back reference to its record. */
+interface RowElement extends HTMLElement {
+  virtualListItem?: Item;
+}
 
 /** One row: the caller's element and its measured size (0 until measured). */
 export class Item {
@@ -36,12 +39,12 @@ export class Item {
   queued = false;
 
   constructor(readonly el: HTMLElement) {
-    itemOf.set(el, this);
+    (el as RowElement).virtualListItem = this;
   }
 
   /** The record of an element appended before, if any. */
   static of(el: HTMLElement): Item | undefined {
-    return itemOf.get(el);
+    return (el as RowElement).virtualListItem;
   }
 
   update(): void {
@@ -51,7 +54,8 @@ export class Item {
   }
 
   destroy(): void {
-    if (itemOf.get(this.el) === this) itemOf.delete(this.el);
+    const row = this.el as RowElement;
+    if (row.virtualListItem === this) row.virtualListItem = undefined;
   }
 }
 
@@ -410,7 +414,7 @@ export class VirtualList extends Component<VirtualListOptions> {
       this.measuredInBlock = false;
     }
     // A list that lost its oldest rows ends higher up: the view follows that end too.
-    if ((!unchanged || heightChanged) && following) this.scrollToEnd();
+    if ((!unchanged || heightChanged) && following) this.moveToEnd();
 
     const hasScrollbar = scrollHeight > clientHeight;
     if (hasScrollbar !== this.hasScrollbar) {
@@ -433,6 +437,13 @@ export class VirtualList extends Component<VirtualListOptions> {
       y += item.height;
     }
     return scrollTop;
+  }
+
+  /** Puts the view at the end, where the window just taken is. */
+  private moveToEnd(): void {
+    this.container.scrollTop = FAR_END;
+    // Our own move is where the next scroll's speed and direction are measured from.
+    this.lastScrollTop = this.container.scrollTop;
   }
 
   private totalHeight(): number {
