@@ -235,6 +235,8 @@ export class VirtualList extends Component<VirtualListOptions> {
     this.hasScrollbar = false;
     this.lastScrollTop = 0;
     this.lastTimestamp = 0;
+    this.anchor = undefined;
+    this.arrivedSinceBatch = 0;
   }
 
   /** Recomputes the rows in the page; at most once per 16 ms, calls in between merge into one run. */
@@ -297,8 +299,8 @@ export class VirtualList extends Component<VirtualListOptions> {
    * part of a frame. While the view follows the end and more rows wait than a batch takes (a stream
    * faster than the page can lay rows out), the newest rows go first: they are the ones in view, and
    * the older ones are measured once the stream slows down. When more rows arrived since the last
-   * batch than the view and the band above it can hold, the view jumps past the older ones: only the
-   * newest that fill it are measured, and the rest wait for the stream to slow down (or leave the list
+   * batch than fill the view, the view jumps past the older ones: only the newest that fill it are
+   * measured, and the rest wait for the stream to slow down (or leave the list
    * unmeasured when it drops its oldest rows).
    */
   private takeBatch(): Item[] {
