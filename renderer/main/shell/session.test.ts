@@ -1,8 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Emitter } from '../../../bridge/lifecycle';
-import { PAUSE_AT, RESUME_AT, ShellSession, WRITE_PIECE, type ShellBridge, type ShellView } from './session';
+import { PAUSE_AT, RESUME_AT, ShellSession, type ShellBridge, type ShellView } from './session';
 
-/** A terminal view that keeps what it was given; `parse()` lets it take the queued writes in. */
+/**
+ * A terminal view that keeps what it was given and takes each write in at once, or, while `holding`,
+ * once `parse()` is called.
+ */
 function fakeView() {
   const typed = new Emitter<string>();
   const resized = new Emitter<{ cols: number; rows: number }>();
@@ -10,10 +13,13 @@ function fakeView() {
   const view = {
     shown: [] as string[],
     resets: 0,
+    holding: false,
     size: { cols: 80, rows: 24 },
     write(text: string, parsed?: () => void) {
-      view.shown.push(text);
-      if (parsed) queued.push(parsed);
+      if (text) view.shown.push(text);
+      if (!parsed) return;
+      if (view.holding) queued.push(parsed);
+      else parsed();
     },
     onData: (listener: (text: string) => void) => typed.on(listener),
     onResize: (listener: (size: { cols: number; rows: number }) => void) => resized.on(listener),
@@ -28,7 +34,10 @@ function fakeView() {
       view.size = { cols, rows };
       resized.emit(view.size);
     },
-    parse: () => queued.splice(0).forEach((done) => done()),
+    parse() {
+      view.holding = false;
+      for (const done of queued.splice(0)) done();
+    },
   };
   return view satisfies ShellView;
 }
@@ -76,6 +85,8 @@ function start(deviceId: string | null = 'PHONE') {
 }
 
 describe('a terminal’s shell session', () => {
+  afterEach(() => vi.useRealTimers());
+
   it('shows its stream’s output, also what came before its id, and nothing of other streams', async () => {
     const { view, main, session, reported } = start();
     main.data('shell7', 'other tab\r\n');
@@ -171,30 +182,19 @@ describe('a terminal’s shell session', () => {
   it('pauses a shell whose output the view has not taken in past the high mark, and resumes below the low mark', async () => {
     const { view, main } = start();
     await main.creations[0]!.answer('shell1');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    view.holding = true;
     const flow = () => main.calls.filter(([channel]) => channel === 'pauseShell' || channel === 'resumeShell');
     const piece = 'x'.repeat(RESUME_AT);
     for (let sent = 0; sent < PAUSE_AT; sent += piece.length) main.data('shell1', piece);
     main.data('shell1', piece);
     expect(flow()).toEqual([['pauseShell', 'shell1']]);
     view.parse();
+    vi.runAllTimers();
     expect(flow()).toEqual([
       ['pauseShell', 'shell1'],
       ['resumeShell', 'shell1'],
     ]);
-    expect(view.shown.join('').length).toBe(PAUSE_AT + RESUME_AT);
-  });
-
-  it('hands a large piece of output to the view in bounded writes, in order, without cutting a character in two', async () => {
-    const { view, main } = start();
-    await main.creations[0]!.answer('shell1');
-    // The astral character straddles the first piece's end.
-    const text = 'a'.repeat(WRITE_PIECE - 1) + '😀' + 'b'.repeat(2 * WRITE_PIECE) + 'end';
-    main.data('shell1', 'small');
-    main.data('shell1', text);
-    expect(view.shown[0]).toBe('small');
-    expect(view.shown.join('')).toBe('small' + text);
-    expect(view.shown.every((piece) => piece.length <= WRITE_PIECE)).toBe(true);
-    expect(view.shown[1]).toBe('a'.repeat(WRITE_PIECE - 1));
-    expect(view.shown[2]!.startsWith('😀')).toBe(true);
+    expect(view.shown.join('')).toBe(piece.repeat(3));
   });
 });

@@ -6,6 +6,7 @@
 import type { MainApi } from '../../common/bridge';
 import type { TerminalSize, TerminalView } from '../../common/terminal';
 import { DisposableStore } from '../../../bridge/lifecycle';
+import { OutputFeed } from './output-feed';
 
 export type ShellBridge = Pick<MainApi, 'createShell' | 'writeShell' | 'resizeShell' | 'killShell' | 'pauseShell' | 'resumeShell' | 'on'>;
 
@@ -25,16 +26,10 @@ export interface ShellSessionEvents {
  */
 export const PAUSE_AT = 4_000_000;
 export const RESUME_AT = 2_000_000;
-/**
- * The most output handed to the view in one write. The view takes each write in whole before it lets
- * the page draw or answer input, and the main process sends output in pieces of up to a megabyte.
- */
-export const WRITE_PIECE = 32 * 1024;
 /** Output kept for streams whose id is not known yet, while a shell is starting. */
 const EARLY_LIMIT = 256 * 1024;
 
 const ignore = () => {};
-const isHighSurrogate = (code: number) => code >= 0xd800 && code <= 0xdbff;
 
 export class ShellSession {
   private current = '';
@@ -45,7 +40,7 @@ export class ShellSession {
   private ended = false;
   /** Output and exits that arrived before the answer that names their stream (the main process sends them first). */
   private early = new Map<string, { text: string[]; size: number; exit?: number | null }>();
-  private pending = 0;
+  private readonly feed: OutputFeed;
   private paused = false;
   private sizeSent = '';
   private readonly subscriptions = new DisposableStore();
@@ -56,6 +51,7 @@ export class ShellSession {
     private readonly deviceId: string | null,
     private readonly events: ShellSessionEvents = {},
   ) {
+    this.feed = new OutputFeed(view, (backlog) => this.parsed(backlog));
     this.subscriptions.add(bridge.on('shellData', (id, text) => this.output(id, text)));
     this.subscriptions.add(bridge.on('shellExit', (id, code) => this.exit(id, code)));
     this.subscriptions.add(view.onData((text) => this.write(text)));
@@ -132,7 +128,7 @@ export class ShellSession {
     if (this.current) this.bridge.killShell(this.current).catch(ignore);
     this.current = '';
     this.sizeSent = '';
-    this.pending = 0;
+    this.feed.clear();
     this.paused = false;
     this.events.streamId?.('');
     if (this.ended) {
@@ -156,31 +152,17 @@ export class ShellSession {
   }
 
   private show(text: string): void {
-    let start = 0;
-    while (text.length - start > WRITE_PIECE) {
-      let end = start + WRITE_PIECE;
-      // A character outside the BMP stays whole in one piece.
-      if (isHighSurrogate(text.charCodeAt(end - 1))) end--;
-      this.showPiece(text.slice(start, end));
-      start = end;
+    this.feed.push(text);
+    if (!this.paused && this.feed.backlog >= PAUSE_AT) {
+      this.paused = true;
+      this.bridge.pauseShell(this.current).catch(ignore);
     }
-    this.showPiece(start === 0 ? text : text.slice(start));
   }
 
-  private showPiece(text: string): void {
-    const id = this.current;
-    this.pending += text.length;
-    this.view.write(text, () => {
-      if (id !== this.current) return;
-      this.pending -= text.length;
-      if (this.paused && this.pending <= RESUME_AT) {
-        this.paused = false;
-        this.bridge.resumeShell(id).catch(ignore);
-      }
-    });
-    if (!this.paused && this.pending >= PAUSE_AT) {
-      this.paused = true;
-      this.bridge.pauseShell(id).catch(ignore);
+  private parsed(backlog: number): void {
+    if (this.paused && backlog <= RESUME_AT) {
+      this.paused = false;
+      this.bridge.resumeShell(this.current).catch(ignore);
     }
   }
 
