@@ -44,6 +44,7 @@ export interface TerminalView {
   hasSelection(): boolean;
   getSelection(): string;
   selectAll(): void;
+  /** Resets the view after the writes queued before (none of their text shows afterwards). */
   reset(): void;
   clear(): void;
   focus(): void;
@@ -144,7 +145,13 @@ export function createTerminalView(element: HTMLElement, { dark, fontSize = 14, 
     hasSelection: () => terminal.hasSelection(),
     getSelection: () => terminal.getSelection(),
     selectAll: () => terminal.selectAll(),
-    reset: () => terminal.reset(),
+    reset() {
+      // Once what it was given before is taken in: a reset that overtook queued output would show it after all.
+      if (disposed) return;
+      terminal.write('', () => {
+        if (!disposed) terminal.reset();
+      });
+    },
     clear: () => terminal.clear(),
     focus: () => terminal.focus(),
     setTheme(nextDark) {
