@@ -1,8 +1,9 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession } from 'playwright-core';
 import { launchChromium } from '../test/helpers/browser';
+import { connectBarePage, mainPageAgain } from '../test/helpers/bare-page';
 import { launchDesktopApp } from '../test/helpers/desktop-app';
 import { startTestbed } from '../test/helpers/simulator';
 import { bundlePage } from '../test/helpers/page-bundle';
@@ -56,10 +57,8 @@ const countFrames = `(() => {
 })()`;
 
 /** The highest record number ("#<n>" ending a generated message) among the rows in the logcat panel's page. */
-const newestRowNumber = (page: Page) =>
-  page.$$eval('.logcat-panel .corla-virtual-list-items .corla-logcat-message', (els) =>
-    Math.max(-1, ...els.map((el) => Number(/#(\d+)$/.exec(el.textContent ?? '')?.[1] ?? -1))),
-  );
+const newestRowNumber = `Math.max(-1, ...[...document.querySelectorAll('.logcat-panel .corla-virtual-list-items .corla-logcat-message')]
+  .map((el) => Number(/#(\\d+)$/.exec(el.textContent ?? '')?.[1] ?? -1)))`;
 
 /**
  * The real app's logcat panel over a simulated phone that logs `rate` entries a second (and a third as
@@ -78,20 +77,33 @@ async function appRun(rate: number, seconds: number): Promise<AppRun> {
     const page = await app.page({ name: 'main' });
     await page.waitForSelector('.logcat-panel .corla-logcat');
     while (log.followers !== 1) await new Promise((resolve) => setTimeout(resolve, 20));
-    const cdp = await page.context().newCDPSession(page);
-    await page.evaluate(countFrames);
-    // Six of the simulator's eight priorities are info or above.
-    log.rate = Math.ceil((rate * 8) / 6);
-    await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
-    log.rate = 0;
-    const frames = await page.evaluate<Omit<AppRun, 'newestShown' | 'memoryMb'>>('window.frameCount()');
-    // The last records may be below info or carry no number: the newest shown is one of the last eight.
-    let newestShown = false;
-    for (let i = 0; i < 20 && !newestShown; i++) {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      newestShown = (await newestRowNumber(page)) >= log.sequence - 8;
+    // Playwright's network instrumentation copies every bridge frame: it lets go while the stream runs.
+    await app.browser.close();
+    const bare = await connectBarePage(app.port, 'main');
+    let run: Omit<AppRun, 'memoryMb'>;
+    try {
+      await bare.evaluate(countFrames);
+      // Six of the simulator's eight priorities are info or above.
+      log.rate = Math.ceil((rate * 8) / 6);
+      await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
+      log.rate = 0;
+      const frames = await bare.evaluate<Omit<AppRun, 'newestShown' | 'memoryMb'>>('window.frameCount()');
+      // The last records may be below info or carry no number: the newest shown is one of the last eight.
+      let newestShown = false;
+      for (let i = 0; i < 20 && !newestShown; i++) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        newestShown = (await bare.evaluate<number>(newestRowNumber)) >= log.sequence - 8;
+      }
+      run = { ...frames, newestShown };
+    } finally {
+      bare.close();
     }
-    return { ...frames, newestShown, memoryMb: await heapMb(cdp) };
+    const again = await mainPageAgain(app.port);
+    try {
+      return { ...run, memoryMb: await heapMb(await again.page.context().newCDPSession(again.page)) };
+    } finally {
+      await again.browser.close();
+    }
   } finally {
     await app.close();
     await bed.stop();

@@ -10,6 +10,7 @@
  *   await page.evaluate<number>('document.title.length');
  *   page.close();
  */
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { WebSocket } from 'ws';
 
 export interface BarePage {
@@ -91,4 +92,14 @@ export async function connectBarePage(port: number, name: string): Promise<BareP
     page.close();
   }
   throw new Error(`no page named ${JSON.stringify(name)} on debugging port ${port}`);
+}
+
+/** Playwright attached to the app's browser once more (after it let go), and its main window's page. */
+export async function mainPageAgain(port: number): Promise<{ browser: Browser; page: Page }> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  for (const page of browser.contexts()[0]?.pages() ?? []) {
+    if ((await page.evaluate('window.name')) === 'main') return { browser, page };
+  }
+  await browser.close();
+  throw new Error('the main window is gone');
 }
