@@ -17,8 +17,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { connectBarePage } from '../test/helpers/bare-page';
+import type { Page } from 'playwright-core';
+import { connectBarePage, mainPageAgain } from '../test/helpers/bare-page';
 import { launchDesktopApp } from '../test/helpers/desktop-app';
 import { startTestbed } from '../test/helpers/simulator';
 import type { BenchResult } from './types';
@@ -93,16 +93,6 @@ async function terminalText(page: Page): Promise<string> {
     await page.click(`tarn-menu-layer .item:has-text("${label}")`);
   }
   return page.evaluate(() => navigator.clipboard.readText());
-}
-
-/** Playwright attached to the app's browser once more, and its main window's page. */
-async function mainPageAgain(port: number) {
-  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-  for (const page of browser.contexts()[0]?.pages() ?? []) {
-    if ((await page.evaluate('window.name')) === 'main') return { browser, page };
-  }
-  await browser.close();
-  throw new Error('the main window is gone');
 }
 
 export default async function run(): Promise<BenchResult[]> {
