@@ -79,8 +79,10 @@ async function probe(target: string): Promise<Probe> {
   const info = JSON.parse(stdout) as { format: { format_name: string; duration?: string }; streams: Array<{ codec_name: string; width?: number; height?: number }> };
   const packets = await run('ffprobe', ['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'packet=pts_time', '-of', 'csv=p=0', target]);
   const times = packets.stdout.trim().split('\n').map(Number).filter(Number.isFinite);
-  // Decoding every picture shows a file that a player can play through.
-  const decoded = await run('ffmpeg', ['-v', 'error', '-i', target, '-fps_mode', 'passthrough', '-f', 'null', '-']).catch((error: { stderr: string }) => ({ stderr: error.stderr }));
+  // Decoding every picture shows a file that a player can play through. The pictures keep the file's own
+  // times (a turn of the device changes the frame rate; a time base taken from the first frames' rate
+  // would round two pictures of the faster part onto one time).
+  const decoded = await run('ffmpeg', ['-v', 'error', '-i', target, '-fps_mode', 'passthrough', '-enc_time_base', '-1', '-f', 'null', '-']).catch((error: { stderr: string }) => ({ stderr: error.stderr }));
   return {
     format: info.format.format_name,
     duration: info.format.duration === undefined ? undefined : Number(info.format.duration),
