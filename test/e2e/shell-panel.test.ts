@@ -62,11 +62,18 @@ async function menuItem(label: string): Promise<void> {
 
 /** What the shown terminal holds, as a user gets it: Select All, then Copy, then the clipboard. */
 async function screenText(): Promise<string> {
+  // The clipboard serves only the focused page, and moving or resizing a window can take the focus away.
+  await page.bringToFront();
   // An empty terminal copies nothing: the clipboard must not answer with an earlier copy then.
   await page.evaluate(() => navigator.clipboard.writeText(''));
   await menuItem('Select All');
   await menuItem('Copy');
-  const text = await page.evaluate(() => navigator.clipboard.readText());
+  // The chosen item runs once the menu's answer comes back from the main process, a moment after the click.
+  let text = '';
+  for (let wait = 0; wait < 2000 && text === ''; wait += 50) {
+    text = await page.evaluate(() => navigator.clipboard.readText());
+    if (text === '') await sleep(50);
+  }
   // A click drops the selection again.
   await page.click(`${shownTerm} .shell-term-view`, { position: { x: 5, y: 5 } });
   return text;
