@@ -62,8 +62,6 @@ async function menuItem(label: string): Promise<void> {
 
 /** What the shown terminal holds, as a user gets it: Select All, then Copy, then the clipboard. */
 async function screenText(): Promise<string> {
-  // The clipboard serves only the focused page, and moving or resizing a window can take the focus away.
-  await page.bringToFront();
   // An empty terminal copies nothing: the clipboard must not answer with an earlier copy then.
   await page.evaluate(() => navigator.clipboard.writeText(''));
   await menuItem('Select All');
