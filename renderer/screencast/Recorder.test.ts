@@ -163,6 +163,30 @@ describe('Recorder', () => {
   });
 });
 
+describe('Recorder configuration', () => {
+  it('begins a file only once a configuration has come, and the next recording with the one then in force', async () => {
+    const recorder = new Recorder();
+    recorder.videoMetadata = { deviceName: 'Phone', codec: 'h264', width: 480, height: 1040 };
+    const first = sink();
+    recorder.start(first.target);
+    recorder.addVideoPacket(picture(1_000_000, true)); // no configuration yet: no use to a player
+    recorder.addVideoPacket(config(0xce));
+    recorder.addVideoPacket(picture(2_000_000, true));
+    recorder.addVideoPacket(config(0xcf)); // the device turned
+    recorder.addVideoPacket(picture(3_000_000, true));
+    await recorder.stop();
+    expect(blocks(first.file()).map((block) => block.time)).toEqual([0, 1000]);
+    expect(elements(first.file()).find((element) => element.id === CodecPrivate)!.data[17]).toBe(0xce);
+
+    const second = sink();
+    recorder.start(second.target);
+    recorder.addVideoPacket(picture(4_000_000, true));
+    await recorder.stop();
+    expect(blocks(second.file())).toEqual([{ track: 1, time: 0, key: true }]);
+    expect(elements(second.file()).find((element) => element.id === CodecPrivate)!.data[17]).toBe(0xcf);
+  });
+});
+
 describe('Recorder duration', () => {
   function recordTwoSeconds(out: ReturnType<typeof sink>): Recorder {
     const recorder = new Recorder();

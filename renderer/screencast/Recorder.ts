@@ -86,7 +86,7 @@ export class Recorder {
     const sink = this.sink;
     if (!muxer || !sink) return false;
     this.muxer = this.sink = undefined;
-    this.videoCodecDescription = this.inBandConfig = undefined;
+    this.inBandConfig = undefined;
     this.configurationWritten = false;
     this.running = false;
     this._firstTimestamp = -1;
@@ -123,12 +123,10 @@ export class Recorder {
       if (this.videoMetadata?.codec !== 'h264') return;
       try {
         const sets = parameterSets(packet.payload);
-        if (this.muxer && this.configurationWritten) {
-          this.inBandConfig = lengthPrefixed([sets.sps, sets.pps]);
-        } else {
-          this.videoCodecDescription = avcConfigurationRecord(sets);
-          this.configurationWritten = false;
-        }
+        // The file's own configuration is written: this one goes in front of the next picture.
+        if (this.muxer && this.configurationWritten) this.inBandConfig = lengthPrefixed([sets.sps, sets.pps]);
+        // Always the configuration in force, so that the next recording begins with it.
+        this.videoCodecDescription = avcConfigurationRecord(sets);
       } catch (error) {
         logger.error('video configuration', error);
       }
@@ -144,8 +142,9 @@ export class Recorder {
   addVideoChunk(packet: MediaPacket): void {
     const muxer = this.muxer;
     if (!muxer) return;
-    // A file begins at a picture that decodes by itself.
-    if (this._firstTimestamp === -1 && !packet.key) return;
+    // A file begins at a picture that decodes by itself, once the configuration it needs has come (a
+    // recording asks for a fresh one, and a periodic key frame may come before it).
+    if (this._firstTimestamp === -1 && (!packet.key || !this.videoCodecDescription)) return;
     if (this._firstTimestamp === -1) this._firstTimestamp = Number(packet.pts);
     let data = annexBToLengthPrefixed(packet.payload);
     if (this.inBandConfig && packet.key) {
