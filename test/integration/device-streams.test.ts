@@ -50,6 +50,16 @@ const record = (pid: number, priority: number, tag: string, message: string, ms 
 const lines = Array.from({ length: 400_000 }, (_, n) => `line ${n}\n`).join('');
 const topRuns = (device: TestDevice) => device.commandLog().commands.filter((words) => words[0] === 'top').length;
 
+/**
+ * The entries are as many as the records and carry their messages in the device's order; entries of
+ * processes that no longer run may wait for a name lookup and come later, so they are only counted.
+ */
+function expectDeviceOrder(device: TestDevice, entries: LogcatEntry[], expected: LogRecord[]): void {
+  const known = (entry: { pid: number }) => entry.pid === 0 || device.sim.model.processes.some((p) => p.pid === entry.pid);
+  expect(entries.length).toBe(expected.length);
+  expect(entries.filter(known).map((entry) => entry.message)).toEqual(expected.filter(known).map((r) => r.message));
+}
+
 describe('device streams', () => {
   let bed: Testbed;
   let phone: TestDevice;
@@ -215,9 +225,7 @@ describe('device streams', () => {
         log.generate(30_000);
         const expected = Array.from({ length: 30_000 }, (_, i) => log.recordFor(from + i, 0)).filter((r) => r.priority >= 4);
         const entries = await eventually(() => sink.of(id), (list) => list.length >= expected.length, 30_000);
-        const known = (entry: { pid: number }) => entry.pid === 0 || phone.sim.model.processes.some((p) => p.pid === entry.pid);
-        expect(entries.length).toBe(expected.length);
-        expect(entries.filter(known).map((entry) => entry.message)).toEqual(expected.filter(known).map((r) => r.message));
+        expectDeviceOrder(phone, entries, expected);
       } finally {
         closeLogcat(id);
       }
@@ -257,9 +265,7 @@ describe('device streams', () => {
         drained = true;
         backlog = 0;
         const entries = await until(() => slow.of(id), (list) => list.length >= expected.length, 30_000);
-        const known = (entry: { pid: number }) => entry.pid === 0 || phone.sim.model.processes.some((p) => p.pid === entry.pid);
-        expect(entries.length).toBe(expected.length);
-        expect(entries.filter(known).map((entry) => entry.message)).toEqual(expected.filter(known).map((r) => r.message));
+        expectDeviceOrder(phone, entries, expected);
       } finally {
         closeLogcat(id);
       }
