@@ -11,7 +11,7 @@
  * The simulated device, its adb server and the loopback relay run in a child process (this file with
  * `--serve-device`), so the device's work shares no event loop with what is measured.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { readFileSync } from 'node:fs';
 import { createInterface, type Interface } from 'node:readline';
@@ -19,6 +19,7 @@ import { fileURLToPath } from 'node:url';
 import { LogcatStream } from '../main/device/protocol/logcat';
 import { launchDesktopApp } from '../test/helpers/desktop-app';
 import { startTestbed } from '../test/helpers/simulator';
+import { announce, spawnAdb, startDeviceProcess, stopDeviceProcess, type Served } from './served-device';
 import type { BenchResult } from './types';
 
 const burstRecords = 200_000;
@@ -27,12 +28,6 @@ const sustainedRate = 20_000;
 const sustainedRecordRate = Math.ceil((sustainedRate * 8) / 6);
 const sustainedSeconds = 5;
 const shellRounds = 200;
-
-interface Served {
-  adbHost: string;
-  serial: string;
-  env: NodeJS.ProcessEnv;
-}
 
 /**
  * Child side. Commands, one per line: "idle" (answers once nobody follows the log), "burst <n>" (once one
@@ -43,8 +38,7 @@ async function serveDevice(): Promise<void> {
   const bed = await startTestbed();
   const device = await bed.attach({});
   const log = device.sim.model.log;
-  const served: Served = { adbHost: bed.adbHost, serial: device.serial, env: { HOME: bed.server.env.HOME } };
-  process.stdout.write(`${JSON.stringify(served)}\n`);
+  announce(bed, device);
   const followers = async (wanted: number) => {
     while (log.followers !== wanted) await new Promise((resolve) => setTimeout(resolve, 5));
   };
@@ -76,13 +70,6 @@ async function serveDevice(): Promise<void> {
   process.exit(0);
 }
 
-async function startDeviceProcess(): Promise<{ child: ChildProcess; served: Served; answers: Interface }> {
-  const child = spawn(process.execPath, [fileURLToPath(import.meta.url), '--serve-device'], { stdio: ['pipe', 'pipe', 'inherit'] });
-  const answers = createInterface({ input: child.stdout! });
-  const [line] = (await once(answers, 'line')) as [string];
-  return { child, served: JSON.parse(line) as Served, answers };
-}
-
 function ask(child: ChildProcess, answers: Interface, command: string): Promise<number> {
   const answer = once(answers, 'line').then(([line]) => Number(line));
   const ended = once(child, 'exit').then(() => {
@@ -99,10 +86,7 @@ function cpuMs(pid: number): number {
 }
 
 function runAdb(served: Served, args: string[]): ChildProcess {
-  return spawn('adb', ['-H', served.adbHost, '-P', '5037', '-s', served.serial, ...args], {
-    env: { ...process.env, ...served.env },
-    stdio: ['pipe', 'pipe', 'inherit'],
-  });
+  return spawnAdb(served, args, ['pipe', 'pipe', 'inherit']);
 }
 
 /** `adb logcat -B` through the same server: seconds until `expected` records of priority 4+ arrived. */
@@ -146,7 +130,7 @@ async function adbShellRoundTrip(served: Served): Promise<number> {
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 export default async function logcatBench(): Promise<BenchResult[]> {
-  const { child, served, answers } = await startDeviceProcess();
+  const { child, served, lines: answers } = await startDeviceProcess(fileURLToPath(import.meta.url));
   const app = await launchDesktopApp({ env: { ADB_HOST: served.adbHost } });
   try {
     const page = await app.page({ name: 'main' });
@@ -258,8 +242,7 @@ export default async function logcatBench(): Promise<BenchResult[]> {
     ];
   } finally {
     await app.close();
-    child.stdin!.end();
-    await once(child, 'exit');
+    await stopDeviceProcess(child);
   }
 }
 

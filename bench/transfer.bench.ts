@@ -6,59 +6,38 @@
  * (this file started with `--serve-device`), so that the device's own work never shares an event loop
  * with the copy being measured; the adb CLI goes through the same relay as our client.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { createWriteStream, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { once } from 'node:events';
 import os from 'node:os';
 import path from 'node:path';
-import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { initClient } from '../main/device/client';
 import { pullFile, pushFile } from '../main/device/files/transfer';
 import { startTestbed } from '../test/helpers/simulator';
+import { announce, spawnAdb, startDeviceProcess, stopDeviceProcess, type Served } from './served-device';
 import type { BenchResult } from './types';
 
 const fileBytes = 200 * 1024 * 1024;
 const rounds = 5;
 const devicePath = '/sdcard/Download/bench-200m.bin';
 
-interface Served {
-  adbHost: string;
-  serial: string;
-  env: NodeJS.ProcessEnv;
-}
-
 /** Child side: the testbed with one device holding the file; stops when the parent closes stdin. */
 async function serveDevice(): Promise<void> {
   const bed = await startTestbed();
   const device = await bed.attach({ files: { [devicePath]: { size: fileBytes, seed: 11 } } });
-  const served: Served = { adbHost: bed.adbHost, serial: device.serial, env: { HOME: bed.server.env.HOME } };
-  process.stdout.write(`${JSON.stringify(served)}\n`);
+  announce(bed, device);
   process.stdin.resume();
   await once(process.stdin, 'end');
   await bed.stop();
   process.exit(0);
 }
 
-async function startDeviceProcess(): Promise<{ child: ChildProcess; served: Served }> {
-  const child = spawn(process.execPath, [fileURLToPath(import.meta.url), '--serve-device'], {
-    stdio: ['pipe', 'pipe', 'inherit'],
-  });
-  const lines = createInterface({ input: child.stdout! });
-  const [line] = (await once(lines, 'line')) as [string];
-  lines.close();
-  return { child, served: JSON.parse(line) as Served };
-}
-
 function runAdb(served: Served, args: string[]): Promise<void> {
   return new Promise((resolve, reject) => {
-    const adb = spawn('adb', ['-H', served.adbHost, '-P', '5037', '-s', served.serial, ...args], {
-      env: { ...process.env, ...served.env },
-      stdio: ['ignore', 'ignore', 'pipe'],
-    });
+    const adb = spawnAdb(served, args, ['ignore', 'ignore', 'pipe']);
     let stderr = '';
-    adb.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    adb.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
     adb.once('error', reject);
     adb.once('close', (code) => (code === 0 ? resolve() : reject(new Error(`adb ${args[0]} exited ${code}: ${stderr}`))));
   });
@@ -85,7 +64,8 @@ const mibPerSecond = (time: number) => fileBytes / (1024 * 1024) / time;
 
 export default async function transferBench(): Promise<BenchResult[]> {
   const scratch = mkdtempSync(path.join(os.tmpdir(), 'tarn-bench-transfer-'));
-  const { child, served } = await startDeviceProcess();
+  const { child, served, lines } = await startDeviceProcess(fileURLToPath(import.meta.url));
+  lines.close();
   try {
     process.env.ADB_HOST = served.adbHost;
     initClient();
@@ -123,8 +103,7 @@ export default async function transferBench(): Promise<BenchResult[]> {
       },
     ];
   } finally {
-    child.stdin!.end();
-    await once(child, 'exit');
+    await stopDeviceProcess(child);
     rmSync(scratch, { recursive: true, force: true });
   }
 }
