@@ -83,14 +83,20 @@ function blocks(file: Uint8Array) {
 
 const text = (data: Uint8Array) => new TextDecoder().decode(data);
 
+/** A recorder of a phone's H.264 stream, its header come. */
+function phoneRecorder(): Recorder {
+  const recorder = new Recorder();
+  recorder.videoMetadata = { deviceName: 'Phone', codec: 'h264', width: 480, height: 1040 };
+  return recorder;
+}
+
 describe('Recorder', () => {
   it('fails to start before the video header has come', () => {
     expect(() => new Recorder().start(sink().target)).toThrow('videoMetadata must be set');
   });
 
   it('writes H.264 with its configuration record and Opus, from the first key frame at time 0, audio before it left out', async () => {
-    const recorder = new Recorder();
-    recorder.videoMetadata = { deviceName: 'Phone', codec: 'h264', width: 480, height: 1040 };
+    const recorder = phoneRecorder();
     recorder.audioCodec = 'opus';
     recorder.addVideoPacket(config(0xce));
     const out = sink();
@@ -122,8 +128,7 @@ describe('Recorder', () => {
   });
 
   it('puts a configuration that comes mid-recording in front of the next key frame', async () => {
-    const recorder = new Recorder();
-    recorder.videoMetadata = { deviceName: 'Phone', codec: 'h264', width: 480, height: 1040 };
+    const recorder = phoneRecorder();
     recorder.addVideoPacket(config(0xce));
     const out = sink();
     recorder.start(out.target);
@@ -136,8 +141,7 @@ describe('Recorder', () => {
   });
 
   it('has no audio track when audio had not come at the start, and starts each recording afresh', async () => {
-    const recorder = new Recorder();
-    recorder.videoMetadata = { deviceName: 'Phone', codec: 'h264', width: 480, height: 1040 };
+    const recorder = phoneRecorder();
     recorder.addVideoPacket(config(0xce));
     const first = sink();
     recorder.start(first.target);
@@ -165,8 +169,7 @@ describe('Recorder', () => {
 
 describe('Recorder configuration', () => {
   it('begins a file only once a configuration has come, and the next recording with the one then in force', async () => {
-    const recorder = new Recorder();
-    recorder.videoMetadata = { deviceName: 'Phone', codec: 'h264', width: 480, height: 1040 };
+    const recorder = phoneRecorder();
     const first = sink();
     recorder.start(first.target);
     recorder.addVideoPacket(picture(1_000_000, true)); // no configuration yet: no use to a player
@@ -189,8 +192,7 @@ describe('Recorder configuration', () => {
 
 describe('Recorder duration', () => {
   function recordTwoSeconds(out: ReturnType<typeof sink>): Recorder {
-    const recorder = new Recorder();
-    recorder.videoMetadata = { deviceName: 'Phone', codec: 'h264', width: 480, height: 1040 };
+    const recorder = phoneRecorder();
     recorder.addVideoPacket(config(0xce));
     recorder.start(out.target);
     for (let i = 0; i <= 60; i++) recorder.addVideoPacket(picture(3_000_000 + i * 33_333, i % 30 === 0));
@@ -231,8 +233,7 @@ describe('Recorder duration', () => {
 
 describe('Recorder without sound coming', () => {
   it('fills a gap in the sound with silence, so pictures are written as they come', () => {
-    const recorder = new Recorder();
-    recorder.videoMetadata = { deviceName: 'Phone', codec: 'h264', width: 480, height: 1040 };
+    const recorder = phoneRecorder();
     recorder.audioCodec = 'opus';
     recorder.addVideoPacket(config(0xce));
     const out = sink();
