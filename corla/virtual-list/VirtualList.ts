@@ -306,8 +306,9 @@ export class VirtualList extends Component<VirtualListOptions> {
   private takeBatch(): Item[] {
     let size = this.costPerRow > 0 ? Math.max(MIN_BATCH, Math.min(BATCH_SIZE, Math.floor(BATCH_BUDGET_MS / this.costPerRow))) : BATCH_SIZE;
     const following = this.isFollowing();
-    this.outrun = following && this.arrivedSinceBatch > this.rowsFillingView();
-    if (this.outrun) size = Math.min(size, this.rowsFillingView());
+    const fitting = this.rowsFillingView();
+    this.outrun = following && this.arrivedSinceBatch > fitting;
+    if (this.outrun) size = Math.min(size, fitting);
     this.arrivedSinceBatch = 0;
     const newestFirst = following && this.updateItems.length > size;
     let batch: Item[];
