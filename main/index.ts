@@ -1,6 +1,6 @@
 /**
- * Entry of the main process: the load steps, the single-instance test, the two ready phases in their
- * fixed order, and the quit.
+ * Entry of the main process: what runs at load, the single-instance test, the two ready phases in
+ * their fixed order, and the quit.
  */
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
@@ -28,40 +28,37 @@ const log = createLogger('main');
 process.on('uncaughtException', (error) => log.error('uncaught', error));
 process.on('unhandledRejection', (reason) => log.error('unhandled rejection', reason));
 
-// Load, step 1: the data folder, without waiting; a failure only means that the stores cannot write.
+// The data folder, without waiting: the stores only write to it later, and a failure only means
+// that they cannot write.
 const dataFolder = path.join(app.getPath('userData'), 'data');
 void mkdir(dataFolder, { recursive: true }).catch(() => undefined);
 
-// Step 2: the stores (read at once) and the device services' state (at import). The update check
-// never downloads, so there is no automatic download to switch off.
+// The stores read their files at once: everything below reads its settings from them. The update
+// check never downloads, so there is no automatic download to switch off.
 setStoresFolder(dataFolder);
 openAllStores();
 const links = readProductLinks(app.getAppPath());
 let updates: UpdateChecker | undefined;
 
-// Step 3 (macOS opened files): the desktop layer reports no opened files, so only the arguments count.
+// The desktop layer reports no files opened with the application, so only the arguments count.
 
-// Step 4: a second instance hands its arguments to the first (the desktop layer does) and ends.
+// A second instance hands its arguments to the first (the desktop layer does) and ends here, before
+// it starts anything of its own.
 if (!(await app.requestSingleInstanceLock())) await app.exit(0);
 
 initPageBridge();
 
-// Step 5: hardware acceleration off, but on macOS.
+// The browser starts at the first ready notification, and its hardware acceleration can only be
+// switched off before that. The application menu takes its label from the name.
 if (app.platform !== 'darwin') app.disableHardwareAcceleration();
-
-// Step 6.
 app.setName(PRODUCT_NAME);
 
-// Step 7.
 app.on('ready', firstReadyPhase);
-
-// Step 8.
 log.info('start');
-
-// Step 9: the title bar choice takes effect at the next launch.
+// Set once, before the first window exists: a change of the setting takes effect at the next launch.
 setDefaultOptions({ customTitlebar: !getSettingsStore().get('useNativeTitlebar') });
-
-// Step 10.
+// Registered after the first phase, so it runs once the first has ended, in the same turn: the menu
+// it builds needs the language that the first phase chose.
 app.on('ready', secondReadyPhase);
 
 app.on('will-quit', (event) => {

@@ -191,7 +191,7 @@ export function getMemStore(): MemStore {
   return memStore;
 }
 
-/** Opens the five file stores and the in-memory store (load step 2). */
+/** Opens the five file stores and the in-memory store at load, before anything reads a setting. */
 export function openAllStores(): void {
   for (const name of Object.keys(storeDefaults) as StoreName[]) openStore(name);
   getMemStore();
