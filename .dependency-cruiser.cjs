@@ -1,5 +1,5 @@
 // The import directions of the architecture: who may import whom. `npm run depcheck` fails on a violation;
-// test/import-guard.test.ts runs these rules on a small tree that breaks each of them once.
+// test/integration/import-guard.test.ts runs these rules on a small tree that breaks each of them once.
 const folders = require('./scripts/checked-folders.json');
 
 const ours = `^(${folders.join('|')})/`;

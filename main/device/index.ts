@@ -35,8 +35,8 @@ export function initDeviceServices(): void {
     notifyChange: () => sendAll('changeDevice'),
     log,
   });
-  // The device modules start here, in this order, each given the client unless noted: device base,
-  // logcat, shell, agent, scrcpy launcher, packages, files, FPS (nothing), webviews (nothing), forwards.
+  // Every device module registers its channels here, before the main window opens; each reaches the
+  // one client through `getClient()`, so the order among them does not matter.
   handleEvent('reverseTcp', reverseTcp);
   handleEvent('getProcesses', (deviceId) => getProcesses(deviceId));
   initPerformance();
