@@ -12,7 +12,7 @@ import { handleEvent } from './ipc';
 import { createLogger } from './logger';
 import { onFirstOpening } from './windows';
 
-const log = createLogger('main');
+const log = createLogger('appProcess');
 const processors = Math.max(1, os.cpus().length);
 let pending: Promise<AppProcess[]> | undefined;
 

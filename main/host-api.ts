@@ -15,7 +15,7 @@ import { createLogger } from './logger';
 /** Only the loopback interface: the ADB server delivers the device's reverse connections there. */
 const LOOPBACK = '127.0.0.1';
 
-const log = createLogger('server');
+const log = createLogger('hostApi');
 
 interface HostServer {
   server: Server;

@@ -13,7 +13,7 @@ import { buildMenuTemplate } from './menu-template';
 import type { ProductLinks } from './product';
 import { sendTo, showAboutWin, showAvdWin, showDevicesWin, showProcessWin, showTerminalWin } from './windows';
 
-const log = createLogger('main');
+const log = createLogger('menu');
 
 function opening(what: string, open: () => Promise<unknown>): () => void {
   return () => void open().catch((error: unknown) => log.error(what, error));

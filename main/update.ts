@@ -75,7 +75,7 @@ export interface UpdateChecker {
 }
 
 export function createUpdateChecker(feed: UpdateFeed, currentVersion: string, report: (outcome: UpdateOutcome) => void): UpdateChecker {
-  const log = createLogger('main');
+  const log = createLogger('update');
   const url = feedUrl(feed);
   let pending: Promise<UpdateOutcome> | undefined;
   const run = async (): Promise<UpdateOutcome> => {

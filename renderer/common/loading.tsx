@@ -10,12 +10,12 @@ export function LoadingBar() {
   );
 }
 
-export interface PannelLoadingProps {
+export interface PanelLoadingProps {
   onClick?: MouseEventHandler<HTMLDivElement>;
 }
 
 /** Fills its parent and centres a `LoadingBar`. */
-export function PannelLoading({ onClick }: PannelLoadingProps) {
+export function PanelLoading({ onClick }: PanelLoadingProps) {
   return (
     <div className="panel-loading" onClick={onClick}>
       <LoadingBar />

@@ -1,14 +1,14 @@
 import { fireEvent, render } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { Number as NumberField } from './modalForm';
+import { NumberField } from './modalForm';
 
 function Owner({ onChange }: { onChange: (value: number) => void }) {
   const [value, setValue] = useState(8);
   return <NumberField title="Size" value={value} min={1} max={32} range onChange={(next) => { setValue(next); onChange(next); }} />;
 }
 
-describe('Number', () => {
+describe('NumberField', () => {
   it('reports every typed number, lets the field be emptied on the way, and follows its slider', () => {
     const onChange = vi.fn();
     const { container } = render(<Owner onChange={onChange} />);

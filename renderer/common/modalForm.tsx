@@ -24,7 +24,7 @@ function Field({ kind, title, children }: { kind: string; title: ReactNode; chil
   );
 }
 
-export interface NumberProps {
+export interface NumberFieldProps {
   title: ReactNode;
   value: number;
   min?: number;
@@ -35,14 +35,14 @@ export interface NumberProps {
   onChange(value: number): void;
 }
 
-export function Number({ title, value, min, max, step, range, onChange }: NumberProps) {
+export function NumberField({ title, value, min, max, step, range, onChange }: NumberFieldProps) {
   // The field keeps what is typed (an empty or half-typed number) while the caller keeps the number.
   const [text, setText] = useState(String(value));
-  useEffect(() => setText((shown) => (globalThis.Number(shown) === value && shown.trim() !== '' ? shown : String(value))), [value]);
+  useEffect(() => setText((shown) => (Number(shown) === value && shown.trim() !== '' ? shown : String(value))), [value]);
   const change = (typed: string) => {
     setText(typed);
-    const number = globalThis.Number(typed);
-    if (typed.trim() !== '' && globalThis.Number.isFinite(number)) onChange(number);
+    const number = Number(typed);
+    if (typed.trim() !== '' && Number.isFinite(number)) onChange(number);
   };
   const bounds = { min, max, step };
   return (

@@ -20,8 +20,8 @@ import {
   isFileDrop,
   main,
   notify,
-  Number as NumberField,
-  PannelLoading,
+  NumberField,
+  PanelLoading,
   Row,
   strHash,
   terminalTheme,
@@ -66,7 +66,7 @@ const Probe = observer(function Probe({ store }: { store: BaseStore }) {
       </button>
       <div id="drop" style={{ width: 120, height: 120 }} onDragOver={(event) => void probeLog.push(`file drop ${isFileDrop(event)}`)} />
       <div id="loading" style={{ width: 240, height: 120 }}>
-        <PannelLoading onClick={logged('loading click')} />
+        <PanelLoading onClick={logged('loading click')} />
       </div>
       <CorlaModal title="Form" visible={dialog} width={420}>
         <Row className="modal-setting-row">

@@ -21,7 +21,7 @@ import {
   type Icon,
 } from '../../../corla';
 import { t } from '../../../locales';
-import { PannelLoading, installPackages, packageIconSrc, useFileDrop, windowApi } from '../../common';
+import { PanelLoading, installPackages, packageIconSrc, useFileDrop, windowApi } from '../../common';
 import type { Store } from '../stores/Store';
 import { applySavedColumns, packageColumns, packageRow, savedColumns } from './columns';
 import { showPackageMenu, startPackage, type PackageActionHost } from './packageActions';
@@ -88,7 +88,7 @@ export const ApplicationPanel = observer(function ApplicationPanel({ store }: { 
   const drop = useFileDrop((files) => void droppedApkPaths(files).then((paths) => install(paths)), !!deviceId);
 
   let body;
-  if (list.loading && empty) body = <PannelLoading />;
+  if (list.loading && empty) body = <PanelLoading />;
   else if (empty) body = <EmptyList />;
   else if (iconView) body = <PackageIcons store={store} list={list} filter={filter} host={host} onStart={start} onOpenEffect={playOpenEffect} />;
   else body = <PackageTable store={store} list={list} filter={filter} host={host} onStart={start} />;

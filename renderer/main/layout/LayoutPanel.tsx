@@ -21,7 +21,7 @@ import {
   type ImageViewer,
 } from '../../../corla';
 import { t } from '../../../locales';
-import { CopyButton, PannelLoading, colorPrimary, copy, main, saveFile } from '../../common';
+import { CopyButton, PanelLoading, colorPrimary, copy, main, saveFile } from '../../common';
 import type { Store } from '../stores/Store';
 import { Detail } from './Detail';
 import { findEl, transformHierarchy, treeHides, xmlToDom, xpathOf } from './hierarchy';
@@ -191,7 +191,7 @@ export const LayoutPanel = observer(function LayoutPanel({ store }: { store: Sto
       <CorlaSplitPane className="panel-body layout-body" onResize={(weights) => layout.set('weights', weights)}>
         <CorlaSplitPaneItem minSize={250} weight={layout.weights[0]} className="layout-tree-pane">
           {loading || !hierarchy ? (
-            loading ? <PannelLoading /> : null
+            loading ? <PanelLoading /> : null
           ) : (
             <CorlaDomViewer
               key={builds.get(hierarchy)}

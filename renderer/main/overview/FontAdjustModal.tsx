@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { CorlaModal } from '../../../corla';
 import { t } from '../../../locales';
 import { main } from '../../common/bridge';
-import { Number, Row } from '../../common/modalForm';
+import { NumberField, Row } from '../../common/modalForm';
 
 export interface FontAdjustModalProps {
   deviceId: string | undefined;
@@ -26,7 +26,7 @@ export function FontAdjustModal({ deviceId, fontScale, visible, onClose }: FontA
   return (
     <CorlaModal title={t('fontAdjust')} width={400} visible={visible} onClose={onClose} className="font-adjust-modal">
       <Row className="modal-setting-row">
-        <Number title={t('scale')} value={scale} min={0.5} max={4} step={0.1} range onChange={change} />
+        <NumberField title={t('scale')} value={scale} min={0.5} max={4} step={0.1} range onChange={change} />
       </Row>
     </CorlaModal>
   );

@@ -9,7 +9,7 @@ import type { DeviceOverview } from '../../../bridge/records';
 import { CorlaToolbar, CorlaToolbarSpace, ToolbarIcon } from '../../../corla';
 import { t } from '../../../locales';
 import { main } from '../../common/bridge';
-import { PannelLoading } from '../../common/loading';
+import { PanelLoading } from '../../common/loading';
 import { notify } from '../../common/notify';
 import type { Store } from '../stores/Store';
 import { cellFigures } from './figures';
@@ -87,7 +87,7 @@ export const OverviewPanel = observer(function OverviewPanel({ store }: { store:
 
   let body;
   if (!device) body = <div className="overview-empty">{t('deviceNotConnected')}</div>;
-  else if (loading) body = <PannelLoading />;
+  else if (loading) body = <PanelLoading />;
   else if (overview) body = <OverviewCard rows={cellFigures(overview, device)} onAdjustFontScale={() => setDialog('fontAdjust')} />;
 
   return (
