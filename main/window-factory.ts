@@ -18,9 +18,7 @@ export type { OutsideWindowOptions } from '../bridge/records';
 export interface WindowOptions {
   /** Registry key and key in the window store. */
   name: string;
-  /** False: a window without frame (kept for completeness; no caller uses it). */
-  titlebar?: boolean;
-  /** With `titlebar`: the page draws the custom title bar with the in-window menu bar. */
+  /** The page draws the custom title bar with the in-window menu bar. */
   customTitlebar?: boolean;
   /** The page bridge is attached. */
   bridge?: boolean;
@@ -43,7 +41,6 @@ export interface WindowOptions {
 type FilledOptions = Required<Omit<WindowOptions, 'x' | 'y' | 'url'>> & Pick<WindowOptions, 'x' | 'y' | 'url'>;
 
 const defaultOptions: Omit<FilledOptions, 'name'> = {
-  titlebar: true,
   customTitlebar: true,
   bridge: true,
   maximized: false,
@@ -104,7 +101,7 @@ export async function create(options: WindowOptions): Promise<AppWindow> {
   };
   log.debug('create', filled.name, settings);
   const win = desktopWindows.create(settings);
-  customTitlebarMarks.set(win, filled.titlebar && filled.customTitlebar);
+  customTitlebarMarks.set(win, filled.customTitlebar);
   showWhenReady(win, filled);
   trackFocus(win);
   forgetWhenClosed(win, filled.name);
@@ -219,7 +216,7 @@ export function getWinById(windowId: string): AppWindow | undefined {
   return undefined;
 }
 
-/** The window's `customTitlebar` mark: title bar on and custom title bar on. */
+/** Whether the window was made with `customTitlebar`. */
 export function hasCustomTitlebar(win: AppWindow): boolean {
   return customTitlebarMarks.get(win) ?? false;
 }

@@ -25,6 +25,7 @@ export interface TitlebarOptions {
   menuOnly?: boolean;
 }
 
+/** The body class while the effective theme is dark; the pages' and the kit's style sheets follow it. */
 export const darkThemeClass = '-theme-with-dark-background';
 export const customTitlebarClass = 'custom-titlebar';
 export const hideTitlebarMenuClass = 'hide-titlebar-menu';

@@ -5,9 +5,6 @@
  */
 import './theme.css';
 
-/** The class the page bridge puts on the body while the effective theme is dark. */
-export const darkBackgroundClass = '-theme-with-dark-background';
-
 export const colorNames = [
   'text', 'text-secondary', 'text-tertiary', 'text-disabled', 'text-light-solid',
   'primary', 'primary-hover', 'primary-active', 'primary-bg',

@@ -49,13 +49,11 @@ function install(config) {
   };
 }
 
-// eslint-disable-next-line no-undef
 if (
   typeof __TARN_BRIDGE__ !== 'undefined' &&
   window.top === window &&
   location.origin === __TARN_BRIDGE__.origin &&
   location.pathname === __TARN_BRIDGE__.page
 ) {
-  // eslint-disable-next-line no-undef
   install(__TARN_BRIDGE__);
 }

@@ -7,7 +7,6 @@ const RESERVED = /^(con|prn|aux|nul|com[0-9¹²³]|lpt[0-9¹²³])(\.|$)/i;
 
 export function safeFileName(name: string): string {
   // Separators, the characters Windows refuses, and control characters.
-  // eslint-disable-next-line no-control-regex
   let safe = name.replace(/[/\\:*?"<>|\u0000-\u001f\u007f]/g, '_');
   // Windows drops trailing dots and spaces, which would change the name the user sees.
   safe = safe.replace(/[. ]+$/, (tail) => '_'.repeat(tail.length));

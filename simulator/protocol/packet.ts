@@ -46,10 +46,6 @@ export function encodeHeader(command: number, arg0: number, arg1: number, data: 
   return header;
 }
 
-export function commandName(command: number): string {
-  return Buffer.from(Uint32Array.of(command).buffer).toString('latin1');
-}
-
 /** Collects socket chunks and cuts them into packets without concatenating more than one packet's bytes. */
 export class PacketReader {
   private chunks: Buffer[] = [];

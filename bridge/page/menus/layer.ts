@@ -1,8 +1,9 @@
 /** The layer that holds open menus in a shadow root, so that the page's styles neither break nor see them. */
+import { darkThemeClass } from '../page-setup';
 import { menuStyle } from './styles';
 
 export function isDarkPage(): boolean {
-  return document.body?.classList.contains('-theme-with-dark-background') ?? false;
+  return document.body?.classList.contains(darkThemeClass) ?? false;
 }
 
 /** The overlay that holds open menus; one per document. */

@@ -8,7 +8,6 @@ export type HostPlatform = 'win32' | 'darwin' | 'linux' | string;
 
 const windowsDeviceName = /^(con|prn|aux|nul|com[0-9¹²³]|lpt[0-9¹²³]|conin\$|conout\$)(\..*)?$/i;
 // Characters Windows refuses in a file name (besides the separators), and the control characters.
-// eslint-disable-next-line no-control-regex
 const windowsForbidden = /[<>:"|?*\u0000-\u001f]/;
 
 /** Why a device-supplied name cannot be used as one entry of a host folder, or undefined when it can. */
