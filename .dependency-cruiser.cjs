@@ -96,6 +96,13 @@ module.exports = {
       to: { path: ours, pathNot: '^simulator/' },
     },
     {
+      name: 'every-import-resolves',
+      comment: 'The rules above judge where an import leads; one that leads to no file would pass them all.',
+      severity: 'error',
+      from: {},
+      to: { couldNotResolve: true },
+    },
+    {
       name: 'no-circular',
       severity: 'error',
       from: {},
@@ -108,7 +115,14 @@ module.exports = {
     exclude: { path: '(^dist/|^test/fixtures/)' },
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.node.json' },
-    enhancedResolveOptions: { exportsFields: ['exports'], conditionNames: ['import', 'require', 'node', 'default'], extensions: ['.ts', '.tsx', '.js', '.mjs', '.cjs', '.json'] },
+    // A package of types alone (devtools-protocol) has no "main": without "types" and ".d.ts" its imports
+    // resolve to no file, and a path rule cannot judge them.
+    enhancedResolveOptions: {
+      exportsFields: ['exports'],
+      conditionNames: ['import', 'require', 'node', 'default'],
+      mainFields: ['main', 'types', 'typings'],
+      extensions: ['.ts', '.tsx', '.js', '.mjs', '.cjs', '.json', '.d.ts'],
+    },
     reporterOptions: { text: { highlightFocused: true } },
   },
 };
