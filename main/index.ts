@@ -48,8 +48,8 @@ if (!(await app.requestSingleInstanceLock())) await app.exit(0);
 
 initPageBridge();
 
-// The browser starts at the first ready notification, and its hardware acceleration can only be
-// switched off before that. The application menu takes its label from the name.
+// The browser starts at `app.whenReady()` below, and its hardware acceleration can only be switched
+// off before that. The application menu takes its label from the name.
 if (app.platform !== 'darwin') app.disableHardwareAcceleration();
 app.setName(PRODUCT_NAME);
 
