@@ -47,6 +47,7 @@ export class SimulatedDevice implements ServiceContext {
   readonly agent: AgentSim;
   private readonly stopPrograms: () => void;
   private transportCount = 0;
+  private frozen = false;
 
   constructor(profile: DeviceProfile = {}) {
     this.profileOutputs = outputRules(profile.outputs);
@@ -120,6 +121,28 @@ export class SimulatedDevice implements ServiceContext {
     for (const socket of this.sockets) socket.destroy();
   }
 
+  /**
+   * The device stops answering, as its daemon stopped with SIGSTOP: it reads nothing from the server
+   * (no OPEN, no data, no close reaches it) until `thaw`, and its connections stay up.
+   */
+  freeze(): void {
+    this.frozen = true;
+    for (const socket of this.sockets) socket.pause();
+  }
+
+  /** The device reads again and handles whatever the server sent meanwhile. */
+  thaw(): void {
+    this.frozen = false;
+    for (const socket of this.sockets) socket.resume();
+  }
+
+  /** Streams open now on every connection of the server. */
+  openStreamCount(): number {
+    let count = 0;
+    for (const connection of this.connections) count += connection.openStreams;
+    return count;
+  }
+
   /** Accepts the pending "Allow USB debugging?" prompt. */
   authorize(): void {
     this.unauthorized = false;
@@ -175,6 +198,7 @@ export class SimulatedDevice implements ServiceContext {
       payloadLimit: () => this.knobs.maxWriteBytes ?? Number.MAX_SAFE_INTEGER,
     });
     this.connections.add(connection);
+    if (this.frozen) socket.pause();
     connection.onClosed(() => {
       this.connections.delete(connection);
       this.sockets.delete(socket);

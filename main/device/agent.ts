@@ -4,7 +4,8 @@
  * starting the agent when nothing listens there; package details come from it, and its icon paths
  * become URLs of its HTTP file server, reached through a forward.
  *
- * A request that the agent never answers fails after `agentTimings.requestMs`, and every request
+ * Opening the agent's socket fails as any opening of a device that does not answer (a push and a
+ * start would not be answered either). A request that the agent never answers fails after `agentTimings.requestMs`, and every request
  * still waiting fails when the connection ends, so no caller (nor the callers sharing its pending
  * result) waits for ever; the next request connects again and, when the agent is gone, starts it anew.
  */
@@ -14,7 +15,7 @@ import type { PackageInfo } from '../../bridge/records';
 import { handleEvent } from '../ipc';
 import { createLogger } from '../logger';
 import { requireResource } from '../resources';
-import { getClient } from './client';
+import { openService } from './device-service';
 import { getDeviceStore, setDeviceStore } from './device-store';
 import { sharePending } from './pending';
 import { forwardTcp } from './ports';
@@ -22,6 +23,7 @@ import { agentResponseFraming, encodeAgentRequest, type AgentResponse } from './
 import { ByteReader, takeAll } from './protocol/byte-reader';
 import { repeatedRead, shell } from './shell';
 import { pushHostFile } from './sync-connection';
+import { DeviceTimeoutError } from './time-limits';
 
 declare module './device-store' {
   interface DeviceStoreEntries {
@@ -112,13 +114,19 @@ export class TarnClient {
   private async connect(): Promise<Duplex> {
     log.info('connect', this.deviceId);
     try {
-      return this.attach(await getClient().getDevice(this.deviceId).openLocal(`localabstract:${agentSocketName}`));
+      return this.attach(await this.openAgentSocket());
     } catch (first) {
+      // A device that does not answer would not take a push or a start either.
+      if (first instanceof DeviceTimeoutError) throw first;
       log.debug('connect failed', this.deviceId, first instanceof Error ? first.message : first);
     }
     await this.push();
     await this.start();
-    return this.attach(await getClient().getDevice(this.deviceId).openLocal(`localabstract:${agentSocketName}`));
+    return this.attach(await this.openAgentSocket());
+  }
+
+  private openAgentSocket(): Promise<Duplex> {
+    return openService(this.deviceId, `localabstract:${agentSocketName}`);
   }
 
   private async push(): Promise<void> {
@@ -131,7 +139,7 @@ export class TarnClient {
   private async start(): Promise<void> {
     log.info('start', this.deviceId);
     this.agentShell?.destroy();
-    const agent = await getClient().getDevice(this.deviceId).shell(agentCommandLine);
+    const agent = await openService(this.deviceId, `shell:${agentCommandLine}`);
     this.agentShell = agent;
     let output = '';
     let ended = false;

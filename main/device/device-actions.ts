@@ -17,6 +17,7 @@ import { hostText } from './host-requests';
 import { getIpAndMac, getMemory, getOverview } from './overview';
 import { quote } from './quote';
 import { readAllBytes, readAllText, shell } from './shell';
+import { DeviceOutputTooLarge, readLimits } from './size-limits';
 
 const log = createLogger('adb');
 
@@ -40,7 +41,8 @@ const pngSignature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a
 
 /** The screen as PNG bytes in base64. A device that prints no PNG (no screencap, an error) fails with its text. */
 export async function screencap(deviceId: string): Promise<string> {
-  const bytes = await readAllBytes(await openService(deviceId, 'shell:screencap -p'), deviceId, undefined);
+  const socket = await openService(deviceId, 'shell:screencap -p');
+  const bytes = await readAllBytes(socket, deviceId, { maxBytes: readLimits.screenshotBytes, what: 'The screenshot' });
   if (!bytes.subarray(0, pngSignature.length).equals(pngSignature)) {
     const text = bytes.toString('utf8').trim();
     throw new Error(text ? `The device took no screenshot: ${text.slice(0, 200)}` : 'The device took no screenshot');
@@ -60,6 +62,7 @@ export async function dumpWindowHierarchy(deviceId: string): Promise<string> {
     try {
       xml = (await pullFileData(deviceId, file)).toString('utf8');
     } catch (error) {
+      if (error instanceof DeviceOutputTooLarge) throw new DeviceOutputTooLarge('The window hierarchy', readLimits.fileDataBytes);
       throw new Error(`The window hierarchy could not be dumped: ${output || (error as Error).message}`);
     }
     if (xml.trim() === '') throw new Error(`The window hierarchy could not be dumped: ${output || 'the dump is empty'}`);
@@ -70,7 +73,8 @@ export async function dumpWindowHierarchy(deviceId: string): Promise<string> {
 }
 
 async function deviceServiceText(deviceId: string, service: string): Promise<string> {
-  return (await readAllText(await openService(deviceId, service), deviceId, undefined)).trim();
+  const socket = await openService(deviceId, service);
+  return (await readAllText(socket, deviceId, { maxBytes: readLimits.commandBytes, what: `The answer to ${service}` })).trim();
 }
 
 /** adbd restarted as root, unless the shell runs as root already; a production build refuses it with its answer. */

@@ -6,6 +6,7 @@ import type { Logger } from '../logger';
 import { openService } from './device-service';
 import { getMarketName, type Properties } from './market-name';
 import { readAllText } from './shell';
+import { readLimits } from './size-limits';
 import { deviceTimeouts, withTimeLimit } from './time-limits';
 
 export type { DeviceInfo };
@@ -51,7 +52,7 @@ async function readProperties(client: Client, deviceId: string): Promise<Propert
   const read = async () => {
     socket = await openService(deviceId, 'shell:getprop', client);
     if (gaveUp) socket.destroy();
-    return parseProperties(await readAllText(socket, deviceId, undefined));
+    return parseProperties(await readAllText(socket, deviceId, { maxBytes: readLimits.commandBytes, what: `The properties of ${deviceId}` }));
   };
   const ms = deviceTimeouts.deviceInfoMs;
   return withTimeLimit(read(), ms, `no properties within ${ms / 1000} s`, () => {

@@ -7,7 +7,7 @@
  */
 import type { Socket } from 'node:net';
 import { getClient, type AdbClient } from './client';
-import { deviceTimeouts, withTimeLimit } from './time-limits';
+import { withOpenLimit } from './time-limits';
 
 /** The longest service request the protocol can frame: its length travels as 4 hex digits. */
 export const serviceRequestMax = 0xffff;
@@ -31,11 +31,7 @@ export async function openService(deviceId: string, service: string, client: Adb
   const connection = await client.getDevice(deviceId).transport();
   try {
     connection.write(request);
-    const reply = await withTimeLimit(
-      connection.parser.readAscii(4),
-      deviceTimeouts.openMs,
-      `The device ${deviceId} did not answer within ${deviceTimeouts.openMs / 1000} s`,
-    );
+    const reply = await withOpenLimit(deviceId, connection.parser.readAscii(4), () => connection.socket.destroy());
     if (reply === 'FAIL') await connection.parser.readError();
     if (reply !== 'OKAY') throw new Error(`unexpected answer to ${service.split(':')[0]}: ${JSON.stringify(reply)}`);
     return connection.socket;

@@ -4,10 +4,12 @@
  * server ("reverse:…"). A refusal fails with the server's (or the device's) own message.
  *
  * Each request is "<4 hex digits: length><service>"; each answer "OKAY", or "FAIL" followed by
- * "<4 hex digits: length><message>"; a text answer is likewise "<4 hex digits: length><text>".
+ * "<4 hex digits: length><message>"; a text answer is likewise "<4 hex digits: length><text>". A device
+ * service fails when the device does not answer in time, as the opening of any other device service.
  */
 import type Parser from '@devicefarmer/adbkit/dist/src/adb/parser';
 import { getClient } from './client';
+import { withOpenLimit } from './time-limits';
 
 type Connection = Awaited<ReturnType<ReturnType<typeof getClient>['connection']>>;
 
@@ -53,20 +55,29 @@ export async function hostCommand(service: string): Promise<void> {
   });
 }
 
-/** A device service that answers one text (e.g. "reverse:list-forward"). */
-export async function deviceText(deviceId: string, service: string): Promise<string> {
-  return using(await getClient().getDevice(deviceId).transport(), async (connection) => {
+/**
+ * A device service on a transport connection: the request, then `answer` read from the device within
+ * the time limit of an opening; a device that does not answer fails it and its connection is closed.
+ */
+async function onDevice<T>(deviceId: string, service: string, answer: (parser: Parser) => Promise<T>): Promise<T> {
+  return using(await getClient().getDevice(deviceId).transport(), (connection) => {
     connection.write(encodeRequest(service));
-    await readStatus(connection.parser);
-    return (await connection.parser.readValue()).toString('utf8');
+    return withOpenLimit(deviceId, answer(connection.parser), () => connection.socket.destroy());
+  });
+}
+
+/** A device service that answers one text (e.g. "reverse:list-forward"). */
+export function deviceText(deviceId: string, service: string): Promise<string> {
+  return onDevice(deviceId, service, async (parser) => {
+    await readStatus(parser);
+    return (await parser.readValue()).toString('utf8');
   });
 }
 
 /** A device service that answers its status once opened (e.g. "reverse:forward:<device>;<host>"). */
-export async function deviceCommand(deviceId: string, service: string): Promise<void> {
-  return using(await getClient().getDevice(deviceId).transport(), async (connection) => {
-    connection.write(encodeRequest(service));
-    await readStatus(connection.parser);
-    await readStatus(connection.parser);
+export function deviceCommand(deviceId: string, service: string): Promise<void> {
+  return onDevice(deviceId, service, async (parser) => {
+    await readStatus(parser);
+    await readStatus(parser);
   });
 }

@@ -20,7 +20,7 @@ import { handleEvent } from '../ipc';
 import { createLogger } from '../logger';
 import { backlogOf, sendTo } from '../windows';
 import { BacklogHold } from './backlog-hold';
-import { getClient } from './client';
+import { openService } from './device-service';
 import { getDeviceStore } from './device-store';
 import { getPidNames } from './processes';
 import { LogcatStream, type LogRecord } from './protocol/logcat';
@@ -189,7 +189,7 @@ function opened(id: string): Logcat {
 }
 
 export async function openLogcat(deviceId: string, sink: LogcatSink = mainWindow): Promise<string> {
-  const socket = await getClient().getDevice(deviceId).shell(LOGCAT_COMMAND);
+  const socket = await openService(deviceId, `shell:${LOGCAT_COMMAND}`);
   const logcat = new Logcat(nextStreamId('logcat'), socket, sink);
   logcat.init(deviceId);
   logcats.set(logcat.id, logcat);

@@ -8,7 +8,7 @@ import { StringDecoder } from 'node:string_decoder';
 import { createLogger } from '../logger';
 import { handleEvent } from '../ipc';
 import { requireResource } from '../resources';
-import { getClient } from './client';
+import { openService } from './device-service';
 import { getDeviceStore, setDeviceStore } from './device-store';
 import { deviceReverses, removeReverse } from './ports';
 import { quote } from './quote';
@@ -63,7 +63,7 @@ export class ScrcpyClient {
     await this.push();
     await this.removeEarlierReverses(args).catch((error: unknown) => log.error('earlier reverses', error));
     log.info('start', args);
-    const output = await getClient().getDevice(this.deviceId).shell(scrcpyCommandLine(args));
+    const output = await openService(this.deviceId, `shell:${scrcpyCommandLine(args)}`);
     const text = new StringDecoder('utf8');
     output.on('data', (chunk: Buffer) => {
       const piece = text.write(chunk);

@@ -13,12 +13,14 @@
  * scripts, one after the other, each of as many whole commands as fit.
  *
  * A command longer than one request can carry fails before anything is sent. With `idleMs`, a
- * command whose device sends nothing for that long fails and its connection is closed.
+ * command whose device sends nothing for that long fails and its connection is closed; so does one
+ * whose output grows past `readLimits.commandBytes`.
  */
 import { randomBytes } from 'node:crypto';
 import type { Socket } from 'node:net';
 import { createLogger } from '../logger';
 import { openService, serviceRequestMax } from './device-service';
+import { commandName, DeviceOutputTooLarge, readLimits } from './size-limits';
 import { DeviceTimeoutError, deviceTimeouts, watchIdle } from './time-limits';
 
 const log = createLogger('adbBase');
@@ -58,47 +60,60 @@ export function repeatedRead(): ShellOptions {
   return { idleMs: deviceTimeouts.readIdleMs };
 }
 
-/** Everything the device sends until it ends the stream. */
-export function readAllBytes(socket: Socket, deviceId: string, idleMs: number | undefined): Promise<Buffer> {
+/** A whole read of a device stream: its size limit, the name its failure gives it, and an idle limit. */
+export interface ReadOptions {
+  /** The most bytes the read may hold: past it the read fails and the stream is closed. */
+  maxBytes: number;
+  /** What the device sends, as the failure names it ("The screenshot", "The output of …"). */
+  what: string;
+  /** Fail when the device sends nothing for this long (default: wait as long as the stream stays open). */
+  idleMs?: number;
+}
+
+/** Everything the device sends until it ends the stream, up to `maxBytes`. */
+export function readAllBytes(socket: Socket, deviceId: string, { maxBytes, what, idleMs }: ReadOptions): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
+    let size = 0;
+    let settled = false;
+    const settle = (error?: Error) => {
+      if (settled) return;
+      settled = true;
+      idle?.stop();
+      if (error) {
+        chunks.length = 0;
+        socket.destroy();
+        reject(error);
+      } else resolve(Buffer.concat(chunks, size));
+    };
     const idle =
-      idleMs === undefined
-        ? undefined
-        : watchIdle(idleMs, () => {
-            socket.destroy();
-            reject(new DeviceTimeoutError(`The device ${deviceId} sent nothing for ${idleMs / 1000} s`));
-          });
+      idleMs === undefined ? undefined : watchIdle(idleMs, () => settle(new DeviceTimeoutError(`The device ${deviceId} sent nothing for ${idleMs / 1000} s`)));
     socket.on('data', (chunk: Buffer) => {
+      if (settled) return;
       idle?.touch();
+      size += chunk.length;
+      if (size > maxBytes) return settle(new DeviceOutputTooLarge(what, maxBytes));
       chunks.push(chunk);
     });
     socket.once('end', () => {
-      idle?.stop();
+      settle();
       socket.destroy();
-      resolve(Buffer.concat(chunks));
     });
-    socket.once('error', (error) => {
-      idle?.stop();
-      reject(error);
-    });
-    socket.once('close', () => {
-      idle?.stop();
-      resolve(Buffer.concat(chunks));
-    });
+    socket.once('error', (error) => settle(error));
+    socket.once('close', () => settle());
   });
 }
 
 /** Everything the device sends until it ends the stream, as text. */
-export async function readAllText(socket: Socket, deviceId: string, idleMs: number | undefined): Promise<string> {
-  return (await readAllBytes(socket, deviceId, idleMs)).toString('utf8');
+export async function readAllText(socket: Socket, deviceId: string, options: ReadOptions): Promise<string> {
+  return (await readAllBytes(socket, deviceId, options)).toString('utf8');
 }
 
 async function run(deviceId: string, script: string, options: ShellOptions): Promise<string> {
   // An empty service line would ask the device for an interactive shell that never ends.
   if (script.trim() === '') return '';
   const socket = await openService(deviceId, `shell:${script}`);
-  return readAllText(socket, deviceId, options.idleMs);
+  return readAllText(socket, deviceId, { idleMs: options.idleMs, maxBytes: readLimits.commandBytes, what: `The output of ${commandName(script)}` });
 }
 
 /** Room for a script in one `shell:` request. */

@@ -17,6 +17,7 @@ import { AdbPty, type PtyEvents } from './adb-pty';
 import { BacklogHold } from './backlog-hold';
 import { getClient } from './client';
 import { nextStreamId } from './stream-ids';
+import { DeviceTimeoutError, withOpenLimit } from './time-limits';
 
 export { BACKLOG_HIGH } from './backlog-hold';
 
@@ -79,26 +80,28 @@ async function transportSocket(deviceId: string): Promise<Socket> {
   return connection.socket;
 }
 
-/** Opens a pty with shell protocol v2, or the plain shell when the device refuses v2. */
-async function openPty(deviceId: string, events: PtyEvents): Promise<AdbPty> {
-  const first = await transportSocket(deviceId);
-  const v2 = new AdbPty(first, events);
+/** A pty on a connection of its own, once the device opened the shell; the connection is closed when it did not. */
+async function openOn(deviceId: string, useV2: boolean, events: PtyEvents): Promise<AdbPty> {
+  const socket = await transportSocket(deviceId);
+  const pty = new AdbPty(socket, events);
   try {
-    await v2.init(true);
-    return v2;
+    await withOpenLimit(deviceId, pty.init(useV2), () => socket.destroy());
+    return pty;
   } catch (error) {
-    first.destroy();
-    log.info('shell v2 refused', deviceId, error);
-  }
-  const second = await transportSocket(deviceId);
-  const plain = new AdbPty(second, events);
-  try {
-    await plain.init(false);
-    return plain;
-  } catch (error) {
-    second.destroy();
+    socket.destroy();
     throw error;
   }
+}
+
+/** Opens a pty with shell protocol v2, or the plain shell when the device refuses v2 (not when it does not answer). */
+async function openPty(deviceId: string, events: PtyEvents): Promise<AdbPty> {
+  try {
+    return await openOn(deviceId, true, events);
+  } catch (error) {
+    if (error instanceof DeviceTimeoutError) throw error;
+    log.info('shell v2 refused', deviceId, error);
+  }
+  return openOn(deviceId, false, events);
 }
 
 export async function createShell(deviceId: string, sink: ShellSink = mainWindow): Promise<string> {

@@ -19,6 +19,7 @@ import type { Readable, Writable } from 'node:stream';
 import { DisposableStore } from '../../bridge/lifecycle';
 import { getClient } from './client';
 import { openService } from './device-service';
+import { DeviceOutputTooLarge } from './size-limits';
 import { deviceTimeouts, withTimeLimit, watchIdle } from './time-limits';
 import {
   SyncProtocolError,
@@ -119,9 +120,10 @@ class TransferRun {
 
 /**
  * Pulls a device file into `target` (not ended here). Resolves when the device has sent the whole
- * file; `target` may still be writing then. The socket is closed either way.
+ * file; `target` may still be writing then. A file larger than `maxBytes` fails before its bytes past
+ * the limit reach `target`. The socket is closed either way.
  */
-export function pullInto(socket: Socket, devicePath: string, target: Writable, onProgress?: ProgressListener): Promise<void> {
+export function pullInto(socket: Socket, devicePath: string, target: Writable, onProgress?: ProgressListener, maxBytes = Infinity): Promise<void> {
   const run = new TransferRun(socket);
   const decoder = new SyncReplyDecoder('recv');
   let received = 0;
@@ -140,6 +142,10 @@ export function pullInto(socket: Socket, devicePath: string, target: Writable, o
     for (const reply of replies) {
       if (reply.kind === 'data') {
         received += reply.bytes.length;
+        if (received > maxBytes) {
+          run.fail(new DeviceOutputTooLarge(`The device file ${devicePath}`, maxBytes));
+          return;
+        }
         wantsMore = target.write(reply.bytes) && wantsMore;
       } else if (reply.kind === 'done') {
         onProgress?.(received);

@@ -36,6 +36,20 @@ export function withTimeLimit<T>(work: Promise<T>, ms: number, message: string, 
   return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
 
+/** The failure of a device that did not answer the opening of a service (or a request on it) in time. */
+export function noAnswerMessage(deviceId: string): string {
+  return `The device ${deviceId} did not answer within ${deviceTimeouts.openMs / 1000} s`;
+}
+
+/**
+ * The device's answer to opening something on it (a shell, a stream, a socket, a port mapping),
+ * limited to `deviceTimeouts.openMs`; `release` closes the connection the answer was awaited on, so a
+ * device that never answers leaves no half-open connection behind.
+ */
+export function withOpenLimit<T>(deviceId: string, answer: Promise<T>, release: () => void): Promise<T> {
+  return withTimeLimit(answer, deviceTimeouts.openMs, noAnswerMessage(deviceId), release);
+}
+
 /** Calls `onIdle` once when `touch` was not called for `ms`; `stop` ends the watch. */
 export function watchIdle(ms: number, onIdle: () => void): { touch(): void; stop(): void } {
   let timer: NodeJS.Timeout | undefined;

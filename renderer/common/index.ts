@@ -1,7 +1,7 @@
 /** The page utilities that pages share; each page imports what it needs from here. */
 export { main, windowApi, hostApi, type MainApi, type WindowApi, type HostApi } from './bridge';
 export { BaseStore, type PageTheme } from './BaseStore';
-export { notify, type ToastOptions } from './notify';
+export { failureText, notify, notifyFailure, type ToastOptions } from './notify';
 export { setMemStore, setMainStore } from './stores';
 export { isFileDrop } from './drop';
 export { useFileDrop, type FileDropZone } from './fileDrop';

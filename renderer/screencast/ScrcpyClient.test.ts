@@ -50,6 +50,16 @@ const started = async (client: ScrcpyClient, host: ReturnType<typeof fakeHost>['
 const settings = { ...settingsOf(undefined), audio: true, clipboardAutosync: true, stayAwake: true };
 
 describe('ScrcpyClient', () => {
+  it.each([
+    ['the reverse', (host: ReturnType<typeof fakeHost>['host']) => host.reverseTcp.mockRejectedValueOnce(new Error('The device serial did not answer within 20 s'))],
+    ['the launch', (host: ReturnType<typeof fakeHost>['host']) => host.startScrcpy.mockRejectedValueOnce(new Error('The device serial did not answer within 20 s'))],
+  ])('tells why the mirroring could not start when %s fails', async (_, breakIt) => {
+    const { host } = fakeHost();
+    breakIt(host);
+    const client = new ScrcpyClient('serial', settings, host);
+    expect((await client.failed).message).toBe('The device serial did not answer within 20 s');
+  });
+
   it('reverses a fresh device socket at each start and sends its id as scid', async () => {
     const a = fakeHost();
     const b = fakeHost();

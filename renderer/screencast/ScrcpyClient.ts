@@ -109,6 +109,9 @@ export class ScrcpyClient {
   /** Texts the device put on its clipboard, as they came (tests and the clipboard feed). */
   readonly deviceClipboard = new Emitter<string>();
   private readonly closeEmitter = new Emitter<void>();
+  private reportFailure!: (error: Error) => void;
+  /** Why the mirroring could not start (the reverse, the host's server or the server's launch failed); never settles once it started. */
+  readonly failed = new Promise<Error>((resolve) => (this.reportFailure = resolve));
   private accepted = 0;
   private readonly readers: ChunkReader[] = [];
   private destroyed = false;
@@ -123,7 +126,7 @@ export class ScrcpyClient {
     private readonly host: ClientHost = pageHost,
   ) {
     this.options = { ...options, scid: newConnectionId() };
-    void this.start().catch((error: unknown) => logger.error('start', error));
+    void this.start().catch((error: unknown) => this.fail('start', error));
   }
 
   /** The video connection closed. */
@@ -326,7 +329,12 @@ export class ScrcpyClient {
       await server.close();
       return;
     }
-    void this.host.startScrcpy(this.deviceId, scrcpyArgs(this.options)).catch((error: unknown) => logger.error('startScrcpy', error));
+    void this.host.startScrcpy(this.deviceId, scrcpyArgs(this.options)).catch((error: unknown) => this.fail('startScrcpy', error));
+  }
+
+  private fail(step: string, error: unknown): void {
+    logger.error(step, error);
+    if (!this.destroyed) this.reportFailure(error instanceof Error ? error : new Error(String(error)));
   }
 
   private accept(connection: HostConnection): void {

@@ -1,11 +1,11 @@
 /**
  * The mirrored screen: a black area under the toolbar that shows the loading bar until the video is
- * ready, then the decoder's canvas, centred and as large as fits with the video's aspect ratio. APK
+ * ready (or why the mirroring could not start), then the decoder's canvas, centred and as large as fits with the video's aspect ratio. APK
  * files dropped onto it are installed on the device; other files are ignored.
  */
 import { useEffect, useRef, useState, type DragEvent } from 'react';
 import type { DeviceInfo } from '../../bridge/records';
-import { installPackages, LoadingBar, windowApi } from '../common';
+import { failureText, installPackages, LoadingBar, windowApi } from '../common';
 import type { ScrcpyClient } from './ScrcpyClient';
 
 export interface ScreenViewProps {
@@ -27,6 +27,7 @@ export async function droppedPackages(files: readonly File[], pathOf: (file: Fil
 export function ScreenView({ device, client }: ScreenViewProps) {
   const area = useRef<HTMLDivElement>(null);
   const [ready, setReady] = useState(false);
+  const [failure, setFailure] = useState<string>();
 
   useEffect(() => {
     windowApi.setTitle(device.name);
@@ -38,6 +39,9 @@ export function ScreenView({ device, client }: ScreenViewProps) {
       if (client.keyInput) area.current.appendChild(client.keyInput);
       video.connect();
       setReady(true);
+    });
+    void client.failed.then((error) => {
+      if (live) setFailure(failureText(error));
     });
     return () => {
       live = false;
@@ -53,7 +57,7 @@ export function ScreenView({ device, client }: ScreenViewProps) {
 
   return (
     <div className="screen-area" ref={area} onDragEnter={suppress} onDragOver={suppress} onDrop={(event) => void drop(event)}>
-      {ready ? null : <LoadingBar />}
+      {ready ? null : failure ? <div className="screen-failure">{failure}</div> : <LoadingBar />}
     </div>
   );
 }

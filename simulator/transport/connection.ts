@@ -66,6 +66,11 @@ export class DeviceConnection implements StreamLink {
     return this.connected;
   }
 
+  /** Streams open now (opened by the host and not closed yet). */
+  get openStreams(): number {
+    return this.streams.size;
+  }
+
   onClosed(listener: () => void): void {
     this.closedListeners.push(listener);
   }

@@ -2,7 +2,8 @@
  * The screencast window of the real app mirroring a simulated device through its simulated scrcpy
  * server 3.1 behind a private adb server: frames painted (colours checked against the clip), audio
  * decoded, clipboards kept in step both ways with hostile text kept as text, screenshots in both
- * themes, and the window closing when the device is unplugged.
+ * themes, why a mirroring of a device that stopped answering could not start, and the window closing
+ * when the device is unplugged.
  */
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -138,6 +139,34 @@ describe('screencast window', () => {
     await new Promise((resolve) => setTimeout(resolve, 1500));
     expect(screencast.isClosed()).toBe(false);
     phone = second;
+  });
+
+  it('says why a mirroring could not start on a device that stopped answering, in both themes', async () => {
+    const third = await bed.attach({ properties: { 'ro.product.manufacturer': 'Tarn', 'ro.product.model': 'Frozen Phone', 'ro.product.marketname': 'Frozen Phone' } });
+    const devices = await main.evaluate<unknown[]>('window.main.getDevices()');
+    const device = devices.find((entry) => (entry as { id: string }).id === third.serial);
+    third.sim.freeze();
+    try {
+      await main.evaluate(`window.main.setMainStore('device', ${JSON.stringify(device)})`);
+      const failure = screencast.locator('.screen-failure');
+      await failure.waitFor({ timeout: 40_000 });
+      expect(await failure.textContent()).toBe(`The device ${third.serial} did not answer within 20 s`);
+      for (const theme of ['light', 'dark'] as const) {
+        await main.evaluate(`window.main.setSettingsStore('theme', '${theme}')`);
+        await screencast.waitForFunction(`document.body.classList.contains('-theme-with-dark-background') === ${theme === 'dark'}`);
+        await screencast.screenshot({ path: path.join(testOutput, `screencast-window-failure-${theme}.png`) });
+      }
+    } finally {
+      third.sim.thaw();
+    }
+    // Back to the device mirrored before, for the test that unplugs it.
+    const starts = phone.sim.scrcpy.starts.length;
+    await main.evaluate(`(async () => {
+      const devices = await window.main.getDevices();
+      await window.main.setMainStore('device', devices.find((device) => device.id === ${JSON.stringify(phone.serial)}));
+    })()`);
+    await eventually(() => phone.sim.scrcpy.starts.length, (count) => count > starts, 20_000);
+    await screencast.waitForSelector('canvas.screen-video', { timeout: 30_000 });
   });
 
   it('closes when the device is unplugged', async () => {

@@ -40,6 +40,8 @@
  *   vanish() / reappear()  → the daemon disappears (the server drops or marks it offline) and comes back,
  *                   each resolving once the server shows the new state
  *   sim.dropConnections()  → the connection drops, the device keeps listening (the server reconnects)
+ *   sim.freeze() / thaw()  → the device reads nothing from the server (as a daemon stopped with SIGSTOP)
+ *                   and then handles what came meanwhile; sim.openStreamCount() the streams open on it now
  *   sim.model.addFile(path, spec, credentials)  → more files after start (spec as in a profile's `files`)
  *   sim.agent     → the simulated on-device agent: .knobs { replyDelayMs, startDelayMs, dieOnNextRequest,
  *                   neverListen }, .requests (every request it got); it starts when `app_process` runs

@@ -1,8 +1,9 @@
 /**
  * A device that stops answering, beside a healthy one, against the real adb server: the device list
  * leaves it out and answers the other, file requests on it fail, and a transfer it stops answering in
- * the middle of fails and frees its slot, and the reads that pages repeat fail and let their shells go.
- * The time limits are lowered for the test.
+ * the middle of fails and frees its slot, the reads that pages repeat fail and let their shells go, and
+ * a device that stops reading altogether fails every opening on it (shells, log streams, port
+ * mappings, the agent's socket) and keeps none of them half open. The time limits are lowered for the test.
  */
 import { mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -20,6 +21,11 @@ import { getPackages, getTopPackage } from '../../main/device/packages';
 import { getPerformance, getUptime } from '../../main/device/performance';
 import { getProcesses } from '../../main/device/processes';
 import { getWebviews } from '../../main/device/webviews';
+import { getPackageInfos } from '../../main/device/agent';
+import { listReverses, reverse } from '../../main/device/forwards';
+import { closeLogcat, openLogcat, type LogcatSink } from '../../main/device/logcat';
+import { reverseTcp } from '../../main/device/ports';
+import { createShell, killShell, type ShellSink } from '../../main/device/shells';
 import { createLogger } from '../../main/logger';
 import { until } from '../helpers/until';
 import { startTestbed, type TestDevice, type Testbed } from '../helpers/simulator';
@@ -141,6 +147,52 @@ describe('a device that stops answering', () => {
       }
       // Nothing of the failed reads is left pending: the device answers again once it does.
       expect((await getPerformance(frozen.serial)).cpus.length).toBeGreaterThan(0);
+    });
+  });
+
+  describe('altogether, as a stopped daemon', () => {
+    const shellSink: ShellSink = { data: () => undefined, exit: () => undefined };
+    const logcatSink: LogcatSink = { entry: () => undefined, end: () => undefined };
+    const openings: [string, (deviceId: string) => Promise<unknown>][] = [
+      ['an interactive shell', (deviceId) => createShell(deviceId, shellSink)],
+      ['a log stream', (deviceId) => openLogcat(deviceId, logcatSink)],
+      ['the reverse list', listReverses],
+      ['a reverse', (deviceId) => reverse(deviceId, 'localabstract:frozen', 'tcp:45678')],
+      ['a reverse to a free port', (deviceId) => reverseTcp(deviceId, 'localabstract:scrcpy_00000001')],
+      ['the package details (the agent connect)', (deviceId) => getPackageInfos(deviceId, ['com.example.notes'])],
+    ];
+
+    it('fails every opening with the device\'s message and leaves no stream open once it reads again', async () => {
+      frozen.sim.freeze();
+      try {
+        const results = await Promise.all(openings.map(([name, open]) => timed(open(frozen.serial)).then((result) => ({ name, ...result }))));
+        for (const { name, ms, failure } of results) {
+          expect(failure, name).toBe(`The device ${frozen.serial} did not answer within 1.5 s`);
+          expect(ms, name).toBeLessThan(5000);
+        }
+      } finally {
+        frozen.sim.thaw();
+      }
+      // Each timed-out opening closed its connection: the device sees every stream closed.
+      await until(() => frozen.sim.openStreamCount(), (n) => n === 0);
+      const shell = await createShell(frozen.serial, shellSink);
+      killShell(shell);
+      const logcat = await openLogcat(frozen.serial, logcatSink);
+      closeLogcat(logcat);
+      // The device made the reverse it read late, as a real one would; it answers its list again.
+      expect(await listReverses(frozen.serial)).toEqual([{ local: 'tcp:45678', remote: 'localabstract:frozen' }]);
+    });
+
+    it('holds nothing of a healthy device meanwhile', async () => {
+      frozen.sim.freeze();
+      try {
+        const hung = timed(createShell(frozen.serial, shellSink));
+        killShell(await createShell(healthy.serial, shellSink));
+        expect(await listReverses(healthy.serial)).toEqual([]);
+        expect((await hung).failure).toMatch(/did not answer within/);
+      } finally {
+        frozen.sim.thaw();
+      }
     });
   });
 });

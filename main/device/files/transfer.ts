@@ -21,6 +21,7 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import { finished } from 'node:stream/promises';
 import type { EventArgs, FileEvents } from '../../../bridge/contract';
+import { readLimits } from '../size-limits';
 import { openSyncSocket, pullInto, pushFrom } from '../sync-connection';
 import { createDir, readDir, resolveLink, statFile } from './device-files';
 import { TransferType, isDirectoryMode, isLinkMode, isRegularMode, type FileEntry, type FileStat } from './entry';
@@ -248,8 +249,8 @@ export async function pushFile(deviceId: string, hostPath: string, devicePath: s
   return pushOneFile(deviceId, hostPath, devicePath, stat.size);
 }
 
-/** The whole content of a device file (no slot, no events). */
-export async function pullFileData(deviceId: string, devicePath: string): Promise<Buffer> {
+/** The whole content of a device file (no slot, no events); a file larger than `maxBytes` fails before more is read. */
+export async function pullFileData(deviceId: string, devicePath: string, maxBytes = readLimits.fileDataBytes): Promise<Buffer> {
   const chunks: Uint8Array[] = [];
   const collect = new Writable({
     write(chunk: Uint8Array, _encoding, done) {
@@ -257,6 +258,6 @@ export async function pullFileData(deviceId: string, devicePath: string): Promis
       done();
     },
   });
-  await pullInto(await openSyncSocket(deviceId), devicePath, collect);
+  await pullInto(await openSyncSocket(deviceId), devicePath, collect, undefined, maxBytes);
   return Buffer.concat(chunks);
 }

@@ -5,7 +5,7 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { PackageInfo } from '../../../bridge/records';
 import type { IconData } from '../../../corla';
-import { main, packageIconSrc } from '../../common';
+import { main, notifyFailure, packageIconSrc } from '../../common';
 
 export const CHUNK_SIZE = 50;
 
@@ -50,8 +50,9 @@ export class PackageList {
         listed = [...listed, ...infos];
         this.show(listed);
       }
-    } catch {
-      // The list keeps what arrived; Refresh tries again.
+    } catch (error) {
+      // The list keeps what arrived and says why; Refresh tries again.
+      notifyFailure(error);
     } finally {
       runInAction(() => {
         this.loading = false;

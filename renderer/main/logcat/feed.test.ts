@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LogcatEntry } from '../../../bridge/records';
 import { Logcat } from '../../../corla/logcat';
 import { installFakeMain, type FakeMain } from '../../testing/fakeMain';
@@ -82,6 +82,19 @@ describe('the logcat panel stream', () => {
     gone.dispose();
     await late.answer();
     expect(late.calls()).toEqual(['openLogcat dev2', 'closeLogcat logcat1']);
+  });
+
+  it('says why no stream opened, only for the latest open of a live panel', async () => {
+    fake = installFakeMain({ openLogcat: () => Promise.reject(new Error('The device dev1 did not answer within 20 s')), closeLogcat: () => undefined });
+    const failures: string[] = [];
+    const feed = new LogcatFeed('dev1', main, (error) => failures.push((error as Error).message));
+    feed.restart();
+    await vi.waitFor(() => expect(failures).toEqual(['The device dev1 did not answer within 20 s']));
+    const gone = new LogcatFeed('dev1', main, (error) => failures.push((error as Error).message));
+    gone.dispose();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(failures).toHaveLength(1);
+    expect(feed.streamId).toBe('');
   });
 
   it('opens nothing without a device', () => {

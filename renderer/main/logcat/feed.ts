@@ -31,6 +31,8 @@ export class LogcatFeed {
   constructor(
     private readonly deviceId: string | null,
     private readonly api: LogcatRequests,
+    /** No stream could be opened (the device refused it or did not answer); Restart tries again. */
+    private readonly failed: (error: unknown) => void = () => {},
   ) {
     this.unsubscribe = api.on('logcatEntry', (id, entry) => this.receive(id, entry));
     this.open();
@@ -91,8 +93,10 @@ export class LogcatFeed {
         this.paused = false;
         this.applyPause();
       },
-      // No stream: the panel stays empty, and Restart tries again.
-      () => {},
+      // No stream: the panel stays empty and says why; Restart tries again.
+      (error: unknown) => {
+        if (!this.disposed && request === this.request) this.failed(error);
+      },
     );
   }
 

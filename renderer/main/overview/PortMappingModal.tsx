@@ -6,7 +6,7 @@ import {
 } from '../../../corla';
 import { t } from '../../../locales';
 import { main } from '../../common/bridge';
-import { notify } from '../../common/notify';
+import { notify, notifyFailure } from '../../common/notify';
 
 export type MappingMode = 'forward' | 'reverse';
 
@@ -47,8 +47,9 @@ export function PortMappingModal({ deviceId, visible, onClose }: PortMappingModa
       try {
         const listed = which === 'forward' ? await main.listForwards(deviceId) : await main.listReverses(deviceId);
         if (request === latest.current) setRows(listed.map(({ local: l, remote: r }) => ({ local: l, remote: r })));
-      } catch {
-        // A list that cannot be read keeps what is shown.
+      } catch (error) {
+        // A list that cannot be read keeps what is shown, and says why.
+        if (request === latest.current) notifyFailure(error);
       }
     },
     [deviceId],

@@ -4,6 +4,7 @@ import { t } from '../../../locales';
 import { main } from '../../common/bridge';
 import { copy } from '../../common/clipboard';
 import { contextMenu } from '../../common/contextMenu';
+import { notifyFailure } from '../../common/notify';
 import { createTerminalView, type TerminalView } from '../../common/terminal';
 import { focusSoon } from './focus';
 import { ShellSession } from './session';
@@ -36,6 +37,7 @@ export const Term = observer(function Term({ tab, tabs, deviceId, displayed, dar
     const session = new ShellSession(view, main, device, {
       streamId: (id) => list.update(own.id, { streamId: id }),
       ended: (ended) => list.update(own.id, { ended }),
+      failed: notifyFailure,
     });
     parts.current = { view, session };
     // The size the device's terminal is told, readable on the page.

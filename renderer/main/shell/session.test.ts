@@ -80,8 +80,13 @@ function start(deviceId: string | null = 'PHONE') {
   const main = fakeBridge();
   const reported: string[] = [];
   const ended: boolean[] = [];
-  const session = new ShellSession(view, main.bridge, deviceId, { streamId: (id) => reported.push(id), ended: (value) => ended.push(value) });
-  return { view, main, session, reported, ended };
+  const failures: string[] = [];
+  const session = new ShellSession(view, main.bridge, deviceId, {
+    streamId: (id) => reported.push(id),
+    ended: (value) => ended.push(value),
+    failed: (error) => failures.push((error as Error).message),
+  });
+  return { view, main, session, reported, ended, failures };
 }
 
 describe('a terminal’s shell session', () => {
@@ -142,14 +147,25 @@ describe('a terminal’s shell session', () => {
     expect(main.listeners()).toBe(0);
   });
 
-  it('keeps an empty terminal when the shell cannot start, and Reset tries again', async () => {
-    const { main, session } = start();
+  it('keeps an empty terminal when the shell cannot start, says why, and Reset tries again', async () => {
+    const { main, session, failures } = start();
     await main.creations[0]!.fail();
     expect(session.streamId).toBe('');
+    expect(failures).toEqual(['device gone']);
     session.reset();
     await main.creations[1]!.answer('shell2');
     expect(session.streamId).toBe('shell2');
     expect(main.calls.filter(([channel]) => channel === 'killShell')).toEqual([]);
+  });
+
+  it('says nothing of a start that failed after a Reset or after its terminal went away', async () => {
+    const reset = start();
+    reset.session.reset();
+    await reset.main.creations[0]!.fail();
+    const gone = start();
+    gone.session.dispose();
+    await gone.main.creations[0]!.fail();
+    expect([...reset.failures, ...gone.failures]).toEqual([]);
   });
 
   it('starts no shell without a device, and sends nothing', () => {

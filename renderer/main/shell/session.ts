@@ -18,6 +18,8 @@ export interface ShellSessionEvents {
   streamId?(id: string): void;
   /** The device's shell ended by itself (true), or a new one started (false). */
   ended?(ended: boolean): void;
+  /** No shell could be opened (the device refused it or did not answer); Reset tries again. */
+  failed?(error: unknown): void;
 }
 
 /**
@@ -96,10 +98,11 @@ export class ShellSession {
     let id: string;
     try {
       id = await this.bridge.createShell(this.deviceId);
-    } catch {
+    } catch (error) {
       if (attempt === this.starting) {
         this.awaitingId = false;
         this.early.clear();
+        if (!this.disposed) this.events.failed?.(error);
       }
       return;
     }
