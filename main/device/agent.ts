@@ -71,6 +71,8 @@ export class TarnClient {
   /** The shell that started the agent (its life is the agent's), when this client started it. */
   private agentShell: Duplex | undefined;
   private connecting: Promise<Duplex> | undefined;
+  /** Set by a reset that ended an agent this client started, until that agent's socket is gone. */
+  private endingAgent = false;
 
   constructor(readonly deviceId: string) {}
 
@@ -101,6 +103,7 @@ export class TarnClient {
   /** Ends the connection and the agent this client started (requests still waiting fail). */
   reset(): void {
     this.socket?.destroy();
+    if (this.agentShell) this.endingAgent = true;
     this.agentShell?.destroy();
     this.agentShell = undefined;
   }
@@ -113,6 +116,8 @@ export class TarnClient {
 
   private async connect(): Promise<Duplex> {
     log.info('connect', this.deviceId);
+    // The agent ends a moment after its shell closes; connecting meanwhile would reach the old one.
+    if (this.endingAgent) await this.untilAgentEnded();
     try {
       return this.attach(await this.openAgentSocket());
     } catch (first) {
@@ -123,6 +128,14 @@ export class TarnClient {
     await this.push();
     await this.start();
     return this.attach(await this.openAgentSocket());
+  }
+
+  private async untilAgentEnded(): Promise<void> {
+    const deadline = Date.now() + agentTimings.startMs;
+    while (Date.now() < deadline && (await this.isRunning())) {
+      await new Promise((resolve) => setTimeout(resolve, agentTimings.pollMs));
+    }
+    this.endingAgent = false;
   }
 
   private openAgentSocket(): Promise<Duplex> {

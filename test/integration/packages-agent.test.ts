@@ -60,7 +60,7 @@ beforeAll(async () => {
 
 afterEach(() => {
   Object.assign(agentTimings, timings);
-  Object.assign(phone.sim.agent.knobs, { replyDelayMs: 0, startDelayMs: 0, dieOnNextRequest: false, neverListen: false });
+  Object.assign(phone.sim.agent.knobs, { replyDelayMs: 0, startDelayMs: 0, dieOnNextRequest: false, neverListen: false, lingerMs: 0 });
   phone.sim.agent.knobs.rawResults.clear();
 });
 
@@ -187,6 +187,15 @@ describe('the on-device agent', () => {
     phone.clearLog();
     expect((await getPackageInfos(phone.serial, ['com.example.notes'])).length).toBe(1);
     expect(phone.commandLog().shellLines.filter((line) => line === 'cat /proc/net/unix').length).toBeGreaterThan(2);
+  });
+
+  it('reaches a fresh agent right after a reset, not the old one that is still ending', async () => {
+    expect((await getPackageInfos(phone.serial, ['com.example.notes'])).length).toBe(1);
+    phone.sim.agent.knobs.lingerMs = 500;
+    const starts = agentStarts();
+    getTarnClient(phone.serial).reset();
+    expect((await getPackageInfos(phone.serial, ['com.example.notes'])).length).toBe(1);
+    expect(agentStarts()).toBe(starts + 1);
   });
 
   it('gives up with the wait time-out when the agent never opens its socket', async () => {

@@ -6,7 +6,9 @@
  *
  * Knobs: `replyDelayMs` (a slow agent), `startDelayMs` (a slow start: the socket opens that late),
  * `dieOnNextRequest` (the agent ends while a request waits, once), `neverListen` (the program runs but
- * never opens its socket), `rawResults` (the result text to send for a method, in place of its own).
+ * never opens its socket), `rawResults` (the result text to send for a method, in place of its own),
+ * `lingerMs` (once told to end, the agent answers nothing more but its socket stays listed and takes
+ * connections that long, as a process that is being killed).
  */
 import { createServer, type Server } from 'node:http';
 import type { Duplex } from 'node:stream';
@@ -29,6 +31,7 @@ export interface AgentKnobs {
   dieOnNextRequest: boolean;
   neverListen: boolean;
   rawResults: Map<string, string>;
+  lingerMs: number;
 }
 
 /** A 48×48 PNG of one colour, the colour drawn from the package name. */
@@ -58,7 +61,7 @@ function iconPng(name: string): Buffer {
 }
 
 export class AgentSim {
-  readonly knobs: AgentKnobs = { replyDelayMs: 0, startDelayMs: 0, dieOnNextRequest: false, neverListen: false, rawResults: new Map() };
+  readonly knobs: AgentKnobs = { replyDelayMs: 0, startDelayMs: 0, dieOnNextRequest: false, neverListen: false, rawResults: new Map(), lingerMs: 0 };
   /** Every request received, in order. */
   readonly requests: Request[] = [];
   private fileServer: { server: Server; port: number; stop: () => void } | undefined;
@@ -77,6 +80,7 @@ export class AgentSim {
     const connections = new Set<Duplex>();
     const ended = new AbortController();
     const die = () => ended.abort();
+    let ending = false;
     const stopListening = this.model.sockets.listen(agentSocket, ctx.pid, (peer) => {
       connections.add(peer);
       peer.on('close', () => connections.delete(peer));
@@ -90,11 +94,14 @@ export class AgentSim {
           peer.destroy();
           return;
         }
+        if (ending) return;
         for (const request of requests) void this.answer(request, peer, die);
       });
     });
     try {
       await Promise.race([aborted(ctx.signal), aborted(ended.signal)]);
+      ending = true;
+      if (this.knobs.lingerMs > 0) await new Promise((resolve) => setTimeout(resolve, this.knobs.lingerMs));
     } finally {
       stopListening();
       for (const peer of connections) peer.destroy();
