@@ -103,7 +103,10 @@ describe('device streams', () => {
       expect(old.commandLog().shellLines).toEqual([PRIMARY_TOP, 'top -n 1']);
       expect(Object.keys(rows[0])).toEqual(['pid', 'pr', '%cpu', 's', '#thr', 'vss', 'res', 'pcy', 'user', 'name']);
       expect(rows.find((row) => row.pid === '3344')).toMatchObject({ '%cpu': '0%', res: '64420K', user: 'u0_a75', name: 'com.example.notes' });
-      expect(rows.some((row) => row.pcy === 'top' || row.name === 'top')).toBe(true);
+      expect(rows.some((row) => row.name === 'top')).toBe(true);
+      // Kernel threads print no policy: their columns stay in place.
+      expect(rows.find((row) => row.pid === '2')).toMatchObject({ pcy: '', user: 'root', name: 'kthreadd' });
+      expect(rows.find((row) => row.pid === '3344')).toMatchObject({ pcy: expect.stringMatching(/^[bf]g$/) });
     });
 
     it('shares one device command between concurrent calls and keeps the names as the device’s pidNames', async () => {
