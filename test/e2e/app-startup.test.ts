@@ -5,6 +5,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { launchApp, runSecondInstance, type RunningApp } from './app-driver';
 import { eventually, sleep } from '../helpers/eventually';
 import { startTestbed, type Testbed } from '../helpers/simulator';
+import { testOutput } from '../helpers/page-bundle';
 import { until } from '../helpers/until';
 
 /** What the page bridge gives a page, as far as these tests use it. */
@@ -108,7 +109,12 @@ describe('start-up', () => {
     const toasts = () => page.$$eval('.corla-notification-message', (items) => items.map((item) => item.textContent));
     const notice = `Changes cannot be kept, this folder cannot be written: ${path.join(userData, 'data')}`;
     await until(toasts, (texts) => texts.includes(notice));
-    for (const theme of ['dark', 'light']) await page.evaluate((value) => (globalThis as unknown as PageGlobals).main.setSettingsStore('theme', value), theme);
+    mkdirSync(testOutput, { recursive: true });
+    for (const theme of ['dark', 'light']) {
+      await page.evaluate((value) => (globalThis as unknown as PageGlobals).main.setSettingsStore('theme', value), theme);
+      await until(() => page.evaluate(() => (globalThis as unknown as { document: { body: { classList: { contains(name: string): boolean } } } }).document.body.classList.contains('-theme-with-dark-background')), (dark) => dark === (theme === 'dark'));
+      await page.screenshot({ path: path.join(testOutput, `stores-save-failure-${theme}.png`) });
+    }
     await page.evaluate(() => (globalThis as unknown as PageGlobals).main.setMainStore('panel', 'logcat'));
     await until(() => app.output(), (text) => text.includes('main.json could not be saved'));
     expect(await page.evaluate(() => (globalThis as unknown as PageGlobals).main.getSettingsStore('theme'))).toBe('light');
