@@ -247,7 +247,8 @@ describe('the file panel', () => {
         }),
     );
     expect(seeked).toBeGreaterThan(0);
-    const range = await videoWindow.evaluate((src) => fetch(src, { headers: { range: 'bytes=4-7' } }).then((r) => [r.status, r.headers.get('content-range')?.startsWith('bytes 4-7/')]), await player.getAttribute('src'));
+    const src = (await player.getAttribute('src'))!;
+    const range = await videoWindow.evaluate((url) => fetch(url, { headers: { range: 'bytes=4-7' } }).then((r) => [r.status, r.headers.get('content-range')?.startsWith('bytes 4-7/')]), src);
     expect(range).toEqual([206, true]);
     await videoWindow.close({ runBeforeUnload: true });
   });
