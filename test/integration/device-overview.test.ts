@@ -130,7 +130,8 @@ describe('the overview', () => {
       storageTotal: 0,
       storageUsed: 0,
       memTotal: 2_000_000 * 1024,
-      memUsed: 1_750_000 * 1024,
+      // No MemAvailable: free memory, buffers (6364 kB) and page cache (30 % of the total) are available.
+      memUsed: (2_000_000 - 250_000 - 6_364 - 600_000) * 1024,
       resolution: '720x1600',
       physicalResolution: '720x1600',
       density: '320',
