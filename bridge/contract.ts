@@ -93,7 +93,7 @@ export const windowRequests = {
   closeScreencast: request<[], void>(),
   restartScreencast: request<[], void>(),
   showDevices: request<[], void>(),
-  /** Answers nothing; the desktop may not keep a page's window on top. */
+  /** Fails when the desktop cannot keep the window on top (or cannot let it go). */
   setScreencastAlwaysOnTop: request<[flag: boolean], void>(),
 };
 
@@ -109,6 +109,8 @@ export const storeRequests = {
   getScreencastStore: request<[key: string], unknown>(),
   setDevicesStore: request<[key: string, value: unknown], void>(),
   getDevicesStore: request<[key: string], unknown>(),
+  /** The folder of the store files once a save of one has failed (changes then last only until the app quits); null before. */
+  getStoresSaveFailure: request<[], string | null>(),
 };
 
 /** The application menu and the log capture. */
@@ -204,8 +206,6 @@ export const packageRequests = {
   /** Package names; with `system` false only the third-party ones. */
   getPackages: request<[deviceId: string, system?: boolean], string[]>(),
   getPackageInfos: request<[deviceId: string, packageNames: string[]], PackageInfo[]>(),
-  /** A URL that serves that device file. */
-  getFileUrl: request<[deviceId: string, devicePath: string], string>(),
   getTopPackage: request<[deviceId: string], TopPackage>(),
   startPackage: request<[deviceId: string, packageName: string], void>(),
   stopPackage: request<[deviceId: string, packageName: string], void>(),
@@ -301,13 +301,16 @@ export interface BaseEvents {
 export interface StoreEvents {
   changeMemStore: [key: string, value: unknown];
   changeMainStore: [key: string, value: unknown];
+  /** The first save of a store file that failed (to "main"): the folder that cannot be written. */
+  storesSaveFailed: [folder: string];
 }
 
 export interface MenuAndLogEvents {
   /** One output write of the main process (to "terminal"). */
   addLog: [text: string];
   updateNotAvailable: [];
-  updateAvailable: [];
+  /** With the product's home page, where the user gets the new version. */
+  updateAvailable: [homePage: string];
   updateError: [];
   /** The application menu was built (to "main", on Windows). */
   refreshMenu: [];

@@ -22,10 +22,10 @@ function textsOf(table: TextTable): [string, string][] {
 }
 
 describe('English tables', () => {
-  it('hold the 48 shared and 181 application keys with their exact texts, in order', () => {
+  it('hold the 49 shared and 181 application keys with their exact texts, in order', () => {
     expect(Object.entries(enUSShare)).toEqual(Object.entries(english.shared));
     expect(Object.entries(enUS)).toEqual(Object.entries(english.app));
-    expect([Object.keys(enUSShare).length, Object.keys(enUS).length]).toEqual([48, 181]);
+    expect([Object.keys(enUSShare).length, Object.keys(enUS).length]).toEqual([49, 181]);
     expect(Object.keys(enUSShare).filter((key) => key in enUS)).toEqual([]);
   });
 
@@ -67,13 +67,13 @@ const frenchMissing = ['status', 'online', 'offline', 'useLocalInspector', 'inpu
 const arabicSharedMissing = [...processManagerKeys, 'add', 'checkUpdate', 'donate', 'terminal', 'tools', 'updateAvailable', 'updateErr', 'updateNotAvailable', 'commonErr', 'useNativeTitlebar'];
 
 const otherLanguages: { code: string; count: number; shared: string[]; appMissing: string[]; rows: Record<string, string> | null; keys: string[] }[] = [
-  { code: 'ru', count: 217, shared: sharedBut(...processManagerKeys), appMissing: lastFive, rows: russianRows },
-  { code: 'tr', count: 216, shared: sharedBut(...processManagerKeys), appMissing: ['storageUsage', ...lastFive], rows: turkishRows },
-  { code: 'pt', count: 216, shared: sharedBut(...processManagerKeys), appMissing: ['storageUsage', ...lastFive], rows: portugueseRows },
-  { code: 'zh-TW', count: 214, shared: sharedBut(...processManagerKeys), appMissing: ['enabled', 'disabled', 'storageUsage', ...lastFive], rows: traditionalRows },
-  { code: 'fr', count: 195, shared: sharedBut(...processManagerKeys, 'useNativeTitlebar'), appMissing: frenchMissing, rows: frenchRows },
-  { code: 'es', count: 178, shared: ['commonErr', 'useNativeTitlebar'], appMissing: lastFive, rows: null },
-  { code: 'ar', count: 117, shared: sharedBut(...arabicSharedMissing), appMissing: appKeys.slice(appKeys.indexOf('ok')), rows: arabicRows },
+  { code: 'ru', count: 218, shared: sharedBut(...processManagerKeys), appMissing: lastFive, rows: russianRows },
+  { code: 'tr', count: 217, shared: sharedBut(...processManagerKeys), appMissing: ['storageUsage', ...lastFive], rows: turkishRows },
+  { code: 'pt', count: 217, shared: sharedBut(...processManagerKeys), appMissing: ['storageUsage', ...lastFive], rows: portugueseRows },
+  { code: 'zh-TW', count: 215, shared: sharedBut(...processManagerKeys), appMissing: ['enabled', 'disabled', 'storageUsage', ...lastFive], rows: traditionalRows },
+  { code: 'fr', count: 196, shared: sharedBut(...processManagerKeys, 'useNativeTitlebar'), appMissing: frenchMissing, rows: frenchRows },
+  { code: 'es', count: 179, shared: ['commonErr', 'useNativeTitlebar', 'saveSettingsErr'], appMissing: lastFive, rows: null },
+  { code: 'ar', count: 118, shared: sharedBut(...arabicSharedMissing), appMissing: appKeys.slice(appKeys.indexOf('ok')), rows: arabicRows },
 ].map((language) => ({ ...language, keys: [...language.shared, ...appKeys.filter((key) => !language.appMissing.includes(key))] }));
 
 const productKeys = ['hideTarn', 'quitTarn', 'aboutTarn', 'restartTarn'];
@@ -186,7 +186,7 @@ describe('the catalogue as each process builds it', () => {
 
   it('leaves the exported tables untouched', () => {
     createCatalogue();
-    expect([Object.keys(enUSShare).length, Object.keys(zhCNShare).length]).toEqual([48, 48]);
+    expect([Object.keys(enUSShare).length, Object.keys(zhCNShare).length]).toEqual([49, 49]);
     expect(Object.isFrozen(enUS) && Object.isFrozen(zhCN)).toBe(true);
   });
 });

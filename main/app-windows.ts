@@ -7,7 +7,7 @@ import { app, type AppWindow } from '../desktop';
 import { handleEvent } from './ipc';
 import { createLogger } from './logger';
 import { getOpenFileFromArgv } from './opened-file';
-import { getDevicesStore, getMainStore, getScreencastStore, getSettingsStore, type FileStore } from './stores';
+import { getDevicesStore, getMainStore, getScreencastStore, getSettingsStore, onSaveFailure, storesSaveFailure, type FileStore } from './stores';
 import { create, getWin, loadPage, send, sendAll, sendTo } from './window-factory';
 
 export type WindowName = 'main' | 'screencast' | 'devices' | 'avd' | 'process' | 'terminal' | 'about' | 'video';
@@ -205,6 +205,8 @@ function handOffOpenedApks(): void {
 }
 
 onFirstOpening('main', () => {
+  handleEvent('getStoresSaveFailure', () => storesSaveFailure() ?? null);
+  onSaveFailure((folder) => sendTo('main', 'storesSaveFailed', folder));
   registerStoreChannels(getMainStore, 'MainStore');
   getMainStore().onChange((key, value) => sendAll('changeMainStore', key, value));
   registerStoreChannels(getSettingsStore, 'SettingsStore');
@@ -218,7 +220,10 @@ onFirstOpening('main', () => {
 onFirstOpening('screencast', () => {
   registerStoreChannels(getScreencastStore, 'ScreencastStore');
   handleEvent('setScreencastAlwaysOnTop', async (flag) => {
-    await getWin('screencast')?.setAlwaysOnTop(Boolean(flag));
+    const win = getWin('screencast');
+    if (!win || !(await win.setAlwaysOnTop(Boolean(flag)))) {
+      throw new Error('The window cannot be kept on top of others');
+    }
   });
 });
 

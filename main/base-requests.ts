@@ -29,14 +29,37 @@ const log = createLogger('ipc');
 /** Addresses that may be handed to the desktop's browser; anything else could start a local program. */
 const externalSchemes = new Set(['http:', 'https:', 'mailto:']);
 
-export function checkExternalUrl(url: unknown): string {
-  let parsed: URL;
+function parseAddress(url: unknown): URL {
   try {
-    parsed = new URL(String(url));
+    return new URL(String(url));
   } catch {
     throw new Error(`Not an address: ${String(url)}`);
   }
+}
+
+export function checkExternalUrl(url: unknown): string {
+  const parsed = parseAddress(url);
   if (!externalSchemes.has(parsed.protocol)) throw new Error(`Only http, https and mailto addresses can be opened: ${String(url)}`);
+  return parsed.href;
+}
+
+const isWebAddress = (parsed: URL) => parsed.protocol === 'http:' || parsed.protocol === 'https:';
+
+/** The browser's own inspector, which the webviews panel opens on a relay of a device's DevTools. */
+const isBrowserInspector = (parsed: URL) =>
+  parsed.protocol === 'devtools:' && parsed.host === 'devtools' && parsed.pathname === '/bundled/inspector.html';
+
+/** An address a window may show: a web address, or the browser's inspector; never a file, data or script. */
+export function checkWindowUrl(url: unknown): string {
+  const parsed = parseAddress(url);
+  if (!isWebAddress(parsed) && !isBrowserInspector(parsed)) throw new Error(`Only http and https addresses can be opened in a window: ${String(url)}`);
+  return parsed.href;
+}
+
+/** An address the video window may play: a web address only. */
+export function checkVideoUrl(url: unknown): string {
+  const parsed = parseAddress(url);
+  if (!isWebAddress(parsed)) throw new Error(`Only http and https addresses can be played: ${String(url)}`);
   return parsed.href;
 }
 
@@ -113,9 +136,9 @@ export function initBaseRequests(): void {
   handleEvent('getFileIcon', (ext) => getFileIcon(String(ext ?? '')));
 
   handleEvent('openWindow', (url, name, options) =>
-    openWindow(String(url), typeof name === 'string' ? name : undefined, outsideWindowOptions(options)),
+    openWindow(checkWindowUrl(url), typeof name === 'string' ? name : undefined, outsideWindowOptions(options)),
   );
   handleEvent('showTerminal', async () => void (await showTerminalWin()));
   handleEvent('showProcess', async () => void (await showProcessWin()));
-  handleEvent('showVideo', async (url) => void (await showVideoWin(String(url))));
+  handleEvent('showVideo', async (url) => void (await showVideoWin(checkVideoUrl(url))));
 }

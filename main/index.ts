@@ -8,7 +8,7 @@ import { app } from '../desktop';
 import { initAppProcess } from './app-process';
 import { initAvd } from './avd';
 import { initBaseRequests } from './base-requests';
-import { initDeviceServices, killAdbServer } from './device';
+import { initDeviceServices, killAdbServer, removeForwardsAtQuit } from './device';
 import { initLanguage } from './language';
 import { initLogCapture } from './log-capture';
 import { createLogger } from './logger';
@@ -64,7 +64,10 @@ app.on('ready', secondReadyPhase);
 app.on('will-quit', (event) => {
   // A set just before quitting would otherwise be lost with its pending save.
   event.waitUntil(flushStores());
-  if (getSettingsStore().get('killAdbWhenExit')) event.waitUntil(killAdbServer());
+  // The forwards first: a server that is asked to end would take them along, but may not end.
+  const forwardsRemoved = removeForwardsAtQuit();
+  event.waitUntil(forwardsRemoved);
+  if (getSettingsStore().get('killAdbWhenExit')) event.waitUntil(forwardsRemoved.then(killAdbServer));
 });
 
 function firstReadyPhase(): void {
@@ -78,7 +81,8 @@ function firstReadyPhase(): void {
   updates = createUpdateChecker(
     { releaseServer: links.releaseServer, packageName: PACKAGE_NAME, productName: PRODUCT_NAME, platform: app.platform, arch: process.arch },
     app.getVersion(),
-    (outcome) => sendTo('main', outcome),
+    // A new release is had from the product's home page, the address the menu's links come from too.
+    (outcome) => (outcome === 'updateAvailable' ? sendTo('main', outcome, links.homeSite) : sendTo('main', outcome)),
   );
 }
 

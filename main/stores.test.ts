@@ -65,6 +65,19 @@ describe('opening a file store', () => {
     expect(store.get('never-set')).toBeUndefined();
   });
 
+  it('drops a byte order mark that an editor put before the text', async () => {
+    writeFileSync(fileIn('settings.json'), `\uFEFF${JSON.stringify({ theme: 'dark', language: 'fr' })}`);
+    const errors = vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
+    const store = new FileStore(fileIn('settings.json'), settingsDefaults);
+    const logged = errors.mock.calls.length;
+    errors.mockRestore();
+    expect([store.get('theme'), store.get('language')]).toEqual(['dark', 'fr']);
+    expect(logged).toBe(0);
+    expect(existsSync(fileIn('settings.json.broken'))).toBe(false);
+    await store.flush();
+    expect(readFileSync(fileIn('settings.json'), 'utf8').startsWith('{')).toBe(true);
+  });
+
   it('gives every store its own copy of object defaults', () => {
     const a = new FileStore(undefined, storeDefaults.screencast);
     const b = new FileStore(undefined, storeDefaults.screencast);
@@ -118,6 +131,64 @@ describe('saving a file store', () => {
     store.set('panel', 'files');
     await expect(store.flush()).resolves.toBeUndefined();
     expect(store.get('panel')).toBe('files');
+  });
+});
+
+describe('a data folder that cannot be written', () => {
+  it('keeps the values in memory, logs once per store and reports the folder once for all stores', async () => {
+    // A file where the folder should be: no write under it can succeed, whoever runs the test.
+    const blocked = fileIn('data');
+    writeFileSync(blocked, 'not a folder');
+    // A module of its own: the report is once per process.
+    vi.resetModules();
+    const { FileStore, onSaveFailure, storesSaveFailure } = await import('./stores');
+    const reports: string[] = [];
+    const stop = onSaveFailure((where) => reports.push(where));
+    const errors = vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
+    try {
+      const settings = new FileStore(path.join(blocked, 'settings.json'), storeDefaults.settings);
+      const main = new FileStore(path.join(blocked, 'main.json'));
+      for (const theme of ['dark', 'light', 'dark']) {
+        settings.set('theme', theme);
+        main.set('panel', theme);
+        await Promise.all([settings.flush(), main.flush()]);
+      }
+      expect([settings.get('theme'), main.get('panel')]).toEqual(['dark', 'dark']);
+      const logged = errors.mock.calls.map(([line]) => String(line));
+      expect(logged.filter((line) => line.includes('settings.json could not be saved'))).toHaveLength(1);
+      expect(logged.filter((line) => line.includes('main.json could not be saved'))).toHaveLength(1);
+      expect(reports).toEqual([blocked]);
+      expect(storesSaveFailure()).toBe(blocked);
+    } finally {
+      errors.mockRestore();
+      stop();
+    }
+  });
+});
+
+describe('own keys only', () => {
+  it.each([
+    ['in-memory store', () => new MemStore()],
+    ['file store', () => new FileStore(undefined, storeDefaults.settings)],
+  ])('the %s answers nothing for keys of the object prototype and keeps "__proto__" as a key', (_name, make) => {
+    const store = make();
+    for (const key of ['constructor', 'toString', 'hasOwnProperty', '__proto__', 'polluted']) expect(store.get(key)).toBeUndefined();
+    store.set('__proto__', { polluted: 'yes' });
+    expect(store.get('polluted')).toBeUndefined();
+    expect(store.get('__proto__')).toEqual({ polluted: 'yes' });
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    store.set('constructor', 'a value');
+    expect(store.get('constructor')).toBe('a value');
+  });
+
+  it('writes and reads such keys back in the same file format', async () => {
+    const store = new FileStore(fileIn('main.json'));
+    store.set('__proto__', { polluted: 'yes' });
+    store.set('panel', 'files');
+    await store.flush();
+    expect(readFileSync(fileIn('main.json'), 'utf8')).toBe(JSON.stringify({ ['__proto__']: { polluted: 'yes' }, panel: 'files' }, null, 2));
+    const again = new FileStore(fileIn('main.json'));
+    expect([again.get('__proto__'), again.get('panel'), again.get('polluted')]).toEqual([{ polluted: 'yes' }, 'files', undefined]);
   });
 });
 

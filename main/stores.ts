@@ -4,6 +4,9 @@
  * object 300 ms after the last set, atomically (temporary file, then rename), and delete their file
  * when they hold no key at all. `flushStores` writes what is pending; quitting waits for it. A file
  * that cannot be read as an object is kept beside it as "<name>.broken" before the store starts over.
+ * A save that fails (a data folder that cannot be written) is logged once per store and reported once
+ * through `onSaveFailure`; the values stay in memory. Stores hold only their own keys: their objects
+ * have no prototype, so "__proto__" or "constructor" are keys like any other.
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
@@ -17,6 +20,15 @@ const log = createLogger('stores');
 export type StoreData = Record<string, unknown>;
 export type ChangeListener = (key: string, value: unknown) => void;
 
+/** An object without a prototype holding the own keys of `data`. */
+function ownKeysOnly(data: StoreData): StoreData {
+  const own = Object.create(null) as StoreData;
+  for (const key of Object.keys(data)) {
+    Object.defineProperty(own, key, { value: data[key], writable: true, enumerable: true, configurable: true });
+  }
+  return own;
+}
+
 /** Debounce of every file store's save. */
 export const SAVE_DELAY_MS = 300;
 
@@ -26,11 +38,11 @@ export class MemStore {
   private readonly changes = new Emitter<{ key: string; value: unknown }>();
 
   constructor(data: StoreData = {}) {
-    this.data = data;
+    this.data = ownKeysOnly(data);
   }
 
   get(key: string): unknown {
-    return this.data[key];
+    return Object.hasOwn(this.data, key) ? this.data[key] : undefined;
   }
 
   set(key: string, value: unknown): void {
@@ -58,7 +70,8 @@ export function readStoreFile(file: string): StoreData {
   }
   if (text.trim() === '') return {};
   try {
-    const value: unknown = JSON.parse(text);
+    // Some editors begin a hand-edited file with a byte order mark, which JSON does not allow.
+    const value: unknown = JSON.parse(text.replace(/^\uFEFF/, ''));
     if (isPlainObject(value)) return value;
   } catch {
     // broken: kept below
@@ -103,8 +116,10 @@ export class FileStore extends MemStore {
   /** The write or deletion in progress, so that saves never overlap and a flush can wait for them. */
   private writing: Promise<void> = Promise.resolve();
 
+  private saveFailed = false;
+
   constructor(file: string | undefined, defaults: StoreData = {}) {
-    super(withDefaults(file ? readStoreFile(file) : {}, defaults));
+    super(withDefaults(ownKeysOnly(file ? readStoreFile(file) : {}), defaults));
     this.file = file;
     // The first save puts the filled-in defaults on disk (or removes a file that holds nothing).
     this.scheduleSave();
@@ -145,10 +160,34 @@ export class FileStore extends MemStore {
     try {
       if (text === undefined) await rm(this.file, { force: true });
       else await writeFileAtomic(this.file, text, { encoding: 'utf8' });
-    } catch {
+    } catch (error) {
       // A missing or read-only data folder: the store keeps working in memory.
+      if (!this.saveFailed) {
+        this.saveFailed = true;
+        log.error(`${path.basename(this.file)} could not be saved; its changes are kept only until the app quits:`, (error as Error).message);
+      }
+      reportSaveFailure(path.dirname(this.file));
     }
   }
+}
+
+let saveFailureFolder: string | undefined;
+const saveFailures = new Emitter<string>();
+
+function reportSaveFailure(folder: string): void {
+  if (saveFailureFolder !== undefined) return;
+  saveFailureFolder = folder;
+  saveFailures.emit(folder);
+}
+
+/** The folder whose store files could not be written, once a save has failed; undefined before. */
+export function storesSaveFailure(): string | undefined {
+  return saveFailureFolder;
+}
+
+/** Subscribes to the first failed save of any store, which is reported with the stores' folder once. */
+export function onSaveFailure(listener: (folder: string) => void): Unsubscribe {
+  return saveFailures.on(listener);
 }
 
 /** The defaults that the main process fills in, per store file. */

@@ -47,7 +47,7 @@ export interface PageServer {
  * `routes` answers the route of a name (the path segment after `routePath`). A route is answered only
  * for our Host and, when the browser says where the request comes from, only for our own pages: a
  * request that another site's page makes (Sec-Fetch-Site other than "same-origin", or a foreign Origin)
- * is refused, so nothing but our pages reads what a route serves.
+ * is refused, so nothing but our pages and the windows the app opens at a route read what it serves.
  */
 export async function startPageServer(folder: () => string, backgroundColor: () => string, routes: (name: string) => PageRoute | undefined = () => undefined): Promise<PageServer> {
   let origin = '';
@@ -72,7 +72,9 @@ export async function startPageServer(folder: () => string, backgroundColor: () 
   function serveRoute(url: URL, request: http.IncomingMessage, response: http.ServerResponse): void {
     const site = request.headers['sec-fetch-site'];
     const from = request.headers.origin;
-    if ((site !== undefined && site !== 'same-origin') || (from !== undefined && from !== origin)) return refuse(response, 403);
+    // "none": a window the app itself opened at the route (a PDF), which no other site's page can ask for.
+    const ownWindow = site === 'none' && request.headers['sec-fetch-mode'] === 'navigate';
+    if ((site !== undefined && site !== 'same-origin' && !ownWindow) || (from !== undefined && from !== origin)) return refuse(response, 403);
     const route = routes(url.pathname.slice(routePath.length));
     if (!route) return refuse(response, 404);
     Promise.resolve()

@@ -34,6 +34,7 @@ export const ar: LanguageTable = Object.freeze({
   totalProcess: '{{total}} مجموع المعالحات',
   stop: 'إيقاف',
   inspect: 'فحص',
+  saveSettingsErr: 'لا يمكن حفظ التغييرات، تعذّرت الكتابة في هذا المجلد:',
 
   hideTarn: 'اخفاء TARN',
   quitTarn: 'اغلق TARN',

@@ -50,6 +50,7 @@ const sharedTexts = {
   noPreview: 'No preview',
   commonErr: 'Something went wrong',
   useNativeTitlebar: 'Use Native Titlebar',
+  saveSettingsErr: 'Changes cannot be kept, this folder cannot be written:',
 };
 
 /** The application table: everything else. */

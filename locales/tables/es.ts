@@ -1,10 +1,11 @@
-// Spanish: of the shared keys only "commonErr" and "useNativeTitlebar", the application keys through
+// Spanish: of the shared keys only "commonErr", "useNativeTitlebar" and "saveSettingsErr", the application keys through
 // "storageUsage".
 import type { LanguageTable } from './language-table';
 
 export const es: LanguageTable = Object.freeze({
   commonErr: 'Algo salió mal',
   useNativeTitlebar: 'Usar la barra de título nativa',
+  saveSettingsErr: 'Los cambios no se pueden conservar, no se puede escribir en esta carpeta:',
 
   hideTarn: 'Ocultar TARN',
   quitTarn: 'Salir de TARN',

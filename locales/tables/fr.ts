@@ -43,6 +43,7 @@ export const fr: LanguageTable = Object.freeze({
   stop: 'Arrêter',
   inspect: 'Inspecter',
   commonErr: 'Une erreur est survenue',
+  saveSettingsErr: "Les modifications ne peuvent pas être conservées, ce dossier n'est pas accessible en écriture :",
 
   hideTarn: 'Masquer TARN',
   quitTarn: 'Quitter TARN',

@@ -43,6 +43,7 @@ export const pt: LanguageTable = Object.freeze({
   inspect: 'Inspecionar',
   commonErr: 'Algo deu errado',
   useNativeTitlebar: 'Usar Barra de Título Nativa',
+  saveSettingsErr: 'As alterações não podem ser mantidas, esta pasta não pode ser gravada:',
 
   hideTarn: 'Ocultar TARN',
   quitTarn: 'Sair do TARN',

@@ -43,6 +43,7 @@ export const ru: LanguageTable = Object.freeze({
   inspect: 'Отладить',
   commonErr: 'Что-то пошло не так',
   useNativeTitlebar: 'Системная строка заголовка',
+  saveSettingsErr: 'Изменения не сохранятся: в эту папку нельзя записать:',
 
   hideTarn: 'Скрыть TARN',
   quitTarn: 'Выйти из TARN',

@@ -44,6 +44,7 @@ export const tr: LanguageTable = Object.freeze({
   inspect: 'İncele',
   commonErr: 'Bir şeyler ters gitti',
   useNativeTitlebar: 'Yerel Başlık Çubuğunu Kullan',
+  saveSettingsErr: 'Değişiklikler saklanamıyor, bu klasöre yazılamıyor:',
 
   hideTarn: "TARN'yı Gizle",
   quitTarn: "TARN'dan Çık",

@@ -50,6 +50,7 @@ export const zhCNShare: Readonly<Record<SharedKey, string>> = Object.freeze({
   noPreview: '无法预览',
   commonErr: '出错了',
   useNativeTitlebar: '使用系统标题栏',
+  saveSettingsErr: '无法保存更改，此文件夹无法写入：',
 });
 
 export const zhCN: Readonly<Record<AppKey, string>> = Object.freeze({

@@ -43,6 +43,7 @@ export const zhTW: LanguageTable = Object.freeze({
   inspect: '檢查',
   commonErr: '發生錯誤',
   useNativeTitlebar: '使用系統標題列',
+  saveSettingsErr: '無法保存變更，此資料夾無法寫入：',
 
   hideTarn: '隱藏 TARN',
   quitTarn: '離開 TARN',

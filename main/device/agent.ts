@@ -315,5 +315,4 @@ export const getPackageInfos = sharePending(async (deviceId: string, packageName
 
 export function initAgent(): void {
   handleEvent('getPackageInfos', getPackageInfos);
-  handleEvent('getFileUrl', (deviceId, devicePath) => getFileUrl(deviceId, devicePath));
 }

@@ -128,8 +128,11 @@ export async function disconnectDevice(host: string, port?: number): Promise<voi
 
 /** Pairs with a device over Wi-Fi (adb 30 or newer); host, port and code reach adb as arguments of their own. */
 export async function pairDevice(host: string, port: number, code: string): Promise<void> {
-  const { stdout } = await spawnAdb(['pair', `${host}:${port}`, code]);
-  if (!stdout.includes('Successfully')) throw new Error(`Pair device failed: ${stdout}`);
+  const { stdout, stderr } = await spawnAdb(['pair', `${host}:${port}`, code]);
+  if (stdout.includes('Successfully')) return;
+  // adb prints some reasons on its standard output and others (an adb without pairing) on its error output.
+  const reason = [stdout.trim(), stderr.trim()].filter((text) => text !== '').join('\n');
+  throw new Error(`Pair device failed: ${reason}`);
 }
 
 /** Ends the ADB server and starts it again (the version query finds it gone and starts it). */

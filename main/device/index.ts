@@ -15,7 +15,7 @@ import { initForwards } from './forwards';
 import { initFps } from './fps';
 import { initPackages } from './packages';
 import { initPerformance } from './performance';
-import { reverseTcp } from './ports';
+import { removeOwnForwards, reverseTcp } from './ports';
 import { initScrcpy } from './scrcpy';
 import { initWebviews } from './webviews';
 import { initLogcat } from './logcat';
@@ -67,6 +67,19 @@ export async function killAdbServer(): Promise<void> {
     await withTimeLimit(Promise.resolve(getClient().kill()), quitKillMs, 'the ADB server did not answer the kill');
   } catch (error) {
     log.error('kill adb', error);
+  }
+}
+
+/** How long quitting waits for the removal of the app's own forwards. */
+const quitForwardsMs = 3000;
+
+/** Removes the forwards the device services set up; quitting waits for it, within a time limit. */
+export async function removeForwardsAtQuit(): Promise<void> {
+  try {
+    if (!(await serverListens(adbHost(), ADB_PORT, { timeoutMs: quitCheckMs }))) return;
+    await withTimeLimit(removeOwnForwards(), quitForwardsMs, 'the ADB server did not answer the removal of forwards');
+  } catch (error) {
+    log.error('remove forwards', error);
   }
 }
 

@@ -50,6 +50,13 @@ describe('device figures read from tool output', () => {
   test.each([
     ['MemTotal: 8000 kB\nMemFree: 1000 kB\nMemAvailable: 3000 kB', { memTotal: 8000 * 1024, memUsed: 5000 * 1024 }],
     ['MemTotal: 8000 kB\nMemFree: 1000 kB', { memTotal: 8000 * 1024, memUsed: 7000 * 1024 }],
+    // A kernel before 3.14 (no MemAvailable): free, buffers and page cache are available.
+    [
+      'MemTotal:        1899564 kB\nMemFree:           94932 kB\nBuffers:           61316 kB\nCached:           815260 kB\nSwapCached:        10000 kB',
+      { memTotal: 1899564 * 1024, memUsed: (1899564 - 94932 - 61316 - 815260) * 1024 },
+    ],
+    ['MemTotal: 8000 kB\nMemFree: 1000 kB\nCached: 2000 kB', { memTotal: 8000 * 1024, memUsed: 5000 * 1024 }],
+    ['MemTotal: 8000 kB\nBuffers: 1000 kB\nCached: 2000 kB', { memTotal: 0, memUsed: 0 }],
     ['MemTotal: 8000 kB', { memTotal: 0, memUsed: 0 }],
     ['MemTotal: lots\nMemFree: 1 kB', { memTotal: 0, memUsed: 0 }],
     ['', { memTotal: 0, memUsed: 0 }],

@@ -60,15 +60,30 @@ function leadingNumber(text: string): number {
   return digits === undefined ? NaN : Number(digits);
 }
 
-/** Memory in bytes from "/proc/meminfo": available is MemAvailable, or MemFree on older kernels. */
+/**
+ * Memory in bytes from "/proc/meminfo": available is MemAvailable or, on kernels before 3.14 that
+ * lack it, what their own tools count as available: MemFree plus Buffers and Cached (the page cache,
+ * which the kernel gives back on demand; MemFree alone shows an idle phone nearly full).
+ */
 export function parseMemory(meminfo: string): MemoryFigures {
-  const total = getPropValue('MemTotal', meminfo);
-  const available = getPropValue('MemAvailable', meminfo) || getPropValue('MemFree', meminfo);
-  const totalKb = leadingNumber(total);
-  const availableKb = leadingNumber(available);
+  const totalKb = kilobytes('MemTotal', meminfo);
+  const availableKb = getPropValue('MemAvailable', meminfo) !== '' ? kilobytes('MemAvailable', meminfo) : fallbackAvailable(meminfo);
   // A value without digits would give no number at all: count it as missing.
-  if (total === '' || available === '' || Number.isNaN(totalKb) || Number.isNaN(availableKb)) return { memTotal: 0, memUsed: 0 };
+  if (Number.isNaN(totalKb) || Number.isNaN(availableKb)) return { memTotal: 0, memUsed: 0 };
   return { memTotal: totalKb * 1024, memUsed: (totalKb - availableKb) * 1024 };
+}
+
+function kilobytes(key: string, meminfo: string): number {
+  return leadingNumber(getPropValue(key, meminfo));
+}
+
+/** MemFree plus Buffers and Cached; either of the last two missing counts as 0, MemFree missing as no figure. */
+function fallbackAvailable(meminfo: string): number {
+  const optional = (key: string) => {
+    const value = kilobytes(key, meminfo);
+    return Number.isNaN(value) ? 0 : value;
+  };
+  return kilobytes('MemFree', meminfo) + optional('Buffers') + optional('Cached');
 }
 
 export interface ScreenFigures {

@@ -1,7 +1,8 @@
 /**
  * Host ports tied to device sockets, shared by the device services: `forwardTcp` (a host port that
  * leads to a device socket) and `reverseTcp` (a device socket that leads to a host port), each reusing
- * a mapping the server (for forwards) or the device (for reverses) already lists.
+ * a mapping the server (for forwards) or the device (for reverses) already lists. The forwards that
+ * `forwardTcp` adds (the agent's file server, webview DevTools) are ours to remove at quit.
  */
 import net from 'node:net';
 import { createLogger } from '../logger';
@@ -62,6 +63,9 @@ export async function removeReverse(deviceId: string, remote: string): Promise<v
   await deviceCommand(deviceId, `reverse:killforward:${checkSpec(remote, 'device', true)}`);
 }
 
+/** The host side of every forward `forwardTcp` added, by device, until `removeOwnForwards`. */
+const ownForwards = new Map<string, Set<string>>();
+
 /** A host port forwarded to `remote` on the device: this device's existing forward there, else a new one. */
 export async function forwardTcp(deviceId: string, remote: string): Promise<number> {
   for (const line of await serverForwards(deviceId)) {
@@ -70,8 +74,32 @@ export async function forwardTcp(deviceId: string, remote: string): Promise<numb
   }
   const port = await freePort();
   log.info('forward', deviceId, port, remote);
-  await addForward(deviceId, `tcp:${port}`, remote);
+  const local = `tcp:${port}`;
+  await addForward(deviceId, local, remote);
+  let forwards = ownForwards.get(deviceId);
+  if (!forwards) ownForwards.set(deviceId, (forwards = new Set()));
+  forwards.add(local);
   return port;
+}
+
+/**
+ * Removes the forwards `forwardTcp` added, so that no host port leads to a device after the app has
+ * gone (the agent's file server answers anyone who reaches its port). One that is gone already, or a
+ * device that is, only fails its own removal, which is logged.
+ */
+export async function removeOwnForwards(): Promise<void> {
+  const removals = [...ownForwards].flatMap(([deviceId, locals]) =>
+    [...locals].map(async (local) => {
+      try {
+        await hostCommand(`host-serial:${deviceId}:killforward:${local}`);
+      } catch (error) {
+        log.error('remove forward', deviceId, local, error);
+      }
+      locals.delete(local);
+    }),
+  );
+  await Promise.all(removals);
+  ownForwards.clear();
 }
 
 /** The host port that the device socket `remote` leads to: its existing reverse, else a new one to a free port. */

@@ -18,12 +18,24 @@ function headerAt(lines: string[]): number {
   return lines.findIndex((line) => line.trim().startsWith('PID'));
 }
 
+/**
+ * An older `top` prints a scheduling policy of two letters ("fg", "bg", "ta") in its PCY column, and
+ * only blanks for a process without one (kernel threads), which a split at spaces loses.
+ */
+const policy = /^[a-z]{2}$/;
+
+function withBlankPolicy(values: string[], columns: string[]): string[] {
+  const at = columns.indexOf('pcy');
+  if (at < 0 || at >= values.length || policy.test(values[at]!)) return values;
+  return [...values.slice(0, at), '', ...values.slice(at)];
+}
+
 function rowsAfter(lines: string[], header: number, columns: string[]): DeviceProcess[] {
   const rows: DeviceProcess[] = [];
   for (const raw of lines.slice(header + 1)) {
     const line = raw.trim();
     if (line === '') continue;
-    const values = line.split(/\s+/);
+    const values = withBlankPolicy(line.split(/\s+/), columns);
     const row: Record<string, string> = {};
     columns.forEach((column, i) => {
       row[column] = column === 'args' ? values.slice(i).join(' ') : (values[i] ?? '');

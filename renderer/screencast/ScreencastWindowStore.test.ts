@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { initPageLanguage } from '../language';
 import type { DeviceInfo } from '../../bridge/records';
-import { installFakeMain, type FakeMain } from '../testing/fakeMain';
+import { installFakeMain, type FakeHandlers, type FakeMain } from '../testing/fakeMain';
 import type { ClientHost } from './ScrcpyClient';
 import { ScreencastWindowStore } from './ScreencastWindowStore';
 
@@ -22,7 +22,7 @@ let fake: FakeMain | undefined;
 beforeAll(() => initPageLanguage(async () => 'en-US'));
 afterEach(() => fake?.uninstall());
 
-function setUp(stored: Record<string, unknown>, device: DeviceInfo | null = phone) {
+function setUp(stored: Record<string, unknown>, device: DeviceInfo | null = phone, handlers: FakeHandlers = {}) {
   const screencastStore: Record<string, unknown> = { alwaysOnTop: false, settings: {}, ...stored };
   const closeScreencast = vi.fn(async () => undefined);
   fake = installFakeMain({
@@ -32,6 +32,7 @@ function setUp(stored: Record<string, unknown>, device: DeviceInfo | null = phon
     setScreencastStore: async (key, value) => void (screencastStore[key] = value),
     setScreencastAlwaysOnTop: async () => undefined,
     closeScreencast,
+    ...handlers,
   });
   const host = clientHost();
   const store = new ScreencastWindowStore(host);
@@ -46,6 +47,22 @@ describe('ScreencastWindowStore', () => {
     expect(store.settings).toEqual({ maxSize: 720, videoBitRate: 8_000_000 });
     expect(host.startScrcpy.mock.calls[0][1]).toEqual(['max_size=720', 'stay_awake=true', `scid=${store.scrcpyClient!.options.scid}`]);
     await vi.waitFor(() => expect(store.alwaysOnTop).toBe(true));
+  });
+
+  it('shows the window as not on top when the desktop cannot keep it there, at start and when asked', async () => {
+    const { store, fake: main, screencastStore } = setUp({ alwaysOnTop: true }, phone, {
+      setScreencastAlwaysOnTop: async (flag) => {
+        if (flag) throw new Error('The window cannot be kept on top of others');
+      },
+    });
+    await vi.waitFor(() => expect(main.calls.some(([channel]) => channel === 'setScreencastAlwaysOnTop')).toBe(true));
+    await vi.waitFor(() => expect(store.device).toEqual(phone));
+    expect(store.alwaysOnTop).toBe(false);
+    await store.setAlwaysOnTop(true);
+    expect(store.alwaysOnTop).toBe(false);
+    expect(screencastStore.alwaysOnTop).toBe(true);
+    await store.setAlwaysOnTop(false);
+    expect([store.alwaysOnTop, screencastStore.alwaysOnTop]).toEqual([false, false]);
   });
 
   it('keeps a changed setting under the device id beside the other devices', async () => {

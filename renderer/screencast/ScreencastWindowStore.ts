@@ -61,8 +61,11 @@ export class ScreencastWindowStore extends BaseStore {
     })();
     void (async () => {
       if ((await main.getScreencastStore('alwaysOnTop').catch(() => false)) === true) {
-        await main.setScreencastAlwaysOnTop(true).catch(() => undefined);
-        runInAction(() => (this.alwaysOnTop = true));
+        const kept = await main.setScreencastAlwaysOnTop(true).then(
+          () => true,
+          () => false,
+        );
+        runInAction(() => (this.alwaysOnTop = kept));
       }
     })();
   }
@@ -104,10 +107,16 @@ export class ScreencastWindowStore extends BaseStore {
     })().catch((error: unknown) => logger.error('settings', error));
   }
 
+  /** The pin shows what the desktop did: a window it cannot keep on top stays shown as not on top. */
   async setAlwaysOnTop(flag: boolean): Promise<void> {
-    runInAction(() => (this.alwaysOnTop = flag));
     await main.setScreencastStore('alwaysOnTop', flag);
-    await main.setScreencastAlwaysOnTop(flag);
+    try {
+      await main.setScreencastAlwaysOnTop(flag);
+      runInAction(() => (this.alwaysOnTop = flag));
+    } catch (error) {
+      runInAction(() => (this.alwaysOnTop = false));
+      logger.error('alwaysOnTop', error);
+    }
   }
 
   async turnOnScreen(): Promise<void> {

@@ -5,6 +5,7 @@
  * large copy, a phone that vanishes during a download, and screenshots in both themes.
  */
 import { createHash } from 'node:crypto';
+import http from 'node:http';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -139,6 +140,20 @@ async function setTheme(theme: 'light' | 'dark'): Promise<void> {
   await until(() => page.evaluate(() => document.body.classList.contains('-theme-with-dark-background')), (dark) => dark === (theme === 'dark'));
 }
 
+/** A GET with exactly these headers (fetch adds Sec-Fetch headers of its own). */
+function rawGet(url: string, headers: Record<string, string>): Promise<{ status?: number; type?: string; body: string }> {
+  const target = new URL(url);
+  return new Promise((resolve, reject) => {
+    http
+      .get({ host: '127.0.0.1', port: target.port, path: target.pathname + target.search, headers }, (response) => {
+        let body = '';
+        response.setEncoding('utf8').on('data', (text: string) => (body += text));
+        response.on('end', () => resolve({ status: response.statusCode, type: response.headers['content-type'], body }));
+      })
+      .on('error', reject);
+  });
+}
+
 declare const document: { body: { classList: { contains(name: string): boolean } }; title: string };
 
 describe('the file panel', () => {
@@ -201,6 +216,41 @@ describe('the file panel', () => {
     await entry('archive.zip').click();
     await until(() => preview.textContent(), (value) => value === 'No preview');
     expect(await page.evaluate(() => document.title)).not.toBe('1');
+  });
+
+  it('opens a PDF in a window and a video in the video window, both reading the file through the route of the page server', async () => {
+    await entry('paper.pdf').dblclick();
+    // The window factory logs the address it opens the window at.
+    const created = await until(() => app.output(), (text) => /create pdf (\{.*\})/.test(text));
+    const pdf = JSON.parse(/create pdf (\{.*\})/.exec(created)![1]!) as { url: string; bridge: boolean };
+    expect(new URL(pdf.url).origin).toBe(new URL(page.url()).origin);
+    expect(pdf.url).toContain('/__tarn/route/device-file?');
+    expect(pdf.bridge).toBe(false);
+    // Headless Chromium saves a PDF instead of showing it, so the window's own request is asked again here.
+    const asWindow = await rawGet(pdf.url, { 'sec-fetch-site': 'none', 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'document' });
+    expect([asWindow.status, asWindow.body]).toEqual([200, '%PDF-1.4\n%%EOF\n']);
+    expect((await rawGet(pdf.url, { 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'navigate' })).status).toBe(403);
+    expect((await rawGet(pdf.url, { host: 'evil.example', origin: 'http://evil.example' })).status).toBe(421);
+
+    await entry('clip.webm').dblclick();
+    const videoWindow = await app.page({ name: 'video' });
+    const player = videoWindow.locator('video');
+    await until(() => player.getAttribute('src'), (src) => src !== null && src.includes('/__tarn/route/device-file?'));
+    await until(() => player.evaluate((element) => (element as unknown as { readyState: number }).readyState), (state) => state >= 1);
+    // A seek makes the player ask for a byte range, which the route answers.
+    const seeked = await player.evaluate(
+      (element) =>
+        new Promise<number>((resolve) => {
+          const video = element as unknown as { duration: number; currentTime: number; addEventListener(name: string, listener: () => void, options: object): void };
+          video.addEventListener('seeked', () => resolve(video.currentTime), { once: true });
+          video.currentTime = video.duration / 2;
+        }),
+    );
+    expect(seeked).toBeGreaterThan(0);
+    const src = (await player.getAttribute('src'))!;
+    const range = await videoWindow.evaluate((url) => fetch(url, { headers: { range: 'bytes=4-7' } }).then((r) => [r.status, r.headers.get('content-range')?.startsWith('bytes 4-7/')]), src);
+    expect(range).toEqual([206, true]);
+    await videoWindow.close({ runBeforeUnload: true });
   });
 
   it('uploads by the button and a dropped folder of odd names, and downloads it with the same bytes', async () => {
@@ -319,5 +369,17 @@ describe('the file panel', () => {
     await until(saved, (value) => value?.listView === true);
     await tool('Icon View').click();
     expect(pageErrors.filter((text) => !text.includes('Failed to load resource'))).toEqual([]);
+  });
+
+  it('removes the forwards it set up when it quits', async () => {
+    const forwards = async () => (await bed.server.run(['forward', '--list'])).stdout.split('\n').filter((line) => line.startsWith(`${device.serial} `));
+    // The previews reached the agent's file server through a forward of the app's own.
+    expect(await forwards()).not.toEqual([]);
+    await page.bringToFront();
+    await page.keyboard.press('Control+q').catch((error: Error) => {
+      if (!/closed|Target/i.test(error.message)) throw error;
+    });
+    expect(await app.waitForExit(), app.output().slice(-3000)).toBe(0);
+    expect(await forwards()).toEqual([]);
   });
 });

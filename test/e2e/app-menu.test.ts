@@ -101,6 +101,20 @@ describe('the update check', () => {
     expect(feedRequests.at(-1)).toBe('/tarn/TARN-latest-linux.yml');
     await closeDialog();
   });
+
+  it("hands the dialog of a newer release the product's home site of package.json, as the menu's links", async () => {
+    const homeSite = (JSON.parse(readFileSync(path.join(repo, 'package.json'), 'utf8')) as { tarn: { homeSite: string } }).tarn.homeSite;
+    await main.evaluate(() => {
+      const g = globalThis as unknown as PageGlobals;
+      g.seen = [];
+      g.main.on('updateAvailable', (...args) => g.seen.push(args));
+    });
+    answer = feedFile('1.15.0');
+    await choose('TARN', 'Check for Updates...');
+    expect(await dialogText()).toContain('A new version is available');
+    expect(await until(() => main.evaluate(() => (globalThis as unknown as PageGlobals).seen), (seen) => seen.length > 0)).toEqual([[homeSite]]);
+    await closeDialog();
+  });
 });
 
 describe('the log capture', () => {

@@ -54,7 +54,8 @@ describe('packages through the bridge', () => {
     const [notes] = (await call('getPackageInfos', device.serial, ['com.example.notes'])) as Array<{ label: string; versionName: string; icon: string }>;
     expect(notes).toMatchObject({ label: 'Notes', versionName: '2.0' });
     expect((await fetch(notes.icon)).headers.get('content-type')).toBe('image/png');
-    expect(await call('getFileUrl', device.serial, '/data/local/tmp/tarn/tarn.dex')).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/data\/local\/tmp\/tarn\/tarn\.dex$/);
+    // Pages read device files through the page server's route only, never at the agent's raw forward.
+    expect(await page.evaluate(() => typeof (globalThis as unknown as { main: Main }).main.getFileUrl)).toBe('undefined');
 
     await call('installPackage', device.serial, fixtureApk);
     expect(await call('getPackages', device.serial, false)).toContain('com.example.hello');

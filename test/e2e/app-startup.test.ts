@@ -5,6 +5,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { launchApp, runSecondInstance, type RunningApp } from './app-driver';
 import { eventually, sleep } from '../helpers/eventually';
 import { startTestbed, type Testbed } from '../helpers/simulator';
+import { testOutput } from '../helpers/page-bundle';
 import { until } from '../helpers/until';
 
 /** What the page bridge gives a page, as far as these tests use it. */
@@ -75,6 +76,50 @@ describe('start-up', () => {
     const settings = await eventually(() => readData(broken, 'settings.json'), (value) => JSON.stringify(value) === JSON.stringify(storeDefaults.settings));
     expect(settings).toEqual(storeDefaults.settings);
     expect(readData(broken, 'devices.json')).toEqual({ remoteDevices: [{ id: '10.0.0.9:5555' }] });
+  });
+
+  it('reads a settings file that an editor began with a byte order mark', async () => {
+    const userData = freshUserData({ 'settings.json': `\uFEFF${JSON.stringify({ theme: 'dark', language: 'en-US' })}` });
+    const app = await start(userData);
+    const page = await app.mainPage();
+    expect(await page.evaluate(() => (globalThis as unknown as PageGlobals).main.getSettingsStore('theme'))).toBe('dark');
+    await until(() => readData(userData, 'settings.json'), (value) => (value as { adbPath?: string }).adbPath === '');
+    expect(readData(userData, 'settings.json')).toEqual({ ...storeDefaults.settings, theme: 'dark', language: 'en-US' });
+    expect(readdirSync(path.join(userData, 'data')).filter((name) => name.endsWith('.broken'))).toEqual([]);
+  });
+
+  it('holds only their own keys in the stores', async () => {
+    const app = await start(freshUserData());
+    const page = await app.mainPage();
+    const answers = await page.evaluate(async () => {
+      const { main } = globalThis as unknown as PageGlobals;
+      await main.setSettingsStore('__proto__', { polluted: 'yes' });
+      const values = [await main.getSettingsStore('polluted'), await main.getSettingsStore('__proto__'), await main.getMemStore('constructor'), await main.getMainStore('toString')];
+      return values.map((value) => value ?? 'nothing');
+    });
+    expect(answers).toEqual(['nothing', { polluted: 'yes' }, 'nothing', 'nothing']);
+  });
+
+  it('tells the user once, with the folder, that changes cannot be kept when the data folder cannot be written, and keeps them meanwhile', async () => {
+    const userData = freshUserData();
+    // A file where the data folder belongs: nothing can be written under it, whoever runs the test.
+    writeFileSync(path.join(userData, 'data'), 'not a folder');
+    const app = await start(userData);
+    const page = await app.mainPage();
+    const toasts = () => page.$$eval('.corla-notification-message', (items) => items.map((item) => item.textContent));
+    const notice = `Changes cannot be kept, this folder cannot be written: ${path.join(userData, 'data')}`;
+    await until(toasts, (texts) => texts.includes(notice));
+    mkdirSync(testOutput, { recursive: true });
+    for (const theme of ['dark', 'light']) {
+      await page.evaluate((value) => (globalThis as unknown as PageGlobals).main.setSettingsStore('theme', value), theme);
+      await until(() => page.evaluate(() => (globalThis as unknown as { document: { body: { classList: { contains(name: string): boolean } } } }).document.body.classList.contains('-theme-with-dark-background')), (dark) => dark === (theme === 'dark'));
+      await page.screenshot({ path: path.join(testOutput, `stores-save-failure-${theme}.png`) });
+    }
+    await page.evaluate(() => (globalThis as unknown as PageGlobals).main.setMainStore('panel', 'logcat'));
+    await until(() => app.output(), (text) => text.includes('main.json could not be saved'));
+    expect(await page.evaluate(() => (globalThis as unknown as PageGlobals).main.getSettingsStore('theme'))).toBe('light');
+    expect((await toasts()).filter((text) => text === notice)).toHaveLength(1);
+    expect(app.output().split('settings.json could not be saved')).toHaveLength(2);
   });
 
   it('writes a store set just before quitting', async () => {

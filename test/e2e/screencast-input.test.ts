@@ -288,14 +288,16 @@ describe('mouse buttons, keys and the toolbar', () => {
     ]);
   });
 
-  it('keeps the window on top while the pin is highlighted, and remembers it', async () => {
+  it('leaves the pin off, as the desktop cannot keep the window on top, and remembers the wish', async () => {
     const pin = screencast.locator('button:has([title="Always on Top"])');
     await pin.click();
-    await expect.poll(() => pin.getAttribute('class')).toContain('corla-toolbar-hover');
-    expect(await main.evaluate(`window.main.getScreencastStore('alwaysOnTop')`)).toBe(true);
-    await pin.click();
-    await expect.poll(() => pin.getAttribute('class')).not.toContain('corla-toolbar-hover');
-    expect(await main.evaluate(`window.main.getScreencastStore('alwaysOnTop')`)).toBe(false);
+    await until(() => main.evaluate(`window.main.getScreencastStore('alwaysOnTop')`), (stored) => stored === true);
+    expect(await screencast.evaluate(`window.main.setScreencastAlwaysOnTop(true).then(() => 'kept', (error) => error.message)`)).toBe(
+      'The window cannot be kept on top of others',
+    );
+    expect(await screencast.evaluate(`window.main.setScreencastAlwaysOnTop(false).then(() => 'let go')`)).toBe('let go');
+    expect(await pin.getAttribute('class')).not.toContain('corla-toolbar-hover');
+    await main.evaluate(`window.main.setScreencastStore('alwaysOnTop', false)`);
   });
 
   it('shows the screen area alone in full screen and leaves it again', async () => {

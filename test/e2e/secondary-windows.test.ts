@@ -311,6 +311,16 @@ describe('the video window', () => {
     expect(playing.src).toBe(clip);
     await inBothThemes(page, 'video');
   });
+
+  it.each(['file:///etc/passwd', 'data:video/webm;base64,AAAA', 'javascript:alert(1)'])(
+    'refuses to play %j, and no window opens at it as a window of its own either',
+    async (address) => {
+      await expect(call(main, 'showVideo', address)).rejects.toThrow(`Only http and https addresses can be played: ${address}`);
+      await expect(call(main, 'openWindow', address, 'pdf')).rejects.toThrow(`Only http and https addresses can be opened in a window: ${address}`);
+      expect(app.output()).not.toContain(`"url":"${address}"`);
+      expect(await (await app.page('video')).evaluate<string>(`document.querySelector('.corla-video-player video').src`)).toBe(`${files!.url}Holiday%20clip%2050%25.webm`);
+    },
+  );
 });
 
 describe('the about window', () => {

@@ -28,7 +28,9 @@ writeFileSync(
   `#!/bin/sh
 if [ "$1" = pair ]; then
   printf '%s\\n' "$@" > '${pairRecord}'
-  if [ "$3" = 123456 ]; then echo "Successfully paired to $2 [guid=adb-1A2B3C-xyz]"; else echo "Failed: Wrong password or connection was dropped."; fi
+  if [ "$3" = 123456 ]; then echo "Successfully paired to $2 [guid=adb-1A2B3C-xyz]"; exit 0; fi
+  if [ "$3" = 000000 ]; then echo "adb: unknown command pair" >&2; exit 1; fi
+  echo "Failed: Wrong password or connection was dropped."
   exit 0
 fi
 exec '${path.join(testResources(), 'adb', 'adb')}' "$@"
@@ -128,7 +130,8 @@ describe('the overview', () => {
       storageTotal: 0,
       storageUsed: 0,
       memTotal: 2_000_000 * 1024,
-      memUsed: 1_750_000 * 1024,
+      // No MemAvailable: free memory, buffers (6364 kB) and page cache (30 % of the total) are available.
+      memUsed: (2_000_000 - 250_000 - 6_364 - 600_000) * 1024,
       resolution: '720x1600',
       physicalResolution: '720x1600',
       density: '320',
@@ -189,6 +192,8 @@ describe('device actions', () => {
     expect(readFileSync(pairRecord, 'utf8')).toBe('pair\n192.168.1.5:37123\n123456\n');
     await expect(pairDevice('192.168.1.5', 37123, '12 34;$(reboot)')).rejects.toThrow('Pair device failed: Failed: Wrong password or connection was dropped.');
     expect(readFileSync(pairRecord, 'utf8')).toBe('pair\n192.168.1.5:37123\n12 34;$(reboot)\n');
+    // An adb without pairing (before 30) says why on its error output.
+    await expect(pairDevice('192.168.1.5', 37123, '000000')).rejects.toThrow(/^Pair device failed: adb: unknown command pair$/);
   });
 
   it('opens the terminal in the shipped adb folder and only logs a terminal that cannot start', async () => {

@@ -14,6 +14,16 @@ import { sleep } from '../helpers/eventually';
 import { startTestbed, type Testbed, type TestDevice } from '../helpers/simulator';
 
 const meminfo = 'MemTotal:        7825252 kB\nMemFree:          412360 kB\nMemAvailable:    3215904 kB\n';
+/** An idle Android 6 phone on a 3.10 kernel, which has no MemAvailable. */
+const oldMeminfo = [
+  'MemTotal:        1899564 kB',
+  'MemFree:           94932 kB',
+  'Buffers:           61316 kB',
+  'Cached:           815260 kB',
+  'SwapCached:            0 kB',
+  'Active:           987432 kB',
+  '',
+].join('\n');
 const frequenciesKhz = [1_000_100, 1_100_200, 1_200_300, 1_300_400, 1_400_500, 1_500_600, 1_600_700, 1_700_800];
 const layered = (sdk: string): DeviceProfile => ({
   properties: { 'ro.build.version.sdk': sdk },
@@ -37,7 +47,12 @@ describe('performance figures', () => {
           processes: [{ pid: 4321, name: 'sh', user: 'shell' }, { pid: 4400, name: 'com.example.notes', user: 'u0_a75' }],
           performance: { cores: 8, offlineCores: [5], frequenciesKhz, load: 0.5, uptimeSeconds: 90_061, battery: { level: 85, temperature: 312, voltage: 4012 } },
         },
-        { properties: { 'ro.build.version.sdk': '23' }, foreground: 'com.example', performance: { surfaceFlinger: 'flips' } },
+        {
+          properties: { 'ro.build.version.sdk': '23' },
+          foreground: 'com.example',
+          performance: { surfaceFlinger: 'flips' },
+          outputs: [{ match: 'cat /proc/meminfo', stdout: oldMeminfo }],
+        },
         layered('34'),
         layered('30'),
       ],
@@ -48,6 +63,12 @@ describe('performance figures', () => {
   });
   afterAll(async () => {
     await bed?.stop();
+  });
+
+  it('counts buffers and page cache as available on a kernel without MemAvailable', async () => {
+    const figures = await getPerformance(old.serial);
+    expect(figures).toMatchObject({ memTotal: 1_899_564 * 1024, memUsed: (1_899_564 - 94_932 - 61_316 - 815_260) * 1024 });
+    expect(figures.memUsed / figures.memTotal).toBeLessThan(0.5);
   });
 
   it('samples every online core with its own clock and a load, over two ticks', async () => {

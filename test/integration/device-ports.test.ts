@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { getClient, initClient } from '../../main/device/client';
 import { forward, listForwards, listReverses, reverse } from '../../main/device/forwards';
-import { forwardTcp, reverseTcp } from '../../main/device/ports';
+import { forwardTcp, removeOwnForwards, reverseTcp } from '../../main/device/ports';
 import { scrcpyDevicePath, startScrcpy } from '../../main/device/scrcpy';
 import { shell } from '../../main/device/shell';
 import { pullFileData } from '../../main/device/files/transfer';
@@ -118,6 +118,18 @@ describe('forwards', () => {
     await expect(forward(phone.serial, 'tcp:1;tcp:2', 'tcp:3')).rejects.toThrow('not a socket');
     await forward(phone.serial, 'tcp:0', 'tcp:9');
     expect((await listForwards(phone.serial)).some((entry) => entry.remote === 'tcp:9')).toBe(true);
+  });
+
+  it('removes the forwards it set up for its own use, on every device, and leaves the ones asked for', async () => {
+    const own = [await forwardTcp(phone.serial, 'localabstract:own_a'), await forwardTcp(other.serial, 'localabstract:own_b')];
+    await forward(phone.serial, 'tcp:0', 'localabstract:asked_for');
+    await removeOwnForwards();
+    const left = (await bed.server.run(['forward', '--list'])).stdout;
+    for (const port of own) expect(left).not.toContain(`tcp:${port} `);
+    expect(left).not.toMatch(/own_a|own_b|webview_devtools_remote_123/);
+    expect(left).toContain('localabstract:asked_for');
+    // Nothing is left to remove; a second run does nothing.
+    await expect(removeOwnForwards()).resolves.toBeUndefined();
   });
 });
 

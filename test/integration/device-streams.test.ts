@@ -103,7 +103,38 @@ describe('device streams', () => {
       expect(old.commandLog().shellLines).toEqual([PRIMARY_TOP, 'top -n 1']);
       expect(Object.keys(rows[0])).toEqual(['pid', 'pr', '%cpu', 's', '#thr', 'vss', 'res', 'pcy', 'user', 'name']);
       expect(rows.find((row) => row.pid === '3344')).toMatchObject({ '%cpu': '0%', res: '64420K', user: 'u0_a75', name: 'com.example.notes' });
-      expect(rows.some((row) => row.pcy === 'top' || row.name === 'top')).toBe(true);
+      expect(rows.some((row) => row.name === 'top')).toBe(true);
+      // Kernel threads print no policy: their columns stay in place.
+      expect(rows.find((row) => row.pid === '2')).toMatchObject({ pcy: '', user: 'root', name: 'kthreadd' });
+      expect(rows.find((row) => row.pid === '3344')).toMatchObject({ pcy: expect.stringMatching(/^[bf]g$/) });
+    });
+
+    it("reads a real Android 6 phone's top, whose kernel threads leave the policy cell blank", async () => {
+      const captured = [
+        '',
+        'User 5%, System 4%, IOW 0%, IRQ 0%',
+        'User 12 + Nice 0 + Sys 10 + Idle 211 + IOW 0 + IRQ 0 + SIRQ 0 = 233',
+        '',
+        '  PID PR CPU% S  #THR     VSS     RSS PCY UID      Name',
+        ' 5021  2   3% R     1   9232K   1984K  fg shell    top',
+        '    3  0   0% S     1      0K      0K     root     ksoftirqd/0',
+        ' 1840  1   0% S    84 1630452K 112504K  ta u0_a21   com.android.launcher3',
+        '  287  0   0% S    13 1544960K  60480K  fg system   /system/bin/surfaceflinger',
+        '',
+      ].join('\n');
+      const marshmallow = await bed.attach({
+        properties: { 'ro.build.version.sdk': '23' },
+        outputs: [
+          { match: 'top -b', stderr: 'Invalid argument "-b".\nUsage: top [ -m max_procs ] [ -n iterations ] [ -d delay ] [ -s sort_column ] [ -t ] [ -h ]\n', exit: 1 },
+          { match: 'top -n 1', stdout: captured },
+        ],
+      });
+      expect(await getProcesses(marshmallow.serial)).toEqual([
+        { pid: '5021', pr: '2', '%cpu': '3%', s: 'R', '#thr': '1', vss: '9232K', res: '1984K', pcy: 'fg', user: 'shell', name: 'top' },
+        { pid: '3', pr: '0', '%cpu': '0%', s: 'S', '#thr': '1', vss: '0K', res: '0K', pcy: '', user: 'root', name: 'ksoftirqd/0' },
+        { pid: '1840', pr: '1', '%cpu': '0%', s: 'S', '#thr': '84', vss: '1630452K', res: '112504K', pcy: 'ta', user: 'u0_a21', name: 'com.android.launcher3' },
+        { pid: '287', pr: '0', '%cpu': '0%', s: 'S', '#thr': '13', vss: '1544960K', res: '60480K', pcy: 'fg', user: 'system', name: '/system/bin/surfaceflinger' },
+      ]);
     });
 
     it('shares one device command between concurrent calls and keeps the names as the device’s pidNames', async () => {

@@ -21,6 +21,9 @@ const blankNames = ['line\nfeed.txt', 'tab\there.txt', 'carriage\rreturn.txt'];
 let bed: Testbed;
 let device: TestDevice;
 let rooted: TestDevice;
+/** A phone whose "ls" and missing "stat" answer as Android 5's toolbox and a current toybox did. */
+let oldPhone: TestDevice;
+const oldApp = '/data/data/com.example.old';
 const scratch = mkdtempSync(path.join(os.tmpdir(), 'tarn-files-ops-'));
 let serial: string;
 
@@ -58,6 +61,37 @@ beforeAll(async () => {
     ],
   });
   rooted = await bed.attach({ root: true, files: { '/data/misc/root-only.txt': 'root' } });
+  oldPhone = await bed.attach({
+    files: { '/sdcard/empty': { dir: true } },
+    packages: [{ name: 'com.example.old', debuggable: true, files: { 'files/notes.txt': 'old notes', 'files/cache/c.bin': 'c' } }],
+    outputs: [
+      { match: { regex: '^run-as com\\.example\\.old stat ' }, stderr: '/system/bin/sh: stat: not found\n', exit: 127 },
+      {
+        match: `run-as com.example.old ls -ld -- ${oldApp}/files/notes.txt`,
+        stdout: `-rw-rw---- u0_a45   u0_a45           9 2014-06-12 10:21 ${oldApp}/files/notes.txt\n`,
+      },
+      {
+        match: `run-as com.example.old ls -al -- ${oldApp}/files/`,
+        stdout: [
+          'drwxrwx--x u0_a45   u0_a45            2014-06-12 10:21 cache',
+          '-rw-rw---- u0_a45   u0_a45           9 2014-06-12 10:21 notes.txt',
+          '',
+        ].join('\n'),
+      },
+      {
+        match: `run-as com.example.old ls -al -- ${oldApp}/`,
+        stdout: [
+          'total 24',
+          'drwx------ 4 u0_a45 u0_a45 4096 2024-03-05 14:07 .',
+          'drwxrwx--x 9 system system 4096 2024-03-05 14:07 ..',
+          'drwxrwx--x 2 u0_a45 u0_a45 4096 2024-03-05 14:07 files',
+          'drwxrwx--t 2 u0_a45 u0_a45 4096 2024-03-05 14:07 shared',
+          'lrwxrwxrwx 1 root root 37 2024-03-05 14:07 lib -> /data/app/~~AbC==/com.example.old-1/lib/arm64',
+          '',
+        ].join('\n'),
+      },
+    ],
+  });
   serial = device.serial;
   process.env.ADB_HOST = bed.adbHost;
   initClient();
@@ -297,6 +331,43 @@ describe('application folders through run-as', () => {
     } finally {
       device.knobs.outputs.length = 0;
     }
+  });
+});
+
+describe("real devices' own listings", () => {
+  it('lists, states and pulls the files of an application folder from the toolbox lines of Android 5', async () => {
+    const entries = await readDir(oldPhone.serial, `${oldApp}/files/`);
+    expect(entries.map((entry) => [entry.name, entry.directory, entry.size])).toEqual([
+      ['cache', true, 0],
+      ['notes.txt', false, 9],
+    ]);
+    expect(await statFile(oldPhone.serial, `${oldApp}/files/notes.txt`)).toMatchObject({ size: 9, directory: false, mode: '-rw-rw----' });
+    const pulled = path.join(hostFolder('toolbox-pull'), 'notes.txt');
+    await pullFile(oldPhone.serial, `${oldApp}/files/notes.txt`, pulled);
+    expect(readFileSync(pulled, 'utf8')).toBe('old notes');
+  });
+
+  it('keeps sticky folders and links in a toybox listing of an application folder', async () => {
+    const entries = await readDir(oldPhone.serial, `${oldApp}/`);
+    expect(entries.map((entry) => [entry.name, entry.directory, entry.mode])).toEqual([
+      ['files', true, 'drwxrwx--x'],
+      ['shared', true, 'drwxrwx--t'],
+      ['lib', true, 'lrwxrwxrwx'],
+    ]);
+  });
+
+  it.each([
+    ['/sdcard/nosuch/', "ENOENT, no such file or directory '/sdcard/nosuch/'"],
+    ['/data/data/com.nosuch.app/', 'run-as: unknown package: com.nosuch.app'],
+    ['/data/data/com.example.old/nosuch/', 'ls: /data/data/com.example.old/nosuch/: No such file or directory'],
+  ])('fails the listing of %s, which is not there, with the device message', async (folder, message) => {
+    await expect(readDir(oldPhone.serial, folder)).rejects.toThrow(message);
+  });
+
+  it('answers an empty list for an empty folder, in the shared storage and in an application folder', async () => {
+    expect(await readDir(oldPhone.serial, '/sdcard/empty/')).toEqual([]);
+    await createDir(oldPhone.serial, `${oldApp}/empty`);
+    expect(await readDir(oldPhone.serial, `${oldApp}/empty/`)).toEqual([]);
   });
 });
 

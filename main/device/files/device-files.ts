@@ -22,9 +22,14 @@ export async function statFile(deviceId: string, path: string): Promise<FileStat
   if (pkg !== undefined && !(await isRooted(deviceId))) {
     const output = await shell(deviceId, fileCommandLine(`stat -c ${quote(statFormat)}`, [path], pkg), fileRequest());
     const match = statLine.exec(output);
-    if (!match) throw new Error(`Failed to stat file: ${path}`);
-    const mode = permissionText(parseInt(match[3]!, 16));
-    return { size: Number(match[1]), mtime: new Date(Number(match[2]) * 1000), directory: mode.startsWith('d'), mode };
+    if (match) {
+      const mode = permissionText(parseInt(match[3]!, 16));
+      return { size: Number(match[1]), mtime: new Date(Number(match[2]) * 1000), directory: /^[dl]/.test(mode), mode };
+    }
+    // Android 5 and before have no "stat"; their "ls -ld" line tells the same but for names with a line feed.
+    const entry = parseLsLine(await shell(deviceId, fileCommandLine('ls -ld', [path], pkg), fileRequest()));
+    if (!entry) throw new Error(`Failed to stat file: ${path}`);
+    return { size: entry.size ?? 0, mtime: entry.mtime, directory: entry.directory, mode: entry.mode };
   }
   const status = await syncStat(deviceId, path);
   return { size: status.size, mtime: status.mtime, directory: !isRegularMode(status.mode), mode: status.mode };
@@ -44,6 +49,8 @@ export async function readDir(deviceId: string, path: string): Promise<FileEntry
     );
   }
   const entries = await syncList(deviceId, path);
+  // The sync service lists a missing folder as an empty one; its status tells them apart.
+  if (entries.length === 0) await syncStat(deviceId, path);
   return entries.map((entry) => entryFromSync(entry));
 }
 

@@ -118,24 +118,35 @@ export function entryFromSync(entry: SyncEntry): FileEntry {
   return result;
 }
 
-const lsLine = /^([drwxs-]+)\s+(\d+)\s+(\S+)\s+(\S+)\s+(\d+)\s+(\d{4}-\d{2}-\d{2})\s+(\d{2}:\d{2})\s+(.+)$/;
+/** Type letter and nine permission letters, sticky ("t", "T") and set-id ("s", "S") bits included. */
+const permissions = '([-dlps][-rwxsStT]{9})';
+const dateAndTime = '(\\d{4}-\\d{2}-\\d{2})\\s+(\\d{2}:\\d{2})';
+/** toybox (Android 6 and later): permissions, link count, owner, group, size, date, time, name. */
+const toyboxLine = new RegExp(`^${permissions}\\s+\\d+\\s+\\S+\\s+\\S+\\s+(\\d+)\\s+${dateAndTime}\\s+(.+)$`);
+/** toolbox (Android 5 and before): no link count, and no size for anything but files. */
+const toolboxLine = new RegExp(`^${permissions}\\s+\\S+\\s+\\S+\\s+(?:(\\d+)\\s+)?${dateAndTime}\\s+(.+)$`);
 
 /**
- * One line of toybox "ls -l"/"ls -al" output as an entry. Links ("l…"), other types and the entries
- * "." and ".." give nothing. The date is read in the host's local time zone.
+ * One line of "ls -l"/"ls -al" output, as toybox or the older toolbox prints it, as an entry. A link
+ * ("l…") is named without its " -> target" and is a folder, as links are in a sync listing; other
+ * types and the entries "." and ".." give nothing. The date is read in the host's local time zone.
  */
 export function parseLsLine(line: string): FileEntry | undefined {
-  const match = lsLine.exec(line.trim());
+  const trimmed = line.trim();
+  const match = toyboxLine.exec(trimmed) ?? toolboxLine.exec(trimmed);
   if (!match) return undefined;
-  const [, permissions, , , , size, date, time, name] = match as unknown as string[];
-  if (name === '.' || name === '..') return undefined;
-  const [year, month, day] = date!.split('-').map(Number) as [number, number, number];
-  const [hours, minutes] = time!.split(':').map(Number) as [number, number];
+  const [, mode, size, date, time, shown] = match as unknown as [string, string, string | undefined, string, string, string];
+  const link = mode.startsWith('l');
+  const arrow = link ? shown.indexOf(' -> ') : -1;
+  const name = arrow > 0 ? shown.slice(0, arrow) : shown;
+  if (name === '.' || name === '..' || !/^[-dl]/.test(mode)) return undefined;
+  const [year, month, day] = date.split('-').map(Number) as [number, number, number];
+  const [hours, minutes] = time.split(':').map(Number) as [number, number];
   return {
-    name: name!,
-    directory: permissions!.startsWith('d'),
+    name,
+    directory: mode.startsWith('d') || link,
     mtime: new Date(year, month - 1, day, hours, minutes),
-    mode: permissions!,
-    size: Number(size),
+    mode,
+    size: Number(size ?? 0),
   };
 }

@@ -78,8 +78,41 @@ describe('syntheticListing', () => {
     const entries = await syntheticListing('/data/data/com.example/', sources(output), parseLsLine);
     expect(entries.map((e) => [e.name, e.directory])).toEqual([
       ['files', true],
+      ['lib', true],
       ['a $b.txt', false],
     ]);
+  });
+
+  it('lists an application folder from the toolbox lines of Android 5, sticky folders too', async () => {
+    const output = [
+      'drwxrwx--x u0_a45   u0_a45            2014-06-12 10:21 cache',
+      'drwxrwx--t u0_a45   u0_a45            2014-06-12 10:21 shared',
+      'lrwxrwxrwx install  install           2014-06-12 10:20 lib -> /data/app-lib/com.example-1',
+      '-rw-rw---- u0_a45   u0_a45        1234 2014-06-12 10:21 notes.txt',
+    ].join('\n');
+    const entries = await syntheticListing('/data/data/com.example/', sources(output), parseLsLine);
+    expect(entries.map((e) => [e.name, e.directory, e.size])).toEqual([
+      ['cache', true, 0],
+      ['shared', true, 0],
+      ['lib', true, 0],
+      ['notes.txt', false, 1234],
+    ]);
+  });
+
+  it.each([
+    ['ls: /data/data/com.example/nosuch/: No such file or directory'],
+    ['run-as: unknown package: com.nosuch.app'],
+    ["run-as: Package 'com.nosuch.app' is unknown"],
+  ])('fails a folder that is not there with the device message %j', async (message) => {
+    await expect(syntheticListing('/data/data/com.example/nosuch/', sources(`${message}\n`), parseLsLine)).rejects.toThrow(message);
+  });
+
+  it.each([
+    ['nothing at all (toolbox)', ''],
+    ['only its total and its own entries (toybox)', 'total 0\ndrwxrwx--x 2 u0_a1 u0_a1 4096 2024-03-05 14:07 .\ndrwxrwx--x 4 u0_a1 u0_a1 4096 2024-03-05 14:07 ..'],
+    ['only entries of other types', 'srwxrwxrwx 1 u0_a1 u0_a1 0 2024-03-05 14:07 socket'],
+  ])('answers an empty list for an empty folder printing %s', async (_case, output) => {
+    expect(await syntheticListing('/data/data/com.example/empty/', sources(output), parseLsLine)).toEqual([]);
   });
 
   it('answers an empty list for a package that is not debuggable', async () => {

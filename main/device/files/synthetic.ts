@@ -57,6 +57,22 @@ function folderLike(name: string, data: FileStat): FileEntry {
   return { name, directory: true, mtime: data.mtime, mode: data.mode, size: data.size };
 }
 
+/** A line of "ls -l" output that is no complaint: "total 24", or an entry of any type ("." and ".." too). */
+const listingLine = /^(total \d+|\S[-rwxsStT]{9}\s.*)$/;
+
+/**
+ * The entries of an application folder's "ls -al" output. Output with no entry and a line that is
+ * none of a listing's own ("No such file or directory", "unknown package") fails with that line, so a
+ * missing folder is not shown as an empty one.
+ */
+export function appFolderEntries(output: string, parseLine: (line: string) => FileEntry | undefined): FileEntry[] {
+  const lines = output.split(/\r?\n/).map((line) => line.trim()).filter((line) => line !== '');
+  const entries = lines.flatMap((line) => parseLine(line) ?? []);
+  const complaint = lines.find((line) => !listingLine.test(line));
+  if (entries.length === 0 && complaint !== undefined) throw new Error(complaint);
+  return entries;
+}
+
 export async function syntheticListing(
   path: string,
   sources: SyntheticSources,
@@ -66,7 +82,7 @@ export async function syntheticListing(
   if (folder.kind === 'app-folder') {
     const output = await sources.listAsApp(path);
     if (output.includes('not debuggable')) return [];
-    return output.split(/\r?\n/).flatMap((line) => parseLine(line) ?? []);
+    return appFolderEntries(output, parseLine);
   }
   const data = () => sources.statFile('/data');
   if (folder.kind === 'fixed') {

@@ -142,7 +142,8 @@ type DeviceItem = { kind: 'file'; size: number } | { kind: 'folder'; canonical: 
 async function deviceItem(deviceId: string, devicePath: string, stat: FileStat | FileEntry, canonical: string): Promise<DeviceItem> {
   const { mode } = stat;
   if (typeof mode === 'string') {
-    // Reached through run-as: "ls" lines of links are never listed, so this is a file or a folder.
+    // Reached through run-as, where the shell user cannot resolve a link: following one could loop.
+    if (mode.startsWith('l')) return { kind: 'skip', reason: "a link in an application's folder" };
     return stat.directory ? { kind: 'folder', canonical } : { kind: 'file', size: stat.size ?? 0 };
   }
   if (isRegularMode(mode)) return { kind: 'file', size: stat.size ?? 0 };

@@ -13,6 +13,7 @@ const listing: FileEntry[] = [
   { name: 'b.txt', directory: false, mtime, mode: 0o100644, size: 1, mime: 'text/plain' },
   { name: 'paper.pdf', directory: false, mtime, mode: 0o100644, size: 1, mime: 'application/pdf' },
   { name: 'tool.exe', directory: false, mtime, mode: 0o100644, size: 1 },
+  { name: 'clip #1.mp4', directory: false, mtime, mode: 0o100644, size: 1, mime: 'video/mp4' },
 ];
 
 let fake: FakeMain | undefined;
@@ -75,20 +76,25 @@ describe('renaming', () => {
 });
 
 describe('opening and downloading', () => {
-  it('opens a PDF in a window of its own, and says why the host refused to open a program', async () => {
+  it('opens a PDF in a window of its own and a video in the video window, both through the route of the page server', async () => {
+    const browser = await browserWith({ openWindow: async () => {}, showVideo: async () => {} });
+    await openEntry(browser, listing[2]);
+    await openEntry(browser, listing[4]);
+    const route = (path: string) => new URL(`/__tarn/route/device-file?${new URLSearchParams({ device: 'phone', path })}`, location.href).href;
+    expect(fake!.calls.filter(([channel]) => channel === 'openWindow' || channel === 'showVideo')).toEqual([
+      ['openWindow', [route('/sdcard/paper.pdf'), 'pdf', { width: 450, height: 640, minWidth: 450, minHeight: 640 }]],
+      ['showVideo', [route('/sdcard/clip #1.mp4')]],
+    ]);
+    expect(channels()).not.toContain('getFileUrl');
+  });
+
+  it('says why the host refused to open a program', async () => {
     const browser = await browserWith({
-      getFileUrl: async (_id, path) => `http://127.0.0.1:9/${path}`,
       openWindow: async () => {},
       openFile: async () => {
         throw new Error('tool.exe could run as a program on this computer, so it is not opened; download it instead');
       },
     });
-    await openEntry(browser, listing[2]);
-    expect(fake!.calls.find(([channel]) => channel === 'openWindow')![1]).toEqual([
-      'http://127.0.0.1:9//sdcard/paper.pdf',
-      'pdf',
-      { width: 450, height: 640, minWidth: 450, minHeight: 640 },
-    ]);
     await openEntry(browser, listing[3]);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(toasts()).toContain('Downloading file /sdcard/tool.exe');

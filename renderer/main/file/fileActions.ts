@@ -1,7 +1,7 @@
 /** What the file panel does with device files: open, download, delete, rename, upload, new folder. */
 import { Modal } from '../../../corla';
 import { t } from '../../../locales';
-import { contextMenu, main, notify, type ContextMenuItem } from '../../common';
+import { contextMenu, deviceFileUrl, main, notify, type ContextMenuItem } from '../../common';
 import type { FileBrowser, ListedEntry } from './FileBrowser';
 import { downloadName, entryPath, hostBaseName } from './paths';
 
@@ -9,7 +9,15 @@ function reason(error: unknown): string {
   return error instanceof Error && error.message ? error.message : t('commonErr');
 }
 
-/** Opens a folder in the panel, a PDF in its own window, a video in the video window, anything else on the desktop. */
+/** The whole address of a device file on this page's origin, for a window of its own (PDF, video). */
+function deviceFileAddress(deviceId: string, path: string): string {
+  return new URL(deviceFileUrl(deviceId, path), location.href).href;
+}
+
+/**
+ * Opens a folder in the panel, a PDF in its own window, a video in the video window, anything else on
+ * the desktop. Windows read the file through the checked route of the page server, as previews do.
+ */
 export async function openEntry(browser: FileBrowser, entry: ListedEntry): Promise<void> {
   const deviceId = browser.deviceId;
   if (!deviceId) return;
@@ -19,12 +27,11 @@ export async function openEntry(browser: FileBrowser, entry: ListedEntry): Promi
     return;
   }
   if (entry.mime === 'application/pdf') {
-    const url = await main.getFileUrl(deviceId, path);
-    await main.openWindow(url, 'pdf', { width: 450, height: 640, minWidth: 450, minHeight: 640 });
+    await main.openWindow(deviceFileAddress(deviceId, path), 'pdf', { width: 450, height: 640, minWidth: 450, minHeight: 640 });
     return;
   }
   if (entry.mime?.startsWith('video')) {
-    await main.showVideo(await main.getFileUrl(deviceId, path));
+    await main.showVideo(deviceFileAddress(deviceId, path));
     return;
   }
   notify(t('fileDownloading', { path }), { icon: 'info' });

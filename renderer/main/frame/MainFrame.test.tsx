@@ -8,7 +8,6 @@ import type { OpenDialogResult } from '../../../bridge/records';
 import type { DeviceInfo } from '../stores/types';
 import { MainFrame } from './MainFrame';
 import { notifyRequireReload } from './notifyRequireReload';
-import { homePage } from './updateEvents';
 
 let fake: FakeMain;
 let store: Store | undefined;
@@ -221,15 +220,15 @@ describe('update check outcomes', () => {
     expect(dialogText()).toContain(text);
   });
 
-  it('"updateAvailable" asks, and OK opens the home page', async () => {
+  it('"updateAvailable" asks, and OK opens the home page that the main process names', async () => {
     await showFrame(new FakeBridge());
-    act(() => fake.emit('updateAvailable'));
+    act(() => fake.emit('updateAvailable', 'https://home.example/'));
     expect(dialogText()).toContain('A new version is available, do you want to download it?');
     const ok = [...document.querySelectorAll('button')].filter((button) => button.textContent === 'OK').at(-1)!;
     await act(async () => {
       fireEvent.click(ok);
       await settle();
     });
-    expect(fake.calls.filter(([channel]) => channel === 'openExternal')).toEqual([['openExternal', [homePage]]]);
+    expect(fake.calls.filter(([channel]) => channel === 'openExternal')).toEqual([['openExternal', ['https://home.example/']]]);
   });
 });

@@ -8,6 +8,7 @@ import { DeviceSelector } from './DeviceSelector';
 import { Panel } from './Panel';
 import { PanelTabs } from './PanelTabs';
 import { SettingsModal } from './SettingsModal';
+import { listenToSaveFailure } from './saveFailure';
 import { listenToUpdateEvents } from './updateEvents';
 import './main.css';
 
@@ -34,6 +35,7 @@ const PanelArea = observer(function PanelArea({ store }: { store: Store }) {
 export const MainFrame = observer(function MainFrame({ store }: { store: Store }) {
   const [settingsShown, setSettingsShown] = useState(false);
   useEffect(() => listenToUpdateEvents(), []);
+  useEffect(() => listenToSaveFailure(), []);
   return (
     <div className="main-page">
       <div className="main-toolbar-row">
