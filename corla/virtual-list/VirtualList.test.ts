@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { VirtualList } from './VirtualList';
+import { Item, VirtualList } from './VirtualList';
 
 /**
  * jsdom lays nothing out: rows measure 20 px high (or their data-height), the container is 200 px
@@ -101,6 +101,18 @@ describe('measuring', () => {
     settle();
     expect(inPage(container)).toEqual(['row 9']);
     expect(list.spaceHeight).toBe(20);
+  });
+
+  it('takes 200,000 rows at once and shows the first of them', () => {
+    const { list, container } = make();
+    const many = rows(200_000);
+    expect(() => list.setItems(many)).not.toThrow();
+    expect(list.items).toHaveLength(200_000);
+    vi.advanceTimersByTime(0);
+    expect(inPage(container)[0]).toBe('row 0');
+    // Given again, the rows keep their records.
+    list.setItems(many);
+    expect(list.items[0]).toBe(Item.of(many[0]));
   });
 
   it('reuses the records of elements appended before: they keep their size until measured again', () => {

@@ -169,9 +169,10 @@ export class VirtualList extends Component<VirtualListOptions> {
 
   setItems(els: HTMLElement[]): void {
     this.reset();
-    const items = els.map((el) => Item.of(el) ?? new Item(el));
-    this.items.push(...items);
-    this.queue(items);
+    // The list is empty after the reset: the new array is taken as it is (spreading a long list into
+    // one call overflows the stack).
+    this.items = els.map((el) => Item.of(el) ?? new Item(el));
+    this.queue(this.items);
   }
 
   /**
