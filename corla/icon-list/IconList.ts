@@ -94,8 +94,8 @@ export class Icon {
     block.style.width = outer;
     block.style.height = outer;
     const image = block.firstElementChild as HTMLElement;
-    image.style.maxWidth = `${this.size}px`;
-    image.style.maxHeight = `${this.size}px`;
+    image.style.width = `${this.size}px`;
+    image.style.height = `${this.size}px`;
   }
 }
 
