@@ -66,6 +66,10 @@ describe('text, DOM and image viewers, video player and performance charts in Ch
     await run(page, 'window.viewers.image.zoom(0.1); window.viewers.image.reset()');
     await page.waitForFunction(`document.querySelector('.corla-image-viewer-image').clientWidth === ${fitted.clientWidth}`);
     expect(await picture()).toEqual(fitted);
+    // The label tells the fitted zoom again.
+    const fittedRatio = await run<number>(page, 'window.viewers.image.getRatio()');
+    expect(fittedRatio).toBeLessThan(0.5);
+    await expect(page.locator('.corla-image-viewer-ratio').textContent()).resolves.toBe(`${Math.round(fittedRatio * 100)}%`);
 
     await probe(page, 'drawOnScreen()');
     await page.locator('.image').screenshot({ path: path.join(testOutput, 'corla-viewers-image-drawn.png') });
