@@ -116,6 +116,22 @@ describe('text, DOM and image viewers, video player and performance charts in Ch
     await page.close();
   });
 
+  it.each([
+    ['missing', 'light', `'missing.webm'`],
+    ['corrupt', 'dark', 'window.viewerProbe.corruptVideo()'],
+  ] as const)('tells that a %s video cannot be played, in the %s theme, until a good one comes', async (kind, theme, address) => {
+    const page = await open(theme);
+    const good = await run<string>(page, 'window.viewers.video.getOption("url")');
+    await run(page, `window.viewers.video.setOption('url', ${address})`);
+    await page.waitForFunction(`window.viewerProbe.videoState().failed`);
+    expect(await probe(page, 'videoState()')).toEqual({ failed: true, message: 'This video cannot be played', icon: 'corla-video-player-icon-play', time: '00:00 / 00:00' });
+    await page.locator('.video').screenshot({ path: path.join(testOutput, `corla-viewers-video-${kind}-${theme}.png`), animations: 'disabled' });
+    await run(page, `window.viewers.video.setOption('url', ${JSON.stringify(good)})`);
+    await page.waitForFunction(`window.viewers.video.video.readyState >= 2`);
+    expect(await probe(page, 'videoState()')).toMatchObject({ failed: false, message: '' });
+    await page.close();
+  });
+
   it('shows a new chart title at once while sampling the same data function', async () => {
     const page = await open();
     await run(page, `window.viewers.setMemoryTitle('Memory 55%')`);
