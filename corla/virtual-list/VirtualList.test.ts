@@ -191,6 +191,23 @@ describe('following the end', () => {
     expect(container.scrollTop).toBe(120 * 20 - 200);
   });
 
+  const press = (button: number) => (target: Element) => target.dispatchEvent(new MouseEvent('pointerdown', { bubbles: true, button }));
+  it.each([
+    ['a press on a row', false, (row: Element) => press(0)(row)],
+    ['a selection starting on a row', false, (row: Element) => row.dispatchEvent(new Event('selectstart', { bubbles: true }))],
+    ['a press on the scroll bar', true, (_row: Element, container: HTMLElement) => press(0)(container)],
+    ['a right press on a row', true, (row: Element) => press(2)(row)],
+  ])('after %s, follows the end: %s', (_what, follows: boolean, act: (row: Element, container: HTMLElement) => void) => {
+    const { list, container } = make(true);
+    list.setItems(rows(100));
+    settle();
+    act(container.querySelector('.corla-virtual-list-items > div')!, container);
+    expect(list.isAtBottom).toBe(follows);
+    for (const el of rows(10, 100)) list.append(el);
+    settle();
+    expect(container.scrollTop).toBe(follows ? 110 * 20 - 200 : 1800);
+  });
+
   it('stops following when the user scrolls up', () => {
     const { list, container } = make(true);
     list.setItems(rows(100));

@@ -63,7 +63,8 @@ export class Item {
  * A long vertical list of rows of varying height, built by the caller as elements, of which only the
  * rows near the visible area are in the page. Rows are measured off screen in batches; fast scrolling
  * widens the band of rows kept around the view. With `autoScroll` the view follows the end of the list
- * while it is there: a click in the list stops following, scrolling back to the end resumes it.
+ * while it is there: a click in the list, or a press or a selection starting on its rows, stops
+ * following; scrolling back to the end resumes it.
  */
 export class VirtualList extends Component<VirtualListOptions> {
   items: Item[] = [];
@@ -125,6 +126,14 @@ export class VirtualList extends Component<VirtualListOptions> {
     this.throttledRender = this.throttled((top?: number, bottom?: number) => this.renderWindow(top, bottom));
     this.$container.on('scroll', () => this.onScroll());
     this.$container.on('click', () => {
+      this.isAtBottom = false;
+    });
+    // A press on the rows may start a text selection: the rows in view stay put from then on, since
+    // rows rebuilt under a drag would take the selection's start out of the page.
+    this.$container.on('pointerdown', (event) => {
+      if ((event as PointerEvent).button === 0 && this.itemsEl.contains(event.target as Node)) this.isAtBottom = false;
+    });
+    this.$container.on('selectstart', () => {
       this.isAtBottom = false;
     });
     // What the user does to scroll: the wheel, keys, the scroll bar or a touch.
