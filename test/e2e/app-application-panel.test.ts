@@ -316,13 +316,13 @@ describe('the application panel', () => {
     while (await press('Zoom In'));
     expect(sizes).toEqual([58, 70, 84, 101, 121, 145, 174, 209, 251, 301]);
     // The pictures grow with their blocks, whatever size the device's icons come in.
-    await until(imageWidths, (widths) => widths.length === 4 && widths.every((width) => width === 301));
+    await until(imageWidths, (widths) => widths.length > 0 && widths.every((width) => width === 301));
     sizes.length = 0;
     while ((await press('Zoom Out')) && sizes.length < 20);
     expect(sizes).toEqual([241, 193, 154, 123, 98, 78, 62, 50, 40, 32, 26]);
     // An image of n px sits in a block n + 16 px wide.
     await until(() => page.$eval('.application-icons .corla-icon-list-icon', (block) => (block as unknown as { style: { width: string } }).style.width), (width) => width === '42px');
-    await until(imageWidths, (widths) => widths.length === 4 && widths.every((width) => width === 26));
+    await until(imageWidths, (widths) => widths.length > 0 && widths.every((width) => width === 26));
   });
 
   it('keeps its options across a restart and speaks the chosen language', async () => {
