@@ -317,6 +317,10 @@ describe('the application panel', () => {
     expect(sizes).toEqual([58, 70, 84, 101, 121, 145, 174, 209, 251, 301]);
     // The pictures grow with their blocks, whatever size the device's icons come in.
     await until(imageWidths, (widths) => widths.length > 0 && widths.every((width) => width === 301));
+    for (const theme of ['light', 'dark'] as const) {
+      await setTheme(theme);
+      await page.screenshot({ path: path.join(testOutput, `application-panel-zoomed-${theme}.png`) });
+    }
     sizes.length = 0;
     while ((await press('Zoom Out')) && sizes.length < 20);
     expect(sizes).toEqual([241, 193, 154, 123, 98, 78, 62, 50, 40, 32, 26]);

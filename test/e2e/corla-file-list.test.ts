@@ -91,8 +91,8 @@ describe('icon list and file list in Chromium', () => {
     await page.close();
   });
 
-  it('keeps the rubber band while the wheel scrolls the list under it and redraws its rows', async () => {
-    const page = await open('');
+  it.each(['light', 'dark'])('keeps the rubber band while the wheel scrolls the list under it and redraws its rows, in the %s theme', async (theme) => {
+    const page = await open(`theme=${theme}`);
     const boxes = await probe<Box[]>(page, 'itemBoxes', '#band');
     await page.mouse.move(boxes[0].x - 4, boxes[0].y - 6);
     await page.mouse.down();
@@ -103,6 +103,7 @@ describe('icon list and file list in Chromium', () => {
     await expect.poll(async () => (await probe<string[]>(page, 'drawnPhotos')).includes('photo 19')).toBe(true);
     await expect(probe(page, 'rectShown')).resolves.toBe(true);
     await page.mouse.move(boxes[3].x + 10, boxes[2].y + 10, { steps: 3 });
+    await page.screenshot({ path: path.join(testOutput, `corla-file-list-rubber-band-scrolled-${theme}.png`), clip: { x: 400, y: 330, width: 440, height: 240 } });
     await expect(probe(page, 'rectShown')).resolves.toBe(true);
     await expect(probe<string[]>(page, 'selectedPhotos')).resolves.toContain('photo 7');
     await page.mouse.up();

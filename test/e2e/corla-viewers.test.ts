@@ -26,6 +26,11 @@ describe('text, DOM and image viewers, video player and performance charts in Ch
     for (const name of ['text', 'dom', 'image', 'video', 'cpu', 'memory']) {
       await page.locator(`.${name}`).screenshot({ path: path.join(testOutput, `corla-viewers-${name}-${theme}.png`), animations: 'disabled' });
     }
+    // A reset after a zoom shows the label with the fitted zoom.
+    await run(page, 'window.viewers.image.zoomTo(3); window.viewers.image.reset()');
+    const fitted = `${Math.round((await run<number>(page, 'window.viewers.image.getRatio()')) * 100)}%`;
+    await expect(page.locator('.corla-image-viewer-ratio.corla-image-viewer-show').textContent()).resolves.toBe(fitted);
+    await page.locator('.image').screenshot({ path: path.join(testOutput, `corla-viewers-image-reset-${theme}.png`), animations: 'disabled' });
     const tag = await run<string>(page, `getComputedStyle(document.querySelector('.corla-dom-viewer-tag-name')).color`);
     expect(tag).toBe(theme === 'dark' ? 'rgb(93, 176, 215)' : 'rgb(136, 18, 128)');
     expect(await probe(page, 'chartInk(".cpu")')).toBeGreaterThan(500);

@@ -146,7 +146,9 @@ describe('the logcat panel', () => {
     expect((await listState()).fromEnd).toBeLessThan(2);
   });
 
-  it('keeps a selection that the mouse drags over the rows while 400 entries a second arrive', async () => {
+  it.each(['light', 'dark'] as const)('keeps a selection that the mouse drags over the rows while 400 entries a second arrive (%s theme)', async (theme) => {
+    await page.evaluate(`main.setSettingsStore('theme', '${theme}')`);
+    await until(() => page.evaluate<boolean>(`document.body.classList.contains('-theme-with-dark-background')`), (dark) => dark === (theme === 'dark'));
     const device = await shown();
     await streamOpen(device);
     device.sim.model.log.rate = 400;
@@ -179,6 +181,7 @@ describe('the logcat panel', () => {
     await sleep(500);
     expect(await pressedTop()).toBe(top);
     expect((await selection()).fromPressedRow).toBe(true);
+    await page.screenshot({ path: path.join(testOutput, `logcat-panel-selection-${theme}.png`) });
 
     device.sim.model.log.rate = 0;
     await page.evaluate(`getSelection().removeAllRanges(); delete window.pressedRow`);
