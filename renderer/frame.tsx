@@ -6,6 +6,7 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { FileList } from '../corla/file-list';
 import { Modal } from '../corla/modal';
+import { VideoPlayer } from '../corla/video-player';
 import { t } from '../locales';
 import { main } from './common/bridge';
 import { setInitialTheme } from './common/BaseStore';
@@ -29,6 +30,8 @@ export function setUpControlTexts(): void {
     file: t('file'),
     permissions: t('permissions'),
   });
+  VideoPlayer.i18n.locale('en-US');
+  VideoPlayer.i18n.set('en-US', { playErr: t('playVideoErr') });
 }
 
 let root: Root | undefined;

@@ -46,6 +46,11 @@ export class DragSelector extends Component<ComponentOptions> {
     return left < this.box.right && right > this.box.left && top < this.box.bottom && bottom > this.box.top;
   }
 
+  /** The rectangle's element while a drag runs (an owner that redraws the container puts it back). */
+  get band(): HTMLElement | undefined {
+    return this.start ? this.rect : undefined;
+  }
+
   /** Whether the rectangle of the running (or just released) drag covers any area. */
   get hasArea(): boolean {
     return this.start !== null && this.box.right > this.box.left && this.box.bottom > this.box.top;

@@ -41,6 +41,8 @@ describe('icon list', () => {
     list.setOption('size', 96);
     const item = container.querySelector<HTMLElement>('.corla-icon-list-item')!;
     expect([item.style.width, (item.firstElementChild as HTMLElement).style.height]).toEqual(['112px', '112px']);
+    const image = item.querySelector('img')!;
+    expect([image.style.width, image.style.height]).toEqual(['96px', '96px']);
   });
 
   it('shows names as text and tooltips, with images that cannot be dragged', () => {

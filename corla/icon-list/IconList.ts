@@ -94,8 +94,8 @@ export class Icon {
     block.style.width = outer;
     block.style.height = outer;
     const image = block.firstElementChild as HTMLElement;
-    image.style.maxWidth = `${this.size}px`;
-    image.style.maxHeight = `${this.size}px`;
+    image.style.width = `${this.size}px`;
+    image.style.height = `${this.size}px`;
   }
 }
 
@@ -281,6 +281,9 @@ export class IconList extends Component<IconListOptions> {
     this.area.style.paddingTop = `${EDGE + first * pitch}px`;
     const fragment = document.createDocumentFragment();
     for (let i = first * columns; i < Math.min(last * columns, icons.length); i++) fragment.append(icons[i].container);
+    // The rubber band shares the area with the icons: a drag goes on over the redrawn rows.
+    const band = this.dragSelector?.band;
+    if (band) fragment.append(band);
     this.area.replaceChildren(fragment);
   }
 

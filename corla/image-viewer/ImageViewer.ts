@@ -66,11 +66,8 @@ export class ImageViewer extends Component<ImageViewerOptions> {
 
   /** Back to no turn, no shift and the starting zoom. */
   reset(): void {
-    this.rotation = 0;
-    this.offset = { x: 0, y: 0 };
-    this.fitted = true;
-    this.ratio = this.fit();
-    this.layout(true);
+    this.restart();
+    this.showLabel();
   }
 
   /** The zoom ratio now applied. */
@@ -94,7 +91,7 @@ export class ImageViewer extends Component<ImageViewerOptions> {
       img.addEventListener('load', () => {
         if (this.picture !== img) return;
         this.natural = { width: img.naturalWidth, height: img.naturalHeight };
-        this.reset();
+        this.restart();
       });
       img.src = image;
       this.picture = img;
@@ -104,7 +101,17 @@ export class ImageViewer extends Component<ImageViewerOptions> {
       this.natural = { width: image.width, height: image.height };
     }
     this.container.prepend(this.picture);
-    this.reset();
+    this.restart();
+  }
+
+  /** The picture as first shown: no turn, no shift, fitted; the label tells that zoom when next shown. */
+  private restart(): void {
+    this.rotation = 0;
+    this.offset = { x: 0, y: 0 };
+    this.fitted = true;
+    this.ratio = this.fit();
+    this.label.textContent = ratioLabel(this.ratio);
+    this.layout(true);
   }
 
   private releaseCanvas(canvas: HTMLCanvasElement): void {
@@ -124,7 +131,10 @@ export class ImageViewer extends Component<ImageViewerOptions> {
   }
 
   private onResize(): void {
-    if (this.fitted) this.ratio = this.fit();
+    if (this.fitted) {
+      this.ratio = this.fit();
+      this.label.textContent = ratioLabel(this.ratio);
+    }
     this.layout(false);
   }
 

@@ -118,6 +118,17 @@ describe('filters and clearing', () => {
     expect(messages(logcat.displayEntries)).toEqual(['a', 'b', 'c']);
   });
 
+  it('keeps showing the newest of 200,000 entries kept without a bound after a filter change', async () => {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(() => new DOMRect(0, 0, 100, 20));
+    const logcat = make({ maxNum: 0 });
+    for (let i = 1; i <= 200_000; i++) logcat.append(entry({ message: String(i), priority: i % 2 ? 6 : 4 }));
+    logcat.setOption('filter', { priority: 4 });
+    await laidOut();
+    const shown = [...logcat.container.querySelectorAll('.corla-virtual-list-items .corla-logcat-message')].map((el) => el.textContent);
+    expect(logcat.displayEntries).toHaveLength(200_000);
+    expect(shown.at(-1)).toBe('200000');
+  });
+
   it('after clear, a filter change shows only entries appended since', () => {
     const logcat = make();
     logcat.append(entry({ message: 'before' }));

@@ -140,6 +140,7 @@ export class MusicPlayer extends Component<MusicPlayerOptions> {
     if (!track) return;
     this.curAudioIdx = index;
     this.curAudio = track;
+    this.container.classList.remove(this.c('error'));
     this.audio.src = track.url;
     this.renderTime(0);
     this.el.loaded.style.width = '0%';
@@ -227,6 +228,14 @@ export class MusicPlayer extends Component<MusicPlayerOptions> {
     });
     on('play', () => (this.el.playIcon.className = this.c('icon-pause')));
     on('pause', () => (this.el.playIcon.className = this.c('icon-play')));
+    // A track that is missing or cannot be decoded never plays: the element may still count as playing,
+    // so it is paused, and the player shows that the track failed until another one is loaded.
+    on('error', () => {
+      if (!audio.error) return;
+      this.container.classList.add(this.c('error'));
+      audio.pause();
+      this.el.playIcon.className = this.c('icon-play');
+    });
     const renderLoaded = () => {
       const ranges = audio.buffered;
       this.el.loaded.style.width = ranges.length > 0 ? percent(ranges.end(ranges.length - 1), audio.duration) : '0%';

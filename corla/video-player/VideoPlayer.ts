@@ -8,6 +8,7 @@ import {
   h,
   percent,
   relayMediaEvents,
+  TextTable,
   type ComponentOptions,
 } from '../component';
 import './video-player.css';
@@ -24,7 +25,17 @@ export interface VideoPlayerOptions extends ComponentOptions {
  * Re-emits the video element's media events ("canplay", "play", "ended", ...) with their arguments.
  */
 export class VideoPlayer extends Component<VideoPlayerOptions> {
+  /** The player's own text, which the page frame fills with the application's. */
+  static i18n = new TextTable<'playErr'>(
+    {
+      'en-US': { playErr: 'This video cannot be played' },
+      'zh-CN': { playErr: '无法播放此视频' },
+    },
+    'en-US',
+  );
+
   readonly video: HTMLVideoElement;
+  private readonly message: HTMLElement;
   private readonly controller: HTMLElement;
   private readonly bar: HTMLElement;
   private readonly loaded: HTMLElement;
@@ -73,7 +84,8 @@ export class VideoPlayer extends Component<VideoPlayerOptions> {
     const right = h('div', c('controller-right'));
     right.append(h('span', c('icon-camera')), h('span', c('icon-pip')), h('span', c('icon-fullscreen')));
     this.controller.append(h('div', c('controller-mask')), top, left, right);
-    container.append(this.video, this.controller);
+    this.message = h('div', c('message'));
+    container.append(this.video, this.message, this.controller);
 
     this.bindMedia();
     this.bindControls();
@@ -113,6 +125,8 @@ export class VideoPlayer extends Component<VideoPlayerOptions> {
   }
 
   private load(): void {
+    this.container.classList.remove(this.c('error'));
+    this.message.textContent = '';
     const url = this.getOption('url');
     if (url) this.video.src = url;
     else this.video.removeAttribute('src');
@@ -139,6 +153,13 @@ export class VideoPlayer extends Component<VideoPlayerOptions> {
     };
     on('pause', stopped);
     on('ended', stopped);
+    // A missing or undecodable video shows nothing by itself: the player says so.
+    on('error', () => {
+      if (!video.error) return;
+      this.container.classList.add(this.c('error'));
+      this.message.textContent = VideoPlayer.i18n.t('playErr');
+      stopped();
+    });
     on('timeupdate', () => {
       if (!this.seeking) this.renderTime(video.currentTime);
     });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { VirtualList } from './VirtualList';
+import { Item, VirtualList } from './VirtualList';
 
 /**
  * jsdom lays nothing out: rows measure 20 px high (or their data-height), the container is 200 px
@@ -103,6 +103,18 @@ describe('measuring', () => {
     expect(list.spaceHeight).toBe(20);
   });
 
+  it('takes 200,000 rows at once and shows the first of them', () => {
+    const { list, container } = make();
+    const many = rows(200_000);
+    expect(() => list.setItems(many)).not.toThrow();
+    expect(list.items).toHaveLength(200_000);
+    vi.advanceTimersByTime(0);
+    expect(inPage(container)[0]).toBe('row 0');
+    // Given again, the rows keep their records.
+    list.setItems(many);
+    expect(list.items[0]).toBe(Item.of(many[0]));
+  });
+
   it('reuses the records of elements appended before: they keep their size until measured again', () => {
     const { list } = make();
     const els = rows(3);
@@ -177,6 +189,23 @@ describe('following the end', () => {
     for (const el of rows(10, 110)) list.append(el);
     settle();
     expect(container.scrollTop).toBe(120 * 20 - 200);
+  });
+
+  const press = (button: number) => (target: Element) => target.dispatchEvent(new MouseEvent('pointerdown', { bubbles: true, button }));
+  it.each([
+    ['a press on a row', false, (row: Element) => press(0)(row)],
+    ['a selection starting on a row', false, (row: Element) => row.dispatchEvent(new Event('selectstart', { bubbles: true }))],
+    ['a press on the scroll bar', true, (_row: Element, container: HTMLElement) => press(0)(container)],
+    ['a right press on a row', true, (row: Element) => press(2)(row)],
+  ])('after %s, follows the end: %s', (_what, follows: boolean, act: (row: Element, container: HTMLElement) => void) => {
+    const { list, container } = make(true);
+    list.setItems(rows(100));
+    settle();
+    act(container.querySelector('.corla-virtual-list-items > div')!, container);
+    expect(list.isAtBottom).toBe(follows);
+    for (const el of rows(10, 100)) list.append(el);
+    settle();
+    expect(container.scrollTop).toBe(follows ? 110 * 20 - 200 : 1800);
   });
 
   it('stops following when the user scrolls up', () => {

@@ -63,7 +63,8 @@ export class Item {
  * A long vertical list of rows of varying height, built by the caller as elements, of which only the
  * rows near the visible area are in the page. Rows are measured off screen in batches; fast scrolling
  * widens the band of rows kept around the view. With `autoScroll` the view follows the end of the list
- * while it is there: a click in the list stops following, scrolling back to the end resumes it.
+ * while it is there: a click in the list, or a press or a selection starting on its rows, stops
+ * following; scrolling back to the end resumes it.
  */
 export class VirtualList extends Component<VirtualListOptions> {
   items: Item[] = [];
@@ -127,6 +128,14 @@ export class VirtualList extends Component<VirtualListOptions> {
     this.$container.on('click', () => {
       this.isAtBottom = false;
     });
+    // A press on the rows may start a text selection: the rows in view stay put from then on, since
+    // rows rebuilt under a drag would take the selection's start out of the page.
+    this.$container.on('pointerdown', (event) => {
+      if ((event as PointerEvent).button === 0 && this.itemsEl.contains(event.target as Node)) this.isAtBottom = false;
+    });
+    this.$container.on('selectstart', () => {
+      this.isAtBottom = false;
+    });
     // What the user does to scroll: the wheel, keys, the scroll bar or a touch.
     const gesture = () => {
       this.lastGestureAt = Date.now();
@@ -169,9 +178,10 @@ export class VirtualList extends Component<VirtualListOptions> {
 
   setItems(els: HTMLElement[]): void {
     this.reset();
-    const items = els.map((el) => Item.of(el) ?? new Item(el));
-    this.items.push(...items);
-    this.queue(items);
+    // The list is empty after the reset: the new array is taken as it is (spreading a long list into
+    // one call overflows the stack).
+    this.items = els.map((el) => Item.of(el) ?? new Item(el));
+    this.queue(this.items);
   }
 
   /**

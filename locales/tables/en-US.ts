@@ -236,6 +236,7 @@ const appTexts = {
   destination: 'Destination',
   duration: 'Duration',
   preview: 'Preview',
+  playVideoErr: 'This video cannot be played',
 };
 
 export const enUSShare = Object.freeze(sharedTexts);

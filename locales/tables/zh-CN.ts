@@ -235,4 +235,5 @@ export const zhCN: Readonly<Record<AppKey, string>> = Object.freeze({
   destination: '目标位置',
   duration: '耗时',
   preview: '预览',
+  playVideoErr: '无法播放此视频',
 });

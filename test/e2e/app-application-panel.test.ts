@@ -104,6 +104,12 @@ const call = (channel: string, ...args: unknown[]) =>
 type ApplicationOptions = { itemSize: number; sysPackage: boolean; dataGridColumns: { id: string; visible: boolean }[] } | null;
 const savedOptions = () => call('getMainStore', 'application') as Promise<ApplicationOptions>;
 
+/** The drawn widths of the icon view's pictures. */
+const imageWidths = () =>
+  page.$$eval('.application-icons .corla-icon-list-icon img', (images) =>
+    images.map((image) => (image as unknown as { getBoundingClientRect(): { width: number } }).getBoundingClientRect().width),
+  );
+
 const toasts = () => page.$$eval('.corla-notification-message', (items) => items.map((item) => item.textContent));
 
 async function setTheme(theme: 'light' | 'dark'): Promise<void> {
@@ -309,11 +315,18 @@ describe('the application panel', () => {
     };
     while (await press('Zoom In'));
     expect(sizes).toEqual([58, 70, 84, 101, 121, 145, 174, 209, 251, 301]);
+    // The pictures grow with their blocks, whatever size the device's icons come in.
+    await until(imageWidths, (widths) => widths.length > 0 && widths.every((width) => width === 301));
+    for (const theme of ['light', 'dark'] as const) {
+      await setTheme(theme);
+      await page.screenshot({ path: path.join(testOutput, `application-panel-zoomed-${theme}.png`) });
+    }
     sizes.length = 0;
     while ((await press('Zoom Out')) && sizes.length < 20);
     expect(sizes).toEqual([241, 193, 154, 123, 98, 78, 62, 50, 40, 32, 26]);
     // An image of n px sits in a block n + 16 px wide.
     await until(() => page.$eval('.application-icons .corla-icon-list-icon', (block) => (block as unknown as { style: { width: string } }).style.width), (width) => width === '42px');
+    await until(imageWidths, (widths) => widths.length > 0 && widths.every((width) => width === 26));
   });
 
   it('keeps its options across a restart and speaks the chosen language', async () => {

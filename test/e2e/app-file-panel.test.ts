@@ -55,6 +55,7 @@ beforeAll(async () => {
           '/sdcard/DCIM/': { dir: true },
           '/sdcard/Download/notes.txt': 'x'.repeat(150_000),
           '/sdcard/Download/markup.txt': '<img src=x onerror="document.title=1">',
+          '/sdcard/Download/locked.txt': 'not for the agent',
           '/sdcard/Download/paper.pdf': '%PDF-1.4\n%%EOF\n',
           '/sdcard/Download/archive.zip': 'PK',
           '/sdcard/Download/a.txt': 'a',
@@ -65,6 +66,8 @@ beforeAll(async () => {
     ],
   });
   device = bed.devices[0];
+  // Listed, but the agent may not read it: the page's file route answers an error.
+  Object.assign(device.sim.model.files.get('/sdcard/Download/locked.txt', rootCredentials), { uid: 0, gid: 0, mode: 0o600 });
   for (const [local, remote] of [
     [media('clip.webm'), '/sdcard/Download/clip.webm'],
     [media('morning-tide.mp3'), '/sdcard/Download/tide.mp3'],
@@ -193,6 +196,13 @@ describe('the file panel', () => {
     await entry('markup.txt').click();
     await until(text, (value) => value.includes('onerror'));
     expect(await page.locator('.file-preview img').count()).toBe(0);
+
+    // A text the file route cannot give shows that there is no preview, not the text before it.
+    await entry('locked.txt').click();
+    await page.locator('.file-preview-failed').waitFor();
+    expect(await preview.textContent()).toBe('No preview');
+    await entry('markup.txt').click();
+    await until(text, (value) => value.includes('onerror'));
 
     await entry('dot.png').click();
     const image = page.locator('.file-preview-image img');
@@ -362,6 +372,9 @@ describe('the file panel', () => {
       await entry('markup.txt').click();
       await page.locator('.file-preview-text').filter({ hasText: 'onerror' }).waitFor();
       await page.screenshot({ path: path.join(testOutput, `file-panel-icons-${theme}.png`) });
+      await entry('locked.txt').click();
+      await page.locator('.file-preview-failed').waitFor();
+      await page.screenshot({ path: path.join(testOutput, `file-panel-preview-failed-${theme}.png`) });
       await tool('List View').click();
       await page.locator('.file-list .corla-data-grid-node').first().waitFor();
       await page.screenshot({ path: path.join(testOutput, `file-panel-list-${theme}.png`) });

@@ -91,6 +91,26 @@ describe('icon list and file list in Chromium', () => {
     await page.close();
   });
 
+  it.each(['light', 'dark'])('keeps the rubber band while the wheel scrolls the list under it and redraws its rows, in the %s theme', async (theme) => {
+    const page = await open(`theme=${theme}`);
+    const boxes = await probe<Box[]>(page, 'itemBoxes', '#band');
+    await page.mouse.move(boxes[0].x - 4, boxes[0].y - 6);
+    await page.mouse.down();
+    await page.mouse.move(boxes[2].x + 10, boxes[2].y + 10, { steps: 5 });
+    await expect(probe(page, 'selectedPhotos')).resolves.toEqual(['photo 0', 'photo 1', 'photo 2']);
+    await page.mouse.wheel(0, 120);
+    // The scroll draws the rows that come into view.
+    await expect.poll(async () => (await probe<string[]>(page, 'drawnPhotos')).includes('photo 19')).toBe(true);
+    await expect(probe(page, 'rectShown')).resolves.toBe(true);
+    await page.mouse.move(boxes[3].x + 10, boxes[2].y + 10, { steps: 3 });
+    await page.screenshot({ path: path.join(testOutput, `corla-file-list-rubber-band-scrolled-${theme}.png`), clip: { x: 400, y: 330, width: 440, height: 240 } });
+    await expect(probe(page, 'rectShown')).resolves.toBe(true);
+    await expect(probe<string[]>(page, 'selectedPhotos')).resolves.toContain('photo 7');
+    await page.mouse.up();
+    await expect(probe(page, 'rectShown')).resolves.toBe(false);
+    await page.close();
+  });
+
   it('reports right clicks on entries and on free space, and double clicks', async () => {
     const page = await open('');
     await page.locator('#files .corla-icon-list-name', { hasText: 'DCIM' }).click({ button: 'right' });

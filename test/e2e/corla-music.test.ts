@@ -105,6 +105,28 @@ describe('music player and visualizer in Chromium', () => {
     await page.close();
   });
 
+  it.each([
+    ['missing', 3, 'light'],
+    ['corrupt', 4, 'dark'],
+  ])('shows the play state and the error look for a %s track, and plays the next track normally', async (kind, index, theme) => {
+    const page = await open(`broken&theme=${theme}`);
+    const failed = () => run<boolean>(page, `document.querySelector('.corla-music-player').classList.contains('corla-music-player-error')`);
+    await run(page, `window.music.player.setCur(${index})`);
+    await waitFor(page, `window.music.player.getAudio().error !== null`);
+    await waitFor(page, `document.querySelector('.corla-music-player').classList.contains('corla-music-player-error')`);
+    expect(await shown(page)).toMatchObject({ active: index, paused: true, icon: 'corla-music-player-icon-play' });
+    expect(await run(page, `window.music.player.getAudio().error.code`)).toBe(4);
+    await page.locator('.player').screenshot({ path: path.join(testOutput, `corla-music-player-error-${kind}-${theme}.png`) });
+    // A click tries again and still shows the play state.
+    await page.locator('.corla-music-player-play').click();
+    expect(await shown(page)).toMatchObject({ paused: true, icon: 'corla-music-player-icon-play' });
+    await page.locator('.corla-music-player-list-item').nth(0).click();
+    await waitFor(page, `window.music.player.getAudio().currentTime > 0.1`);
+    expect(await failed()).toBe(false);
+    expect(await shown(page)).toMatchObject({ active: 0, paused: false, icon: 'corla-music-player-icon-pause' });
+    await page.close();
+  });
+
   it('draws the spectrum of audio from another origin, and stops with the audio', async () => {
     const page = await open(`media=${encodeURIComponent(device.url)}`);
     await page.locator('.corla-music-player-play').click();

@@ -26,6 +26,11 @@ describe('text, DOM and image viewers, video player and performance charts in Ch
     for (const name of ['text', 'dom', 'image', 'video', 'cpu', 'memory']) {
       await page.locator(`.${name}`).screenshot({ path: path.join(testOutput, `corla-viewers-${name}-${theme}.png`), animations: 'disabled' });
     }
+    // A reset after a zoom shows the label with the fitted zoom.
+    await run(page, 'window.viewers.image.zoomTo(3); window.viewers.image.reset()');
+    const fitted = `${Math.round((await run<number>(page, 'window.viewers.image.getRatio()')) * 100)}%`;
+    await expect(page.locator('.corla-image-viewer-ratio.corla-image-viewer-show').textContent()).resolves.toBe(fitted);
+    await page.locator('.image').screenshot({ path: path.join(testOutput, `corla-viewers-image-reset-${theme}.png`), animations: 'disabled' });
     const tag = await run<string>(page, `getComputedStyle(document.querySelector('.corla-dom-viewer-tag-name')).color`);
     expect(tag).toBe(theme === 'dark' ? 'rgb(93, 176, 215)' : 'rgb(136, 18, 128)');
     expect(await probe(page, 'chartInk(".cpu")')).toBeGreaterThan(500);
@@ -66,6 +71,10 @@ describe('text, DOM and image viewers, video player and performance charts in Ch
     await run(page, 'window.viewers.image.zoom(0.1); window.viewers.image.reset()');
     await page.waitForFunction(`document.querySelector('.corla-image-viewer-image').clientWidth === ${fitted.clientWidth}`);
     expect(await picture()).toEqual(fitted);
+    // The label tells the fitted zoom again.
+    const fittedRatio = await run<number>(page, 'window.viewers.image.getRatio()');
+    expect(fittedRatio).toBeLessThan(0.5);
+    await expect(page.locator('.corla-image-viewer-ratio').textContent()).resolves.toBe(`${Math.round(fittedRatio * 100)}%`);
 
     await probe(page, 'drawOnScreen()');
     await page.locator('.image').screenshot({ path: path.join(testOutput, 'corla-viewers-image-drawn.png') });
@@ -109,6 +118,22 @@ describe('text, DOM and image viewers, video player and performance charts in Ch
     await page.waitForFunction(`window.viewers.video.video.paused`);
     await page.waitForFunction(`document.querySelector('.corla-video-player-play span').className === 'corla-video-player-icon-play'`);
     expect(await state()).toEqual({ icon: 'corla-video-player-icon-play', active: true });
+    await page.close();
+  });
+
+  it.each([
+    ['missing', 'light', `'missing.webm'`],
+    ['corrupt', 'dark', 'window.viewerProbe.corruptVideo()'],
+  ] as const)('tells that a %s video cannot be played, in the %s theme, until a good one comes', async (kind, theme, address) => {
+    const page = await open(theme);
+    const good = await run<string>(page, 'window.viewers.video.getOption("url")');
+    await run(page, `window.viewers.video.setOption('url', ${address})`);
+    await page.waitForFunction(`window.viewerProbe.videoState().failed`);
+    expect(await probe(page, 'videoState()')).toEqual({ failed: true, message: 'This video cannot be played', icon: 'corla-video-player-icon-play', time: '00:00 / 00:00' });
+    await page.locator('.video').screenshot({ path: path.join(testOutput, `corla-viewers-video-${kind}-${theme}.png`), animations: 'disabled' });
+    await run(page, `window.viewers.video.setOption('url', ${JSON.stringify(good)})`);
+    await page.waitForFunction(`window.viewers.video.video.readyState >= 2`);
+    expect(await probe(page, 'videoState()')).toMatchObject({ failed: false, message: '' });
     await page.close();
   });
 

@@ -146,6 +146,48 @@ describe('the logcat panel', () => {
     expect((await listState()).fromEnd).toBeLessThan(2);
   });
 
+  it.each(['light', 'dark'] as const)('keeps a selection that the mouse drags over the rows while 400 entries a second arrive (%s theme)', async (theme) => {
+    await page.evaluate(`main.setSettingsStore('theme', '${theme}')`);
+    await until(() => page.evaluate<boolean>(`document.body.classList.contains('-theme-with-dark-background')`), (dark) => dark === (theme === 'dark'));
+    const device = await shown();
+    await streamOpen(device);
+    device.sim.model.log.rate = 400;
+    await until(() => rows(), (list) => list.length > 40);
+    const box = (await page.locator('.logcat-panel .corla-virtual-list').boundingBox())!;
+    const from = { x: box.x + 420, y: box.y + 60 };
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    // The row pressed on, and where it stands.
+    const pressedTop = () =>
+      page.evaluate<number | null>(`(() => {
+        const row = window.pressedRow ??= document.elementFromPoint(${from.x}, ${from.y}).closest('.corla-logcat-entry');
+        return row && row.isConnected ? row.getBoundingClientRect().top : null;
+      })()`);
+    const top = await pressedTop();
+    expect(top).not.toBeNull();
+    await page.mouse.move(from.x + 100, from.y + 80, { steps: 15 });
+    await sleep(500);
+    await page.mouse.move(from.x + 150, from.y + 140, { steps: 15 });
+    await page.mouse.up();
+    const selection = () =>
+      page.evaluate<{ lines: number; fromPressedRow: boolean }>(`(() => {
+        const selection = getSelection();
+        return { lines: selection.toString().trim().split('\\n').length, fromPressedRow: window.pressedRow.contains(selection.anchorNode) };
+      })()`);
+    expect(await selection()).toEqual({ lines: expect.any(Number), fromPressedRow: true });
+    expect((await selection()).lines).toBeGreaterThan(4);
+    // The rows in view stayed put during the drag, and stay while entries go on arriving.
+    expect(await pressedTop()).toBe(top);
+    await sleep(500);
+    expect(await pressedTop()).toBe(top);
+    expect((await selection()).fromPressedRow).toBe(true);
+    await page.screenshot({ path: path.join(testOutput, `logcat-panel-selection-${theme}.png`) });
+
+    device.sim.model.log.rate = 0;
+    await page.evaluate(`getSelection().removeAllRanges(); delete window.pressedRow`);
+    await button('Scroll to End').click();
+  });
+
   it('filters the live stream by tag, package and priority, in any case, and shows every entry again without a filter', async () => {
     const device = await shown();
     device.sim.model.log.rate = 300;

@@ -38,6 +38,7 @@ describe('page utilities in headless Chromium', () => {
     const chinese = createCatalogue();
     chinese.setLocale('zh-CN');
     expect(await page.evaluate('window.probe.modalTexts()')).toEqual([chinese.t('ok'), chinese.t('cancel')]);
+    expect(await page.evaluate('window.probe.videoText()')).toBe(chinese.t('playVideoErr'));
     await page.evaluate('window.probe.openConfirm()');
     const buttons = await page.locator('.corla-modal-footer button').allTextContents();
     expect(buttons).toEqual([chinese.t('cancel'), chinese.t('ok')]);

@@ -1,6 +1,6 @@
 /**
  * The file list in icon or list view ("view=list"), an icon list of 2000 apps that draws only the
- * rows near its view, and a small icon list with multiple selection for the rubber band. Query
+ * rows near its view, and an icon list of 40 photos with multiple selection for the rubber band. Query
  * "theme=dark" puts the page in the application's dark mode. Events are logged to `window.fileLog`.
  */
 import { useState } from 'react';
@@ -32,7 +32,7 @@ const files: FileRecord[] = [
 ];
 
 const apps: IconData[] = Array.from({ length: 2000 }, (_, i) => ({ src: fileIcons.file, name: `app ${i}` }));
-const small: IconData[] = Array.from({ length: 8 }, (_, i) => ({ src: fileIcons.image, name: `photo ${i}` }));
+const small: IconData[] = Array.from({ length: 40 }, (_, i) => ({ src: fileIcons.image, name: `photo ${i}` }));
 
 let rubberBand: IconList | undefined;
 
@@ -53,6 +53,7 @@ const fileProbe = {
   },
   selectedPhotos: () => rubberBand!.selectedIcons.map((icon) => icon.data.name),
   rectShown: () => document.querySelector('#band .corla-drag-selector-rect') !== null,
+  drawnPhotos: () => [...document.querySelectorAll('#band .corla-icon-list-name')].map((el) => el.textContent),
   gridHeight: () => document.querySelector<HTMLElement>('#files .corla-data-grid')?.offsetHeight ?? 0,
   colours: () => ({
     name: getComputedStyle(document.querySelector('#files .corla-file-list')!).color,

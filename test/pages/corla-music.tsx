@@ -1,7 +1,8 @@
 /**
  * The music visualizer above the music player, as the file preview places them, for headless
  * Chromium. Query "theme=dark" puts the page in the application's dark mode; "media=<address>" plays
- * the tracks from that address (another origin) instead of the page's own. The controls are reachable
+ * the tracks from that address (another origin) instead of the page's own; "broken" adds a missing and
+ * a corrupt track. The controls are reachable
  * through `window.music`.
  */
 import { useState } from 'react';
@@ -26,6 +27,14 @@ const tracks: Track[] = [
   { url: from(markupTags, 'markup-tags.mp3'), title: '' },
   { url: from(nightSwim, 'Quiet Shore - Night Swim.ogg'), title: 'Quiet Shore - Night Swim.ogg' },
 ];
+
+// "broken": a missing track and one whose bytes are no audio follow.
+if (params.has('broken')) {
+  tracks.push(
+    { url: from('missing.mp3', 'missing.mp3'), title: 'Missing - Gone.mp3' },
+    { url: URL.createObjectURL(new Blob(['not audio at all'], { type: 'audio/mpeg' })), title: 'Broken - Noise.mp3' },
+  );
+}
 
 const music: { player?: MusicPlayer; visualizer?: MusicVisualizer } = {};
 declare global {

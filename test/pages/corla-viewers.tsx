@@ -104,6 +104,15 @@ const viewerProbe = {
     return ink;
   },
   hit: () => (window as unknown as { hit?: number }).hit,
+  /** An address whose bytes are no video. */
+  corruptVideo: () => URL.createObjectURL(new Blob(['not a video at all'], { type: 'video/webm' })),
+  /** What the video player shows about its video. */
+  videoState: () => ({
+    failed: document.querySelector('.corla-video-player')!.classList.contains('corla-video-player-error'),
+    message: getComputedStyle(document.querySelector('.corla-video-player-message')!).display === 'none' ? '' : document.querySelector('.corla-video-player-message')!.textContent,
+    icon: document.querySelector('.corla-video-player-play span')!.className,
+    time: document.querySelector('.corla-video-player-time')!.textContent,
+  }),
 };
 
 declare global {

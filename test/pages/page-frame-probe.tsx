@@ -9,6 +9,7 @@ import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { observer } from 'mobx-react-lite';
 import { CorlaModal, Modal } from '../../corla/modal';
+import { VideoPlayer } from '../../corla/video-player';
 import { initPageLanguage } from '../../renderer/language';
 import { setUpControlTexts } from '../../renderer/frame';
 import {
@@ -100,6 +101,7 @@ async function start(): Promise<void> {
       readText: () => navigator.clipboard.readText(),
       terminalTheme,
       modalTexts: () => [Modal.i18n.t('ok'), Modal.i18n.t('cancel')],
+      videoText: () => VideoPlayer.i18n.t('playErr'),
       openConfirm: () => void Modal.confirm('Delete?'),
       drag(kind: 'files' | 'text') {
         const data = new DataTransfer();

@@ -123,7 +123,16 @@ export const ApplicationPanel = observer(function ApplicationPanel({ store }: { 
         <CorlaToolbarSeparator />
         <ToolbarIcon icon="refresh" title={t('refresh')} disabled={list.loading || !deviceId} onClick={loadAll} />
       </CorlaToolbar>
-      <div className={`panel-body application-body${iconView ? '' : ' application-body-table'}${drop.dropOver ? ' application-drop-over' : ''}`}>{body}</div>
+      <div
+        className={`panel-body application-body${iconView ? '' : ' application-body-table'}${drop.dropOver ? ' application-drop-over' : ''}${list.detailsError ? ' application-body-with-error' : ''}`}
+      >
+        {list.detailsError && (
+          <div className="application-error" role="alert">
+            {list.detailsError}
+          </div>
+        )}
+        {body}
+      </div>
       {effect && (
         <div
           key={effect.key}

@@ -16,8 +16,18 @@ export interface PackageIcon extends IconData {
 export function packageIcon(deviceId: string, info: PackageInfo): PackageIcon {
   const style: Partial<CSSStyleDeclaration> = { borderRadius: '20%' };
   if (info.enabled === false) style.filter = 'grayscale(100%)';
-  return { info, src: packageIconSrc(deviceId, info), name: String(info.label ?? info.packageName ?? ''), style };
+  return { info, src: packageIconSrc(deviceId, info), name: String(info.label || info.packageName || ''), style };
 }
+
+/**
+ * A package as the device's own list names it, its details left empty: what the panel lists when the
+ * agent cannot give them (the views and the details dialog show absent fields as empty).
+ */
+export function namedPackage(packageName: string): PackageInfo {
+  return { packageName } as PackageInfo;
+}
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export function chunks<T>(items: readonly T[], size: number): T[][] {
   const parts: T[][] = [];
@@ -29,24 +39,44 @@ export class PackageList {
   packages: PackageInfo[] = [];
   icons: PackageIcon[] = [];
   loading = false;
+  /** Why the details of the packages could not be had at the last listing; empty when they came. */
+  detailsError = '';
 
   constructor(readonly deviceId: string | undefined) {
-    makeObservable(this, { packages: observableRef, icons: observableRef, loading: observable, show: action });
+    makeObservable(this, { packages: observableRef, icons: observableRef, loading: observable, detailsError: observable, show: action });
   }
 
-  /** Lists the packages again, in chunks; a failure keeps what was listed and ends the loading. */
+  /**
+   * Lists the packages again, in chunks of details. When the details fail, the rest of the names are
+   * listed without them and the failure is kept to show; a failure of the list itself keeps what was
+   * listed. Either way the loading ends.
+   */
   async loadAll(system: boolean): Promise<void> {
     const deviceId = this.deviceId;
     if (!deviceId || this.loading) return;
     runInAction(() => {
       this.loading = true;
+      this.detailsError = '';
       this.show([]);
     });
     try {
       const names = await main.getPackages(deviceId, system);
       let listed: PackageInfo[] = [];
+      let asked = 0;
       for (const chunk of chunks(names, CHUNK_SIZE)) {
-        const infos = await main.getPackageInfos(deviceId, chunk);
+        let infos: PackageInfo[];
+        try {
+          infos = await main.getPackageInfos(deviceId, chunk);
+        } catch (error) {
+          // Asking again for each chunk would only fail again: the names left are listed as they are.
+          listed = [...listed, ...names.slice(asked).map(namedPackage)];
+          runInAction(() => {
+            this.detailsError = messageOf(error);
+            this.show(listed);
+          });
+          break;
+        }
+        asked += chunk.length;
         listed = [...listed, ...infos];
         this.show(listed);
       }

@@ -5,6 +5,7 @@ import { installFakeMain, type FakeMain } from '../../testing/fakeMain';
 import { applySavedColumns, packageColumns, packageRow } from './columns';
 import { apkFileName } from './exportName';
 import { PackageList } from './PackageList';
+import { packageIconSrc } from '../../common';
 import { signatureMd5 } from './signature';
 
 const info = (packageName: string, extra: Partial<PackageInfo> = {}): PackageInfo => ({
@@ -78,7 +79,7 @@ describe('PackageList', () => {
   let fake: FakeMain | undefined;
   afterEach(() => fake?.uninstall());
 
-  it('fills chunk by chunk, 50 names at a time, and a failed chunk keeps what arrived', async () => {
+  it('fills chunk by chunk, 50 names at a time, and lists the names left without details when a chunk fails', async () => {
     const names = Array.from({ length: 120 }, (_, i) => `com.app${i}`);
     const totals: number[] = [];
     let list: PackageList | undefined;
@@ -86,7 +87,7 @@ describe('PackageList', () => {
       getPackages: () => names,
       getPackageInfos: (_id, chunk) => {
         totals.push(list!.packages.length);
-        if (chunk[0] === 'com.app100' && names.length === 121) throw new Error('agent gone');
+        if (chunk[0] === 'com.app50' && names.length === 121) throw new Error('The on-device agent is missing: place its file tarn.dex at /opt/tarn/resources/tarn.dex (see the README)');
         return chunk.map((name) => info(name, { icon: `http://127.0.0.1:4000/data/icons/${name}.png` }));
       },
     });
@@ -97,11 +98,25 @@ describe('PackageList', () => {
     expect(list.packages).toHaveLength(120);
     expect(list.icons[0].src).toBe('/__tarn/route/device-file?device=SERIAL&path=%2Fdata%2Ficons%2Fcom.app0.png');
     expect(list.loading).toBe(false);
+    expect(list.detailsError).toBe('');
 
     names.push('com.extra');
     await list.loadAll(true);
-    expect(list.packages).toHaveLength(100);
+    // The first chunk's details, then the 71 names left as the device lists them; no chunk is asked after the failure.
+    expect(fake.calls.filter(([channel]) => channel === 'getPackageInfos')).toHaveLength(5);
+    expect(list.packages.map((p) => p.packageName)).toEqual(names);
+    expect(list.packages[49].label).toBe('com.app49');
+    expect(list.packages[50]).toEqual({ packageName: 'com.app50' });
+    expect(list.icons[120]).toMatchObject({ name: 'com.extra', src: packageIconSrc('SERIAL', list.packages[120]) });
+    expect(list.detailsError).toBe('The on-device agent is missing: place its file tarn.dex at /opt/tarn/resources/tarn.dex (see the README)');
     expect(list.loading).toBe(false);
+
+    // A list without details still draws a row of each package, its details empty.
+    expect(packageRow(list.packages[50], 'icon.png')).toMatchObject({ packageName: 'com.app50', versionName: '', minSdkVersion: '', storageUsage: '', enabled: '', firstInstallTime: '' });
+
+    names.pop();
+    await list.loadAll(true);
+    expect([list.packages.length, list.detailsError]).toEqual([120, '']);
   });
 
   it('reloads one package in its place, greyed when disabled', async () => {

@@ -74,6 +74,10 @@ function labelCell(info: PackageInfo, iconSrc: string): HTMLElement {
   return cell;
 }
 
+/** A size cell; empty for a package listed without its details. */
+const sizeCell = (info: PackageInfo, value: unknown) => (hasDetails(info) ? fileSize(bytes(value)) : '');
+const hasDetails = (info: PackageInfo) => typeof info.enabled === 'boolean';
+
 export function packageRow(info: PackageInfo, iconSrc: string): RowData {
   return {
     label: labelCell(info, iconSrc),
@@ -81,11 +85,11 @@ export function packageRow(info: PackageInfo, iconSrc: string): RowData {
     versionName: info.versionName ?? '',
     minSdkVersion: info.minSdkVersion ?? '',
     targetSdkVersion: info.targetSdkVersion ?? '',
-    storageUsage: fileSize(bytes(info.appSize) + bytes(info.dataSize) + bytes(info.cacheSize)),
-    appSize: fileSize(bytes(info.appSize)),
-    dataSize: fileSize(bytes(info.dataSize)),
-    cacheSize: fileSize(bytes(info.cacheSize)),
-    enabled: info.enabled === false ? t('disabled') : t('enabled'),
+    storageUsage: sizeCell(info, bytes(info.appSize) + bytes(info.dataSize) + bytes(info.cacheSize)),
+    appSize: sizeCell(info, info.appSize),
+    dataSize: sizeCell(info, info.dataSize),
+    cacheSize: sizeCell(info, info.cacheSize),
+    enabled: hasDetails(info) ? (info.enabled ? t('enabled') : t('disabled')) : '',
     firstInstallTime: formatTime(info.firstInstallTime),
     lastUpdateTime: formatTime(info.lastUpdateTime),
   };

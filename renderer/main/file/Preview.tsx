@@ -42,8 +42,8 @@ export function Preview({ entry, url, theme }: PreviewProps) {
   }
 }
 
-function PreviewText({ text }: { text: string }) {
-  return <div className="file-preview-empty">{text}</div>;
+function PreviewText({ text, failed = false }: { text: string; failed?: boolean }) {
+  return <div className={failed ? 'file-preview-empty file-preview-failed' : 'file-preview-empty'}>{text}</div>;
 }
 
 function AudioPreview({ name, url, theme }: { name: string; url: string; theme: Theme }) {
@@ -59,26 +59,36 @@ function AudioPreview({ name, url, theme }: { name: string; url: string; theme: 
   );
 }
 
-/** The file's text, cut to the preview's length; a new address keeps the old text until its answer. */
+/**
+ * The file's text, cut to the preview's length; a new address keeps the old text until its answer. A
+ * file that cannot be read (an error answer, no answer) shows that there is no preview.
+ */
 function TextPreview({ url, theme }: { url: string; theme: Theme }) {
   const [text, setText] = useState('');
+  const [failed, setFailed] = useState(false);
   useEffect(() => {
     let current = true;
+    const show = (shown: string | undefined) => {
+      if (!current) return;
+      setFailed(shown === undefined);
+      if (shown !== undefined) setText(shown);
+    };
     void fetch(url)
       .then(async (response) => {
-        if (!response.ok) return;
+        if (!response.ok) return show(undefined);
         let body: string;
         try {
           body = await response.text();
         } catch {
           body = t('commonErr');
         }
-        if (current) setText(cutPreviewText(body));
+        show(cutPreviewText(body));
       })
-      .catch(() => {});
+      .catch(() => show(undefined));
     return () => {
       current = false;
     };
   }, [url]);
+  if (failed) return <PreviewText text={t('noPreview')} failed />;
   return <CorlaTextViewer className="file-preview-text" text={text} escape theme={theme} />;
 }
