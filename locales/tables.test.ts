@@ -22,10 +22,10 @@ function textsOf(table: TextTable): [string, string][] {
 }
 
 describe('English tables', () => {
-  it('hold the 49 shared and 182 application keys with their exact texts, in order', () => {
+  it('hold the 50 shared and 181 application keys with their exact texts, in order', () => {
     expect(Object.entries(enUSShare)).toEqual(Object.entries(english.shared));
     expect(Object.entries(enUS)).toEqual(Object.entries(english.app));
-    expect([Object.keys(enUSShare).length, Object.keys(enUS).length]).toEqual([49, 182]);
+    expect([Object.keys(enUSShare).length, Object.keys(enUS).length]).toEqual([50, 181]);
     expect(Object.keys(enUSShare).filter((key) => key in enUS)).toEqual([]);
   });
 
@@ -59,7 +59,7 @@ describe('Simplified Chinese tables', () => {
 // The seven languages with one table: the shared keys each holds and the application keys each lacks,
 // which are always the last ones of the English order.
 const processManagerKeys = ['processManager', 'killProcessConfirm', 'mainProcess', 'debugMainProcess', 'openUserDataDir', 'fileNotSelected', 'noPreview'];
-const trailingKeys = ['transfer', 'source', 'destination', 'duration', 'preview', 'playVideoErr'];
+const trailingKeys = ['transfer', 'source', 'destination', 'duration', 'preview'];
 const sharedKeys = Object.keys(english.shared);
 const appKeys = Object.keys(english.app);
 const sharedBut = (...missing: string[]) => sharedKeys.filter((key) => !missing.includes(key));
@@ -67,13 +67,13 @@ const frenchMissing = ['status', 'online', 'offline', 'useLocalInspector', 'inpu
 const arabicSharedMissing = [...processManagerKeys, 'add', 'checkUpdate', 'donate', 'terminal', 'tools', 'updateAvailable', 'updateErr', 'updateNotAvailable', 'commonErr', 'useNativeTitlebar'];
 
 const otherLanguages: { code: string; count: number; shared: string[]; appMissing: string[]; rows: Record<string, string> | null; keys: string[] }[] = [
-  { code: 'ru', count: 218, shared: sharedBut(...processManagerKeys), appMissing: trailingKeys, rows: russianRows },
-  { code: 'tr', count: 217, shared: sharedBut(...processManagerKeys), appMissing: ['storageUsage', ...trailingKeys], rows: turkishRows },
-  { code: 'pt', count: 217, shared: sharedBut(...processManagerKeys), appMissing: ['storageUsage', ...trailingKeys], rows: portugueseRows },
-  { code: 'zh-TW', count: 215, shared: sharedBut(...processManagerKeys), appMissing: ['enabled', 'disabled', 'storageUsage', ...trailingKeys], rows: traditionalRows },
-  { code: 'fr', count: 196, shared: sharedBut(...processManagerKeys, 'useNativeTitlebar'), appMissing: frenchMissing, rows: frenchRows },
-  { code: 'es', count: 179, shared: ['commonErr', 'useNativeTitlebar', 'saveSettingsErr'], appMissing: trailingKeys, rows: null },
-  { code: 'ar', count: 118, shared: sharedBut(...arabicSharedMissing), appMissing: appKeys.slice(appKeys.indexOf('ok')), rows: arabicRows },
+  { code: 'ru', count: 219, shared: sharedBut(...processManagerKeys), appMissing: trailingKeys, rows: russianRows },
+  { code: 'tr', count: 218, shared: sharedBut(...processManagerKeys), appMissing: ['storageUsage', ...trailingKeys], rows: turkishRows },
+  { code: 'pt', count: 218, shared: sharedBut(...processManagerKeys), appMissing: ['storageUsage', ...trailingKeys], rows: portugueseRows },
+  { code: 'zh-TW', count: 216, shared: sharedBut(...processManagerKeys), appMissing: ['enabled', 'disabled', 'storageUsage', ...trailingKeys], rows: traditionalRows },
+  { code: 'fr', count: 197, shared: sharedBut(...processManagerKeys, 'useNativeTitlebar'), appMissing: frenchMissing, rows: frenchRows },
+  { code: 'es', count: 180, shared: ['commonErr', 'useNativeTitlebar', 'saveSettingsErr', 'playVideoErr'], appMissing: trailingKeys, rows: null },
+  { code: 'ar', count: 119, shared: sharedBut(...arabicSharedMissing), appMissing: appKeys.slice(appKeys.indexOf('ok')), rows: arabicRows },
 ].map((language) => ({ ...language, keys: [...language.shared, ...appKeys.filter((key) => !language.appMissing.includes(key))] }));
 
 const productKeys = ['hideTarn', 'quitTarn', 'aboutTarn', 'restartTarn'];
@@ -186,7 +186,7 @@ describe('the catalogue as each process builds it', () => {
 
   it('leaves the exported tables untouched', () => {
     createCatalogue();
-    expect([Object.keys(enUSShare).length, Object.keys(zhCNShare).length]).toEqual([49, 49]);
+    expect([Object.keys(enUSShare).length, Object.keys(zhCNShare).length]).toEqual([50, 50]);
     expect(Object.isFrozen(enUS) && Object.isFrozen(zhCN)).toBe(true);
   });
 });

@@ -35,6 +35,7 @@ export const ar: LanguageTable = Object.freeze({
   stop: 'إيقاف',
   inspect: 'فحص',
   saveSettingsErr: 'لا يمكن حفظ التغييرات، تعذّرت الكتابة في هذا المجلد:',
+  playVideoErr: 'لا يمكن تشغيل هذا الفيديو',
 
   hideTarn: 'اخفاء TARN',
   quitTarn: 'اغلق TARN',

@@ -51,6 +51,7 @@ const sharedTexts = {
   commonErr: 'Something went wrong',
   useNativeTitlebar: 'Use Native Titlebar',
   saveSettingsErr: 'Changes cannot be kept, this folder cannot be written:',
+  playVideoErr: 'This video cannot be played',
 };
 
 /** The application table: everything else. */
@@ -236,7 +237,6 @@ const appTexts = {
   destination: 'Destination',
   duration: 'Duration',
   preview: 'Preview',
-  playVideoErr: 'This video cannot be played',
 };
 
 export const enUSShare = Object.freeze(sharedTexts);

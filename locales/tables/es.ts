@@ -1,4 +1,4 @@
-// Spanish: of the shared keys only "commonErr", "useNativeTitlebar" and "saveSettingsErr", the application keys through
+// Spanish: of the shared keys only "commonErr", "useNativeTitlebar", "saveSettingsErr" and "playVideoErr", the application keys through
 // "storageUsage".
 import type { LanguageTable } from './language-table';
 
@@ -6,6 +6,7 @@ export const es: LanguageTable = Object.freeze({
   commonErr: 'Algo salió mal',
   useNativeTitlebar: 'Usar la barra de título nativa',
   saveSettingsErr: 'Los cambios no se pueden conservar, no se puede escribir en esta carpeta:',
+  playVideoErr: 'Este video no se puede reproducir',
 
   hideTarn: 'Ocultar TARN',
   quitTarn: 'Salir de TARN',

@@ -44,6 +44,7 @@ export const fr: LanguageTable = Object.freeze({
   inspect: 'Inspecter',
   commonErr: 'Une erreur est survenue',
   saveSettingsErr: "Les modifications ne peuvent pas être conservées, ce dossier n'est pas accessible en écriture :",
+  playVideoErr: 'Cette vidéo ne peut pas être lue',
 
   hideTarn: 'Masquer TARN',
   quitTarn: 'Quitter TARN',

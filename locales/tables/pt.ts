@@ -44,6 +44,7 @@ export const pt: LanguageTable = Object.freeze({
   commonErr: 'Algo deu errado',
   useNativeTitlebar: 'Usar Barra de Título Nativa',
   saveSettingsErr: 'As alterações não podem ser mantidas, esta pasta não pode ser gravada:',
+  playVideoErr: 'Este vídeo não pode ser reproduzido',
 
   hideTarn: 'Ocultar TARN',
   quitTarn: 'Sair do TARN',

@@ -44,6 +44,7 @@ export const ru: LanguageTable = Object.freeze({
   commonErr: 'Что-то пошло не так',
   useNativeTitlebar: 'Системная строка заголовка',
   saveSettingsErr: 'Изменения не сохранятся: в эту папку нельзя записать:',
+  playVideoErr: 'Это видео нельзя воспроизвести',
 
   hideTarn: 'Скрыть TARN',
   quitTarn: 'Выйти из TARN',

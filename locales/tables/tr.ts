@@ -45,6 +45,7 @@ export const tr: LanguageTable = Object.freeze({
   commonErr: 'Bir şeyler ters gitti',
   useNativeTitlebar: 'Yerel Başlık Çubuğunu Kullan',
   saveSettingsErr: 'Değişiklikler saklanamıyor, bu klasöre yazılamıyor:',
+  playVideoErr: 'Bu video oynatılamıyor',
 
   hideTarn: "TARN'yı Gizle",
   quitTarn: "TARN'dan Çık",

@@ -51,6 +51,7 @@ export const zhCNShare: Readonly<Record<SharedKey, string>> = Object.freeze({
   commonErr: '出错了',
   useNativeTitlebar: '使用系统标题栏',
   saveSettingsErr: '无法保存更改，此文件夹无法写入：',
+  playVideoErr: '无法播放此视频',
 });
 
 export const zhCN: Readonly<Record<AppKey, string>> = Object.freeze({
@@ -235,5 +236,4 @@ export const zhCN: Readonly<Record<AppKey, string>> = Object.freeze({
   destination: '目标位置',
   duration: '耗时',
   preview: '预览',
-  playVideoErr: '无法播放此视频',
 });

@@ -44,6 +44,7 @@ export const zhTW: LanguageTable = Object.freeze({
   commonErr: '發生錯誤',
   useNativeTitlebar: '使用系統標題列',
   saveSettingsErr: '無法保存變更，此資料夾無法寫入：',
+  playVideoErr: '無法播放此影片',
 
   hideTarn: '隱藏 TARN',
   quitTarn: '離開 TARN',
