@@ -13,6 +13,7 @@ export { AndroidKeyCode, androidKeyCode, type AndroidKeyName } from './keyCodes'
 export { fileSize, parseFileSize } from './fileSize';
 export { safeFileName } from './fileName';
 export { saveFile } from './saveFile';
+export { choosePaths, openDialog, saveDialog } from './openDialog';
 export { getUrlParam, isDev, log, type PageLogger } from './page';
 export { PannelLoading, LoadingBar, type PannelLoadingProps } from './loading';
 export { Row, Number, TextInput, type RowProps, type NumberProps, type TextInputProps } from './modalForm';
