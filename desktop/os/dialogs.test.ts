@@ -49,6 +49,14 @@ describe('desktop helpers', () => {
     });
   });
 
+  test('a Linux desktop with neither helper is told which package to install', async () => {
+    const empty = await mkdtemp(path.join(os.tmpdir(), 'tarn-no-helpers-'));
+    folders.push(empty);
+    const dialogs = new DialogService('linux', { PATH: empty });
+    await expect(dialogs.showOpenDialog({ properties: ['openFile'] })).rejects.toThrow('install the package zenity (or kdialog)');
+    await expect(dialogs.showSaveDialog({ defaultPath: 'logcat.txt' })).rejects.toThrow('install the package zenity (or kdialog)');
+  });
+
   test('kdialog stands in where zenity is missing', () => {
     expect(openHelper('linux', { properties: ['openDirectory'] }, { zenity: false, kdialog: true })).toEqual({
       command: 'kdialog',

@@ -117,11 +117,15 @@ export function saveHelper(platform: NodeJS.Platform, options: SaveDialogOptions
   return helperFor('save', platform, options, helpers);
 }
 
+/** What a Linux desktop without either helper is told: the dialogs cannot open until one is installed. */
+export const NO_DIALOG_HELPER = 'No file dialog can open: install the package zenity (or kdialog).';
+
 function helperFor(kind: Kind, platform: NodeJS.Platform, options: OpenDialogOptions, helpers: { zenity: boolean; kdialog: boolean }): HelperRun {
   if (platform === 'darwin') return osascript(kind, options);
   if (platform === 'win32') return powershell(kind, options);
-  if (!helpers.zenity && helpers.kdialog) return kdialog(kind, options);
-  return zenity(kind, options);
+  if (helpers.zenity) return zenity(kind, options);
+  if (helpers.kdialog) return kdialog(kind, options);
+  throw new Error(NO_DIALOG_HELPER);
 }
 
 function zenity(kind: Kind, options: OpenDialogOptions): HelperRun {

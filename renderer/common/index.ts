@@ -13,6 +13,7 @@ export { AndroidKeyCode, androidKeyCode, type AndroidKeyName } from './keyCodes'
 export { fileSize, parseFileSize } from './fileSize';
 export { safeFileName } from './fileName';
 export { saveFile } from './saveFile';
+export { choosePaths, openDialog, saveDialog } from './openDialog';
 export { getUrlParam, isDev, log, type PageLogger } from './page';
 export { PanelLoading, LoadingBar, type PanelLoadingProps } from './loading';
 export { Row, NumberField, TextInput, type RowProps, type NumberFieldProps, type TextInputProps } from './modalForm';

@@ -1,9 +1,37 @@
-/** The native open dialog, as pages use it. */
-import type { OpenDialogOptions } from '../../bridge/records';
+/**
+ * The native open and save dialogs, as pages use them. A dialog that cannot open (no dialog helper on
+ * the desktop) tells the user why with an error toast and counts as cancelled, so every caller treats
+ * it as the user's own cancel.
+ */
+import type { OpenDialogOptions, OpenDialogResult, SaveDialogOptions, SaveDialogResult } from '../../bridge/records';
+import { t } from '../../locales';
 import { main } from './bridge';
+import { notify } from './notify';
+
+function tellFailure(error: unknown): void {
+  notify(error instanceof Error && error.message ? error.message : t('commonErr'), { icon: 'error', duration: 5000 });
+}
+
+export async function openDialog(options: OpenDialogOptions): Promise<OpenDialogResult> {
+  try {
+    return await main.showOpenDialog(options);
+  } catch (error) {
+    tellFailure(error);
+    return { canceled: true, filePaths: [] };
+  }
+}
+
+export async function saveDialog(options: SaveDialogOptions): Promise<SaveDialogResult> {
+  try {
+    return await main.showSaveDialog(options);
+  } catch (error) {
+    tellFailure(error);
+    return { canceled: true };
+  }
+}
 
 /** The paths chosen in the native open dialog with these options; none when it was cancelled. */
 export async function choosePaths(options: OpenDialogOptions): Promise<string[]> {
-  const result = await main.showOpenDialog(options);
+  const result = await openDialog(options);
   return result.canceled ? [] : result.filePaths;
 }

@@ -6,7 +6,7 @@
 import { action, makeObservable, observable, observableRef, runInAction, toJS } from 'mobx';
 import type { DeviceInfo } from '../../bridge/records';
 import { DisposableStore } from '../../bridge/lifecycle';
-import { BaseStore, hostApi, log, main } from '../common';
+import { BaseStore, hostApi, log, main, saveDialog } from '../common';
 import { settingsOf, defaultSettings, type ScreencastSettings } from './options';
 import { ScrcpyClient, pageHost, type ClientHost } from './ScrcpyClient';
 import { fileTime, saveScreenshot } from './screenshot';
@@ -141,7 +141,7 @@ export class ScreencastWindowStore extends BaseStore {
   async startRecording(): Promise<void> {
     const client = this.scrcpyClient;
     if (!client || this.recording) return;
-    const answer = await main.showSaveDialog({
+    const answer = await saveDialog({
       defaultPath: `recording-${fileTime(new Date())}.mkv`,
       filters: [{ name: 'Matroska', extensions: ['mkv'] }],
     });

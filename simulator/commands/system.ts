@@ -126,7 +126,7 @@ async function uiautomator(ctx: CommandContext): Promise<number> {
     return 1;
   }
   const target = rest.find((arg) => !arg.startsWith('--')) ?? '/sdcard/window_dump.xml';
-  const failure = writeDeviceFile(ctx, target, Buffer.from(windowHierarchy(ctx.host.model)));
+  const failure = writeDeviceFile(ctx, target, Buffer.from(ctx.host.model.system.windowDump ?? windowHierarchy(ctx.host.model)));
   if (failure) {
     await ctx.stderr.write(`ERROR: could not write ${target}: ${failure}\n`);
     return 1;

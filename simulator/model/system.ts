@@ -34,6 +34,8 @@ export class DeviceSystem {
   readonly keyEvents: number[] = [];
   /** The port adbd also listens on for network debugging ("tcpip:<port>"), once switched. */
   tcpipPort: number | null = null;
+  /** What "uiautomator dump" writes in place of the screen's own hierarchy, while set (a broken dump). */
+  windowDump: string | null = null;
   private readonly override: Partial<ScreenSize>;
 
   constructor(

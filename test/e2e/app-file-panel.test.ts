@@ -347,6 +347,15 @@ describe('the file panel', () => {
     const reason = await failed.nth(1).textContent();
     expect(reason).toBeTruthy();
     expect(await toasts()).toContain(reason);
+    // The size column cuts the reason; its own line below the grid shows it whole.
+    const line = page.locator('.file-transfers .file-transfer-failure', { hasText: 'big.bin' });
+    expect(await line.locator('.file-transfer-failure-reason').textContent()).toBe(reason);
+    const cut = (selector: string) =>
+      page.locator(selector).first().evaluate((el) => {
+        const box = el as unknown as { scrollWidth: number; clientWidth: number };
+        return box.scrollWidth > box.clientWidth;
+      });
+    expect(await cut('.file-transfers .file-transfer-failure-reason')).toBe(false);
     expect(await tool('Transfer').getAttribute('class')).not.toContain('file-transfer-blink');
     for (const theme of ['dark', 'light'] as const) {
       await setTheme(theme);

@@ -222,18 +222,48 @@ describe('the layout panel', () => {
     expect(await xpathText()).toBe('Component not selected');
   });
 
-  it('leaves loading after a failed dump, and Refresh works again', async () => {
+  it('leaves loading after a failed dump keeping the tree it showed, and Refresh works again', async () => {
     device.setOutput('uiautomator dump', { stderr: 'ERROR: could not get idle state.', exitCode: 1 });
     try {
       await tool('Refresh').click();
       await until(() => page.locator('.layout-panel .panel-loading').count(), (count) => count === 0);
       expect(await tool('Refresh').isDisabled()).toBe(false);
-      expect(await page.locator('.layout-tree .corla-dom-viewer-tree-item').count()).toBe(0);
+      expect(await page.locator('.layout-tree .corla-dom-viewer-tree-item').count()).toBeGreaterThan(0);
     } finally {
       device.knobs.outputs.length = 0;
     }
     await tool('Refresh').click();
     await page.waitForSelector('.layout-tree .corla-dom-viewer-tree-item');
+  });
+
+  it.each([
+    ['is no XML', 'UI hierchary dumped to: /sdcard/window_dump.xml', 'The window hierarchy is not well-formed XML: error on line 1'],
+    ['nests 4,000 levels deep', `<hierarchy>${'<node class="android.widget.FrameLayout" bounds="[0,0][10,10]">'.repeat(3999)}${'</node>'.repeat(3999)}</hierarchy>`, 'The window hierarchy nests deeper than 256 levels.'],
+  ])('keeps the tree and the selection when a new dump %s, and says why', async (_case, dump, reason) => {
+    await clickScreen(centreOf(/text="Chrome" resource-id="com.android.launcher3:id\/icon_label"/));
+    await until(detailTitle, (title) => title === 'android.widget.TextView');
+    const lines = await page.locator('.layout-tree .corla-dom-viewer-tree-item').allInnerTexts();
+    const toasts = () => page.locator('.corla-notification-message').allInnerTexts();
+    device.sim.model.system.windowDump = dump;
+    try {
+      await tool('Refresh').click();
+      const shown = await until(toasts, (texts) => texts.some((text) => text.startsWith(reason)));
+      expect(shown.filter((text) => text.startsWith('The window hierarchy'))).toHaveLength(1);
+      await until(() => page.locator('.layout-panel .panel-loading').count(), (count) => count === 0);
+      expect(await page.locator('.layout-tree .corla-dom-viewer-tree-item').allInnerTexts()).toEqual(lines);
+      expect(await detailTitle()).toBe('android.widget.TextView');
+      expect(await selectedItem()).toMatch(/^<android\.widget\.TextView resource-id="com\.android\.launcher3:id\/icon_label">/);
+      if (dump.length < 100) {
+        for (const theme of ['dark', 'light'] as const) {
+          await page.evaluate(`main.setSettingsStore('theme', '${theme}')`);
+          await until(() => page.evaluate<boolean>(`document.body.classList.contains('-theme-with-dark-background')`), (dark) => dark === (theme === 'dark'));
+          await page.screenshot({ path: path.join(testOutput, `layout-panel-dump-refused-${theme}.png`), animations: 'disabled' });
+        }
+      }
+    } finally {
+      device.sim.model.system.windowDump = null;
+    }
+    await until(toasts, (texts) => texts.length === 0);
   });
 
   it('keeps Show Border and Show Attribute after a restart and speaks the chosen language', async () => {

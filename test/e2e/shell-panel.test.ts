@@ -212,6 +212,36 @@ describe('the shell panel', () => {
     await page.keyboard.press('Escape');
   });
 
+  it('opens the palette by Ctrl+P on another panel with the shell panel brought forward, its field taking Escape', async () => {
+    const mainTab = (title: string) => page.locator('.main-tabs .corla-tab-item', { hasText: title });
+    const palette = page.locator('.corla-command-palette:not(.corla-command-palette-hidden)');
+    const focusedClass = () => page.evaluate(() => (document as unknown as { activeElement: { className: string } | null }).activeElement?.className ?? '');
+    await mainTab('Logcat').click();
+    await page.waitForSelector('[data-panel-host="shell"][inert]', { state: 'attached' });
+    await page.keyboard.press('Control+p');
+    await palette.waitFor();
+    expect(await page.textContent('.main-tabs .corla-tab-selected')).toBe('Shell');
+    expect(await page.getAttribute('[data-panel-host="shell"]', 'inert')).toBeNull();
+    await until(focusedClass, (name) => name.includes('corla-command-palette-input'));
+    // The keys reach the field: it keeps the last search, which typing over a selection replaces.
+    await page.keyboard.press('Control+a');
+    await page.keyboard.type('memory');
+    expect(await page.locator('.corla-command-palette-item .corla-command-palette-title').allInnerTexts()).toEqual([expect.stringMatching(/^Memory Info/)]);
+    for (const theme of ['dark', 'light'] as const) {
+      await setTheme(theme);
+      await page.screenshot({ path: path.join(testOutput, `shell-panel-palette-brought-forward-${theme}.png`) });
+    }
+    await page.keyboard.press('Escape');
+    await palette.waitFor({ state: 'detached' });
+    // Nothing of the palette is left over the main tab strip: a click there reaches its tab.
+    await mainTab('Logcat').click();
+    await page.waitForSelector('[data-panel-host="shell"][inert]', { state: 'attached' });
+    expect(await palette.count()).toBe(0);
+    await mainTab('Shell').click();
+    await page.waitForSelector('[data-panel-host="shell"]:not([inert])');
+    expect(await palette.count()).toBe(0);
+  });
+
   it('pastes the clipboard into the shell, and Reset starts a fresh shell without the old output', async () => {
     phone.clearLog();
     await page.evaluate(() => navigator.clipboard.writeText('echo pasted\n'));

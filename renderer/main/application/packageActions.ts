@@ -2,7 +2,7 @@
 import type { PackageInfo } from '../../../bridge/records';
 import { Modal } from '../../../corla';
 import { t, type TextKey } from '../../../locales';
-import { contextMenu, main, notify, type ContextMenuItem } from '../../common';
+import { contextMenu, main, notify, saveDialog, type ContextMenuItem } from '../../common';
 import { apkFileName } from './exportName';
 import type { PackageList } from './PackageList';
 
@@ -29,7 +29,7 @@ export async function startPackage(deviceId: string, info: PackageInfo): Promise
 }
 
 export async function exportApk(deviceId: string, info: PackageInfo): Promise<void> {
-  const choice = await main.showSaveDialog({ defaultPath: apkFileName(info.packageName, info.versionName ?? ''), filters: [{ name: 'APK', extensions: ['apk'] }] });
+  const choice = await saveDialog({ defaultPath: apkFileName(info.packageName, info.versionName ?? ''), filters: [{ name: 'APK', extensions: ['apk'] }] });
   if (choice.canceled || !choice.filePath) return;
   await main.pullFile(deviceId, info.apkPath, choice.filePath);
   notify(t('apkExported', { path: choice.filePath }), { icon: 'success', duration: 5000 });

@@ -60,18 +60,33 @@ export const TransferList = observer(function TransferList({ files, theme }: { f
     return () => observer.disconnect();
   }, []);
 
+  const failed = files.transfers.filter((transfer) => transfer.failure !== null);
+
   return (
-    <div ref={container} className="file-transfers">
-      <CorlaDataGrid
-        columns={columns}
-        data={rows}
-        uniqueId="id"
-        theme={theme}
-        onCreate={(created) => {
-          grid.current = created;
-          requestAnimationFrame(() => created.fit());
-        }}
-      />
+    <div className="file-transfers">
+      <div ref={container} className="file-transfers-grid">
+        <CorlaDataGrid
+          columns={columns}
+          data={rows}
+          uniqueId="id"
+          theme={theme}
+          onCreate={(created) => {
+            grid.current = created;
+            requestAnimationFrame(() => created.fit());
+          }}
+        />
+      </div>
+      {failed.length > 0 ? (
+        // The size column is too narrow for a reason: each failed copy says it whole on its own line.
+        <ul className="file-transfer-failures">
+          {failed.map((transfer) => (
+            <li key={transfer.id} className="file-transfer-failure">
+              <span className="file-transfer-failure-name">{transfer.name}</span>
+              <span className="file-transfer-failure-reason">{transfer.failure || t('commonErr')}</span>
+            </li>
+          ))}
+        </ul>
+      ) : null}
     </div>
   );
 });

@@ -114,3 +114,20 @@ describe('opening and downloading', () => {
     expect(toasts().some((text) => text?.startsWith('File downloaded'))).toBe(false);
   });
 });
+
+describe('a desktop without a dialog helper', () => {
+  const missing = 'No file dialog can open: install the package zenity (or kdialog).';
+  it.each([
+    ['download', (browser: FileBrowser) => downloadEntry(browser, listing[0]!)],
+    ['upload', (browser: FileBrowser) => upload(browser)],
+  ])('tells the user what to install on %s, and copies nothing', async (_action, act) => {
+    const browser = await browserWith({
+      showOpenDialog: async () => {
+        throw new Error(missing);
+      },
+    });
+    await act(browser);
+    expect(toasts()).toEqual([missing]);
+    expect(channels()).toEqual(['showOpenDialog']);
+  });
+});

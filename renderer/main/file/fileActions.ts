@@ -1,7 +1,7 @@
 /** What the file panel does with device files: open, download, delete, rename, upload, new folder. */
 import { Modal } from '../../../corla';
 import { t } from '../../../locales';
-import { contextMenu, deviceFileUrl, main, notify, type ContextMenuItem } from '../../common';
+import { contextMenu, deviceFileUrl, main, notify, openDialog, type ContextMenuItem } from '../../common';
 import type { FileBrowser, ListedEntry } from './FileBrowser';
 import { downloadName, entryPath, hostBaseName } from './paths';
 
@@ -42,7 +42,7 @@ export async function openEntry(browser: FileBrowser, entry: ListedEntry): Promi
 export async function downloadEntry(browser: FileBrowser, entry: ListedEntry): Promise<void> {
   const deviceId = browser.deviceId;
   if (!deviceId) return;
-  const choice = await main.showOpenDialog({ properties: ['openDirectory'] });
+  const choice = await openDialog({ properties: ['openDirectory'] });
   const folder = choice.filePaths?.[0];
   if (choice.canceled || !folder) return;
   const path = browser.pathOf(entry);
@@ -105,7 +105,7 @@ export async function upload(browser: FileBrowser, hostPaths?: string[]): Promis
   if (!deviceId) return;
   let paths = hostPaths;
   if (!paths) {
-    const choice = await main.showOpenDialog({ properties: ['openFile', 'multiSelections'] });
+    const choice = await openDialog({ properties: ['openFile', 'multiSelections'] });
     paths = choice.canceled ? [] : (choice.filePaths ?? []);
   }
   if (paths.length === 0) return;

@@ -21,7 +21,7 @@ import {
   type ImageViewer,
 } from '../../../corla';
 import { t } from '../../../locales';
-import { CopyButton, PanelLoading, colorPrimary, copy, main, saveFile } from '../../common';
+import { CopyButton, PanelLoading, colorPrimary, copy, main, notify, saveFile } from '../../common';
 import type { Store } from '../stores/Store';
 import { Detail } from './Detail';
 import { findEl, transformHierarchy, treeHides, xmlToDom, xpathOf } from './hierarchy';
@@ -74,9 +74,6 @@ export const LayoutPanel = observer(function LayoutPanel({ store }: { store: Sto
     try {
       const url = `data:image/png;base64,${await main.screencap(deviceId)}`;
       if (!mounted.current) return;
-      setHierarchy(null);
-      setSelected(null);
-      setHovered(null);
       const img = new Image();
       img.onload = () => {
         if (!mounted.current) return;
@@ -91,11 +88,20 @@ export const LayoutPanel = observer(function LayoutPanel({ store }: { store: Sto
       const xml = await main.dumpWindowHierarchy(deviceId);
       if (!mounted.current) return;
       setRaw(xml);
-      const doc = transformHierarchy(xmlToDom(xml), xml);
+      let doc: Document;
+      try {
+        doc = transformHierarchy(xmlToDom(xml), xml);
+      } catch (error) {
+        // The old tree stays; the user learns why the new dump shows no tree.
+        notify(error instanceof Error && error.message ? error.message : t('commonErr'), { icon: 'error', duration: 5000 });
+        return;
+      }
       builds.set(doc, ++lastBuild);
       setHierarchy(doc);
+      setSelected(null);
+      setHovered(null);
     } catch {
-      // No message: the panel keeps what it showed and Refresh works again.
+      // No message for a failed screenshot or dump: the panel keeps what it showed and Refresh works again.
     } finally {
       refreshing.current = false;
       if (mounted.current) setLoading(false);
@@ -204,6 +210,8 @@ export const LayoutPanel = observer(function LayoutPanel({ store }: { store: Sto
               onCreate={(created) => {
                 tree.current = created;
                 created.expand();
+                // A tree kept over a refresh whose dump did not parse shows its selection again.
+                if (selected) created.select(selected);
               }}
               onSelect={(node) => {
                 const el = elementOf(node);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { detailAttributes, findEl, transformHierarchy, treeHides, xmlToDom, xpathOf } from './hierarchy';
+import { MAX_DEPTH, detailAttributes, findEl, transformHierarchy, treeHides, xmlToDom, xpathOf } from './hierarchy';
 
 const node = (attrs: string, children = '') => `<node ${attrs}>${children}</node>`;
 const dump = `<?xml version='1.0' encoding='UTF-8' standalone='yes' ?><hierarchy rotation="0">${node(
@@ -52,6 +52,16 @@ describe('reshaping the dump', () => {
 
   it('refuses a dump that is not well-formed', () => {
     expect(() => xmlToDom('<hierarchy><node></hierarchy>')).toThrow(/not well-formed/);
+  });
+
+  const nested = (levels: number) => `<hierarchy>${'<node>'.repeat(levels - 1)}${'</node>'.repeat(levels - 1)}</hierarchy>`;
+  it.each([
+    [MAX_DEPTH, true],
+    [MAX_DEPTH + 1, false],
+    [4000, false],
+  ])('takes a dump nested %i levels deep: %s', (levels, taken) => {
+    if (taken) expect(xmlToDom(nested(levels)).documentElement.tagName).toBe('hierarchy');
+    else expect(() => xmlToDom(nested(levels))).toThrow(`nests deeper than ${MAX_DEPTH} levels`);
   });
 });
 

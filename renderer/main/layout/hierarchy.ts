@@ -25,11 +25,35 @@ export const IGNORE_ATTRS_ALL = new Set([
 /** Left out of the detail list, besides every empty value. */
 const DETAIL_HIDDEN = new Set(['id', 'x', 'y', 'width', 'height', 'bounds', 'class']);
 
+/**
+ * The deepest nesting of elements the panel takes. A screen's views nest a few dozen levels; a dump
+ * far deeper is no screen, and the recursive work of reshaping, drawing and the tree would choke on it.
+ */
+export const MAX_DEPTH = 256;
+
+/** How deep the elements under the root nest (the root alone is 1), counted without recursion. */
+function depthOf(root: Element): number {
+  let deepest = 0;
+  const pending: Array<[Element, number]> = [[root, 1]];
+  for (let next = pending.pop(); next; next = pending.pop()) {
+    const [el, depth] = next;
+    deepest = Math.max(deepest, depth);
+    if (deepest > MAX_DEPTH) break;
+    for (const child of Array.from(el.children)) pending.push([child, depth + 1]);
+  }
+  return deepest;
+}
+
 /** The dump as an XML document, or an error naming what the parser refused. */
 export function xmlToDom(xml: string): Document {
   const doc = new DOMParser().parseFromString(xml, 'text/xml');
   const error = doc.getElementsByTagName('parsererror')[0];
-  if (error) throw new Error(`The window hierarchy is not well-formed XML: ${error.textContent ?? ''}`);
+  if (error) {
+    // Chromium wraps the parser's own words in a heading and a rendering note.
+    const reason = (error.querySelector('div')?.textContent ?? error.textContent ?? '').trim();
+    throw new Error(`The window hierarchy is not well-formed XML: ${reason}`);
+  }
+  if (depthOf(doc.documentElement) > MAX_DEPTH) throw new Error(`The window hierarchy nests deeper than ${MAX_DEPTH} levels.`);
   return doc;
 }
 

@@ -2,9 +2,11 @@
  * The shell panel: interactive device shells, one per tab, and a command palette of ready-made device
  * commands typed into the selected tab's shell.
  */
+import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { CorlaCommandPalette, CorlaTab, CorlaTabItem, CorlaToolbar, CorlaToolbarSpace, Modal, ToolbarIcon, type Command } from '../../../corla';
+import { bindShortcut } from '../../../corla/command-palette/shortcuts';
 import { t } from '../../../locales';
 import { main } from '../../common/bridge';
 import type { Store } from '../stores/Store';
@@ -13,6 +15,9 @@ import { focusSoon } from './focus';
 import { ShellTabs } from './tabs';
 import { Term, type TermHandle } from './Term';
 import './shell.css';
+
+/** The palette's opening keys, bound by the panel so that they open it where it can be seen. */
+const PALETTE_SHORTCUT = 'Ctrl+P';
 
 /** Asks before a command that restarts the device (and so cuts its connection) runs. */
 function confirmCommand({ name, text }: ShellCommand): Promise<boolean> {
@@ -37,6 +42,24 @@ export const ShellPanel = observer(function ShellPanel({ store }: { store: Store
   const deviceId = store.device?.id ?? null;
   const shown = store.panel === 'shell';
   const dark = store.theme === 'dark';
+
+  // The keys open the palette from any panel: the shell panel comes forward with it, so the palette is
+  // seen and its field takes the keys (Escape among them). A palette never stays open on a hidden panel.
+  useEffect(
+    () =>
+      bindShortcut(PALETTE_SHORTCUT, (event) => {
+        event.preventDefault();
+        if (!store.device) return;
+        runInAction(() => {
+          if (store.panel !== 'shell') store.selectPanel('shell');
+          tabs.setPaletteOpen(true);
+        });
+      }),
+    [store, tabs],
+  );
+  useEffect(() => {
+    if (!shown) tabs.setPaletteOpen(false);
+  }, [shown, tabs]);
 
   const onTerm = useCallback((tabId: string, term: TermHandle | null) => {
     if (term) terms.current.set(tabId, term);
@@ -94,9 +117,10 @@ export const ShellPanel = observer(function ShellPanel({ store }: { store: Store
       </div>
       <CorlaCommandPalette
         placeholder={t('typeCmd')}
+        shortcut=""
         commands={commands}
         theme={store.theme}
-        visible={tabs.paletteOpen}
+        visible={tabs.paletteOpen && shown}
         onClose={() => tabs.setPaletteOpen(false)}
       />
     </div>
