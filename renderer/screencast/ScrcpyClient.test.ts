@@ -7,6 +7,7 @@ type Listener = (...args: never[]) => void;
 
 class FakeConnection implements HostConnection {
   readonly written: Uint8Array[] = [];
+  destroyed = false;
   private readonly listeners = new Map<string, Listener[]>();
   on(event: string, listener: Listener) {
     this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener]);
@@ -18,6 +19,9 @@ class FakeConnection implements HostConnection {
   }
   send(...bytes: number[]) {
     for (const listener of this.listeners.get('data') ?? []) (listener as (chunk: Uint8Array) => void)(new Uint8Array(bytes));
+  }
+  destroy() {
+    this.destroyed = true;
   }
   close() {
     for (const listener of this.listeners.get('close') ?? []) (listener as () => void)();
@@ -115,6 +119,35 @@ describe('ScrcpyClient', () => {
     await client.syncClipboard('hi');
     expect(control.written).toHaveLength(0);
     expect(host.writeClipboard).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a server that sends nonsense', () => {
+  const videoHeader = (codec: string) => {
+    const bytes = new Uint8Array(76);
+    bytes.set(new TextEncoder().encode('Pixel'), 0);
+    bytes.set(new TextEncoder().encode(codec), 64);
+    return [...bytes];
+  };
+  it.each([
+    ['a video codec it does not decode', 0, videoHeader('h265'), 'The device sends "h265" video'],
+    ['a clipboard text longer than any', 2, [0, 0xff, 0xff, 0xff, 0xf0, 0x61], 'a clipboard text of 4294967280 bytes'],
+  ])('ends the mirroring at %s, closing every connection and telling why', async (_, index, bytes, reason) => {
+    const { host, server, connect } = fakeHost();
+    const client = await started(new ScrcpyClient('serial', settings, host), host);
+    const connections = [connect(), connect(), connect()];
+    const failed = vi.fn();
+    const closed = vi.fn();
+    client.onFailure(failed);
+    client.onClose(closed);
+    connections[index].send(...bytes);
+    await vi.waitFor(() => expect(failed).toHaveBeenCalledOnce());
+    expect(failed.mock.calls[0][0]).toContain(reason);
+    expect(client.failure).toContain(reason);
+    expect(connections.map((connection) => connection.destroyed)).toEqual([true, true, true]);
+    expect(server.close).toHaveBeenCalled();
+    connections[0].close();
+    expect(closed).not.toHaveBeenCalled();
   });
 });
 
