@@ -5,8 +5,10 @@
  * sink, so a long recording holds little memory and a recording cut short (window closed, device gone)
  * is still a playable file. The header keeps room for the duration and for a SeekHead (to Info, Tracks
  * and Cues), both written there once the file ends (`mkv-layout.ts`).
- * A new configuration mid-recording (the device turned) rides in-band in front of the next picture, so
- * decoders pick up the new size and the file stays whole.
+ * A new configuration mid-recording (the device turned) rides in-band in front of the next key frame,
+ * so decoders pick up the new size and the file stays whole; the track header keeps describing the
+ * first configuration and size. That is the form players follow: Chromium's own player stops at the
+ * turn when the new parameter sets are only in a header, and shows only the first of two track entries.
  */
 import { Muxer, StreamTarget } from 'webm-muxer';
 import { log } from '../common';

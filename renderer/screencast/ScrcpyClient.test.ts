@@ -151,6 +151,23 @@ describe('a server that sends nonsense', () => {
   });
 });
 
+describe('a server that sends nonsense as video', () => {
+  it('ends the mirroring at a picture that is not H.264, before anything decodes it', async () => {
+    const { host, connect } = fakeHost();
+    // jsdom draws nothing: a canvas whose context is never used before the first picture decodes.
+    const canvas = document.createElement('canvas');
+    canvas.getContext = (() => ({})) as unknown as HTMLCanvasElement['getContext'];
+    const client = await started(new ScrcpyClient('serial', settings, { ...host, createCanvas: () => canvas }), host);
+    const video = connect();
+    const header = new Uint8Array(76);
+    header.set(new TextEncoder().encode('h264'), 64);
+    video.send(...header, 0, 0, 0, 0, 0, 0, 0, 1, 0, 0, 0, 4, 0x12, 0x34, 0x56, 0x78);
+    (await client.getVideo()).connect();
+    await vi.waitFor(() => expect(client.failure).toBe('The device sent a video packet that is not H.264'));
+    expect(video.destroyed).toBe(true);
+  });
+});
+
 describe('clipboard while the window is in the background', () => {
   it('writes a device text the host refused once the window gains focus, and sends nothing back then', async () => {
     const { host, connect } = fakeHost();
