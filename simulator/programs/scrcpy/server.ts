@@ -143,6 +143,8 @@ export class ScrcpyServerSim {
   readonly controlMessages: ControlMessage[] = [];
   /** When each control message was read (ms on the wall clock, `performance.timeOrigin` + `performance.now()`). */
   readonly controlTimes: number[] = [];
+  /** When each lying length went out (ms on the wall clock, as `controlTimes`). */
+  readonly lieTimes: number[] = [];
   /** The options of each start, oldest first. */
   readonly starts: Array<Map<string, string>> = [];
   /** The device's clipboard. */
@@ -193,7 +195,7 @@ export class ScrcpyServerSim {
       this.sessions.add(session);
       const ended = new Promise<void>((resolve) => video.once('close', resolve));
       void this.readControl(session);
-      if (this.knobs.lie?.stream === 'clipboard') void write(control, [lyingHeader(Buffer.of(0), this.knobs.lie.length)]).catch(() => undefined);
+      if (this.knobs.lie?.stream === 'clipboard') void this.lie(control, Buffer.of(0), this.knobs.lie.length).catch(() => undefined);
       void this.streamVideo(video, model, session, ctx.signal).catch(() => video.destroy());
       if (audio) void this.streamAudio(audio, ctx.signal).catch(() => audio.destroy());
       await ended;
@@ -243,7 +245,7 @@ export class ScrcpyServerSim {
         continue;
       }
       if (lie !== undefined) {
-        await write(socket, [lyingHeader(Buffer.alloc(8), lie)]);
+        await this.lie(socket, Buffer.alloc(8), lie);
         lie = undefined;
       }
       const frame = clip.frames[index];
@@ -254,6 +256,12 @@ export class ScrcpyServerSim {
       index = (index + 1) % clip.frames.length;
       await sleep(started + elapsedUs / 1000 - performance.now() + this.knobs.videoDelayMs, signal);
     }
+  }
+
+  /** Sends `head` and a length that claims `length` bytes, noting when. */
+  private lie(socket: Duplex, head: Buffer, length: number): Promise<void> {
+    this.lieTimes.push(performance.timeOrigin + performance.now());
+    return write(socket, [lyingHeader(head, length)]);
   }
 
   /** 64 KiB of garbage every 16 ms, as long as the connection lasts. */
@@ -276,7 +284,7 @@ export class ScrcpyServerSim {
     const clip = audioClip();
     await write(socket, [Buffer.from('opus', 'latin1')]);
     await write(socket, mediaPacket(configFlag, clip.head));
-    if (this.knobs.lie?.stream === 'audio') await write(socket, [lyingHeader(Buffer.alloc(8), this.knobs.lie.length)]);
+    if (this.knobs.lie?.stream === 'audio') await this.lie(socket, Buffer.alloc(8), this.knobs.lie.length);
     const started = performance.now();
     for (let sent = 0; !signal.aborted && !socket.destroyed; sent++) {
       await write(socket, mediaPacket(BigInt(sent * 20_000), clip.packets[sent % clip.packets.length]));
