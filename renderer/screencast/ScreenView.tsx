@@ -42,7 +42,7 @@ export function ScreenView({ device, client }: ScreenViewProps) {
       setFailure(reason);
     });
     void client.getVideo().then((video) => {
-      if (!live || !area.current) return;
+      if (!live || !area.current || client.failure !== undefined) return;
       video.renderer.canvas.className = 'screen-video';
       area.current.appendChild(video.renderer.canvas);
       if (client.keyInput) area.current.appendChild(client.keyInput);
