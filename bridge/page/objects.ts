@@ -43,6 +43,8 @@ export interface HostConnection {
   on(event: 'error', listener: (error: Error) => void): Unsubscribe;
   /** The second argument is a text encoding ("utf8") or a callback run once the bytes are queued. */
   write(data: Uint8Array | ArrayBuffer | string, second?: string | ((error?: Error) => void)): boolean;
+  /** Closes the connection at once, without waiting for what is still on its way. */
+  destroy(): void;
 }
 
 export interface HostServer {
@@ -95,6 +97,9 @@ function wrapConnection(stream: PageStream): HostConnection {
       const below = stream.write(toBytes(data, encoding));
       if (done) queueMicrotask(() => done());
       return below;
+    },
+    destroy: () => {
+      if (!stream.destroyed) stream.destroy();
     },
   });
 }

@@ -6,10 +6,31 @@
  */
 import net from 'node:net';
 import { createLogger } from '../logger';
+import { getDeviceStore, setDeviceStore } from './device-store';
 import { deviceCommand, deviceText, hostCommand, hostText } from './host-requests';
 import { parseMappingList, tcpPort } from './port-mappings';
 
+declare module './device-store' {
+  interface DeviceStoreEntries {
+    /** Device sockets whose reverse `reverseTcp` added (not one it found and reused). */
+    reversesMade: Set<string>;
+  }
+}
+
 const log = createLogger('adbBase');
+
+/**
+ * The device sockets this process reversed on the device; other programs' reverses (another scrcpy
+ * client beside this one, a user's own `adb reverse`) are never among them.
+ */
+export function reversesMade(deviceId: string): Set<string> {
+  let made = getDeviceStore(deviceId, 'reversesMade');
+  if (!made) {
+    made = new Set();
+    setDeviceStore(deviceId, 'reversesMade', made);
+  }
+  return made;
+}
 
 /**
  * A TCP port of the host's loopback interface that nothing listens on now: the operating system picks
@@ -111,5 +132,6 @@ export async function reverseTcp(deviceId: string, remote: string): Promise<numb
   const port = await freePort();
   log.info('reverse', deviceId, remote, port);
   await addReverse(deviceId, remote, `tcp:${port}`);
+  reversesMade(deviceId).add(remote);
   return port;
 }

@@ -10,7 +10,7 @@ import { handleEvent } from '../ipc';
 import { requireResource } from '../resources';
 import { openService } from './device-service';
 import { getDeviceStore, setDeviceStore } from './device-store';
-import { deviceReverses, removeReverse } from './ports';
+import { deviceReverses, removeReverse, reversesMade } from './ports';
 import { quote } from './quote';
 import { pushHostFile } from './sync-connection';
 
@@ -45,15 +45,23 @@ export class ScrcpyClient {
 
   /**
    * Each mirroring reverses a device socket of its own; those of earlier mirrorings lead nowhere now,
-   * so all but the one this start uses are removed rather than left to pile up on the device.
+   * so all but the one this start uses are removed rather than left to pile up on the device. Only the
+   * reverses this program made go: another scrcpy client's, set up a moment before, stays.
    */
   private async removeEarlierReverses(args: readonly string[]): Promise<void> {
     const scid = args.find((arg) => arg.startsWith('scid='))?.slice('scid='.length);
     if (scid === undefined) return;
     const current = `localabstract:scrcpy_${scid.padStart(8, '0')}`;
-    for (const { remote } of await deviceReverses(this.deviceId)) {
-      if (/^localabstract:scrcpy_[0-9a-f]{8}$/i.test(remote) && remote !== current) {
-        await removeReverse(this.deviceId, remote).catch((error: unknown) => log.error('remove reverse', remote, error));
+    const made = reversesMade(this.deviceId);
+    const reverses = await deviceReverses(this.deviceId);
+    // Those the device no longer lists (its adbd restarted) are forgotten, so the memory stays small.
+    for (const remote of made) if (!reverses.some((entry) => entry.remote === remote)) made.delete(remote);
+    for (const { remote } of reverses) {
+      if (/^localabstract:scrcpy_[0-9a-f]{8}$/i.test(remote) && remote !== current && made.has(remote)) {
+        await removeReverse(this.deviceId, remote).then(
+          () => made.delete(remote),
+          (error: unknown) => log.error('remove reverse', remote, error),
+        );
       }
     }
   }

@@ -4,7 +4,7 @@ import type { MediaPacket } from './stream';
 
 /** The EBML elements of a file, flattened: id and payload, masters opened (unknown sizes included). */
 function elements(bytes: Uint8Array): Array<{ id: number; data: Uint8Array }> {
-  const masters = new Set([0x1a45dfa3, 0x18538067, 0x1549a966, 0x1654ae6b, 0xae, 0xe0, 0xe1, 0x1f43b675, 0x1c53bb6b, 0xbb, 0xb7]);
+  const masters = new Set([0x1a45dfa3, 0x18538067, 0x114d9b74, 0x4dbb, 0x1549a966, 0x1654ae6b, 0xae, 0xe0, 0xe1, 0x1f43b675, 0x1c53bb6b, 0xbb, 0xb7]);
   const out: Array<{ id: number; data: Uint8Array }> = [];
   const vint = (at: number, keepMarker: boolean) => {
     const first = bytes[at];
@@ -228,6 +228,66 @@ describe('Recorder duration', () => {
     await recordTwoSeconds(appendOnly).stop();
     expect(durationOf(appendOnly.file())).toBeUndefined();
     expect(blocks(appendOnly.file())).toHaveLength(61);
+  });
+});
+
+describe('Recorder layout', () => {
+  /** Id, header length and size (undefined: unknown) of the element at `at`. */
+  const headerAt = (bytes: Uint8Array, at: number) => {
+    const idLength = Math.clz32(bytes[at]) - 23;
+    const sizeLength = Math.clz32(bytes[at + idLength]) - 23;
+    let id = 0;
+    for (let i = 0; i < idLength; i++) id = id * 256 + bytes[at + i];
+    let size = bytes[at + idLength] & (0xff >> sizeLength);
+    for (let i = 1; i < sizeLength; i++) size = size * 256 + bytes[at + idLength + i];
+    return { id, length: idLength + sizeLength, size: size === 2 ** (7 * sizeLength) - 1 ? undefined : size };
+  };
+  const uint = (data: Uint8Array) => data.reduce((value, byte) => value * 256 + byte, 0);
+  const SeekID = 0x53ab;
+  const SeekPosition = 0x53ac;
+  const CueClusterPosition = 0xf1;
+  const ids = { SeekHead: 0x114d9b74, Info: 0x1549a966, Tracks: 0x1654ae6b, Cluster: 0x1f43b675, Cues: 0x1c53bb6b };
+
+  async function recordedFile(withAudio: boolean) {
+    const out = sink();
+    const recorder = phoneRecorder();
+    if (withAudio) recorder.audioCodec = 'opus';
+    recorder.addVideoPacket(config(0xce));
+    recorder.start(out.target);
+    for (let i = 0; i <= 150; i++) {
+      recorder.addVideoPacket(picture(i * 33_333, i % 30 === 0));
+      if (withAudio) recorder.addAudioPacket(sound(i * 33_333));
+    }
+    const whileRecording = out.file();
+    await recorder.stop();
+    const file = out.file();
+    const ebml = headerAt(file, 0);
+    const segment = ebml.length + ebml.size!;
+    return { file, whileRecording, segmentData: segment + headerAt(file, segment).length };
+  }
+
+  it.each([false, true])('begins the Segment with a SeekHead that finds Info, Tracks and Cues (with audio: %s)', async (withAudio) => {
+    const { file, segmentData } = await recordedFile(withAudio);
+    expect(headerAt(file, segmentData).id).toBe(ids.SeekHead);
+    const seekHead = file.subarray(segmentData, segmentData + headerAt(file, segmentData).length + headerAt(file, segmentData).size!);
+    const entries = elements(seekHead);
+    const targets = entries.filter(({ id }) => id === SeekID).map(({ data }) => uint(data));
+    const positions = entries.filter(({ id }) => id === SeekPosition).map(({ data }) => uint(data));
+    expect(targets).toEqual([ids.Info, ids.Tracks, ids.Cues]);
+    expect(positions.map((position) => headerAt(file, segmentData + position).id)).toEqual([ids.Info, ids.Tracks, ids.Cues]);
+  });
+
+  it('keeps every cue pointing at a Cluster', async () => {
+    const { file, segmentData } = await recordedFile(true);
+    const cues = elements(file).filter(({ id }) => id === CueClusterPosition).map(({ data }) => uint(data));
+    expect(cues.length).toBeGreaterThan(1);
+    expect(cues.map((position) => headerAt(file, segmentData + position).id)).toEqual(cues.map(() => ids.Cluster));
+  });
+
+  it('leaves a Void in the SeekHead\'s place while recording, so a file cut short still reads', async () => {
+    const { whileRecording, segmentData } = await recordedFile(false);
+    expect(headerAt(whileRecording, segmentData)).toEqual({ id: Void, length: 2, size: 78 });
+    expect(headerAt(whileRecording, segmentData + 80).id).toBe(ids.Info);
   });
 });
 

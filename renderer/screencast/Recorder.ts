@@ -3,13 +3,17 @@
  * configuration record as codec private data) and, when the device sends Opus, its audio. The file is
  * written append-only as the recording goes (clusters of unknown size, cues at the end), straight to its
  * sink, so a long recording holds little memory and a recording cut short (window closed, device gone)
- * is still a playable file. The header keeps room for the duration, written there once the file ends.
- * A new configuration mid-recording (the device turned) rides in-band in front of the next picture, so
- * decoders pick up the new size and the file stays whole.
+ * is still a playable file. The header keeps room for the duration and for a SeekHead (to Info, Tracks
+ * and Cues), both written there once the file ends (`mkv-layout.ts`).
+ * A new configuration mid-recording (the device turned) rides in-band in front of the next key frame,
+ * so decoders pick up the new size and the file stays whole; the track header keeps describing the
+ * first configuration and size. That is the form players follow: Chromium's own player stops at the
+ * turn when the new parameter sets are only in a header, and shows only the first of two track entries.
  */
 import { Muxer, StreamTarget } from 'webm-muxer';
 import { log } from '../common';
-import { durationElement, reserveDurationRoom } from './mkv';
+import { durationElement } from './mkv';
+import { MatroskaLayout } from './mkv-layout';
 import { annexBToLengthPrefixed, avcConfigurationRecord, lengthPrefixed, parameterSets } from './avc';
 import type { MediaPacket, VideoHeader } from './stream';
 
@@ -53,8 +57,8 @@ export class Recorder {
   private lastAudioUs = -1;
   /** Latest time written to the file, in the recording's time (µs). */
   private endUs = 0;
-  /** File offset and length of the room kept in the header for the duration. */
-  private durationRoom: { position: number; length: number } | undefined;
+  /** The file's layout as the muxer's bytes pass to the sink. */
+  private layout: MatroskaLayout | undefined;
 
   start(sink: RecordingSink): void {
     const header = this.videoMetadata;
@@ -65,11 +69,12 @@ export class Recorder {
     this.withAudio = this.audioCodec === 'opus';
     this.lastAudioUs = -1;
     this.endUs = 0;
-    this.durationRoom = undefined;
+    const layout = new MatroskaLayout();
+    this.layout = layout;
     this.sink = sink;
     this.muxer = new Muxer({
       // Streaming writes only ever append, so the position is always the end of the file so far.
-      target: new StreamTarget({ onData: (data, position) => sink.write(this.keepDurationRoom(data.slice(), position)) }),
+      target: new StreamTarget({ onData: (data, position) => layout.push(data.slice(), position).forEach((bytes) => sink.write(bytes)) }),
       type: 'matroska',
       streaming: true,
       firstTimestampBehavior: 'permissive',
@@ -90,31 +95,30 @@ export class Recorder {
     this.configurationWritten = false;
     this.running = false;
     this._firstTimestamp = -1;
+    const layout = this.layout;
+    this.layout = undefined;
     try {
       muxer.finalize();
     } catch (error) {
       logger.error('finalize', error);
     }
+    layout?.end().forEach((bytes) => sink.write(bytes));
     await sink.close();
-    await this.writeDuration(sink);
+    if (layout) await this.completeHeader(sink, layout);
     logger.info('stop');
     return true;
   }
 
-  private keepDurationRoom(bytes: Uint8Array, position: number): Uint8Array {
-    if (!this.durationRoom) {
-      const room = reserveDurationRoom(bytes);
-      if (room) this.durationRoom = { position: position + room.offset, length: room.length };
-    }
-    return bytes;
-  }
-
-  /** A file that ends here gets its duration; one cut short keeps the room empty and plays all the same. */
-  private async writeDuration(sink: RecordingSink): Promise<void> {
-    const room = this.durationRoom;
-    this.durationRoom = undefined;
-    if (!room || !sink.writeAt) return;
-    await sink.writeAt(room.position, durationElement(room.length, this.endUs / 1000)).catch((error: unknown) => logger.error('duration', error));
+  /**
+   * A file that ends here gets its SeekHead and duration; one cut short keeps the rooms empty and plays
+   * all the same.
+   */
+  private async completeHeader(sink: RecordingSink, layout: MatroskaLayout): Promise<void> {
+    if (!sink.writeAt) return;
+    const seekHead = layout.seekHead();
+    if (seekHead) await sink.writeAt(seekHead.position, seekHead.bytes).catch((error: unknown) => logger.error('seek head', error));
+    const room = layout.durationRoom;
+    if (room) await sink.writeAt(room.offset, durationElement(room.length, this.endUs / 1000)).catch((error: unknown) => logger.error('duration', error));
   }
 
   addVideoPacket(packet: MediaPacket): void {

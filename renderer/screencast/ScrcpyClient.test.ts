@@ -7,6 +7,7 @@ type Listener = (...args: never[]) => void;
 
 class FakeConnection implements HostConnection {
   readonly written: Uint8Array[] = [];
+  destroyed = false;
   private readonly listeners = new Map<string, Listener[]>();
   on(event: string, listener: Listener) {
     this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener]);
@@ -18,6 +19,9 @@ class FakeConnection implements HostConnection {
   }
   send(...bytes: number[]) {
     for (const listener of this.listeners.get('data') ?? []) (listener as (chunk: Uint8Array) => void)(new Uint8Array(bytes));
+  }
+  destroy() {
+    this.destroyed = true;
   }
   close() {
     for (const listener of this.listeners.get('close') ?? []) (listener as () => void)();
@@ -57,7 +61,10 @@ describe('ScrcpyClient', () => {
     const { host } = fakeHost();
     breakIt(host);
     const client = new ScrcpyClient('serial', settings, host);
-    expect((await client.failed).message).toBe('The device serial did not answer within 20 s');
+    const failed = vi.fn();
+    client.onFailure(failed);
+    await vi.waitFor(() => expect(failed).toHaveBeenCalledWith('The device serial did not answer within 20 s'));
+    expect(client.failure).toBe('The device serial did not answer within 20 s');
   });
 
   it('reverses a fresh device socket at each start and sends its id as scid', async () => {
@@ -125,6 +132,52 @@ describe('ScrcpyClient', () => {
     await client.syncClipboard('hi');
     expect(control.written).toHaveLength(0);
     expect(host.writeClipboard).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a server that sends nonsense', () => {
+  const videoHeader = (codec: string) => {
+    const bytes = new Uint8Array(76);
+    bytes.set(new TextEncoder().encode('Pixel'), 0);
+    bytes.set(new TextEncoder().encode(codec), 64);
+    return [...bytes];
+  };
+  it.each([
+    ['a video codec it does not decode', 0, videoHeader('h265'), 'The device sends "h265" video'],
+    ['a clipboard text longer than any', 2, [0, 0xff, 0xff, 0xff, 0xf0, 0x61], 'a clipboard text of 4294967280 bytes'],
+  ])('ends the mirroring at %s, closing every connection and telling why', async (_, index, bytes, reason) => {
+    const { host, server, connect } = fakeHost();
+    const client = await started(new ScrcpyClient('serial', settings, host), host);
+    const connections = [connect(), connect(), connect()];
+    const failed = vi.fn();
+    const closed = vi.fn();
+    client.onFailure(failed);
+    client.onClose(closed);
+    connections[index].send(...bytes);
+    await vi.waitFor(() => expect(failed).toHaveBeenCalledOnce());
+    expect(failed.mock.calls[0][0]).toContain(reason);
+    expect(client.failure).toContain(reason);
+    expect(connections.map((connection) => connection.destroyed)).toEqual([true, true, true]);
+    expect(server.close).toHaveBeenCalled();
+    connections[0].close();
+    expect(closed).not.toHaveBeenCalled();
+  });
+});
+
+describe('a server that sends nonsense as video', () => {
+  it('ends the mirroring at a picture that is not H.264, before anything decodes it', async () => {
+    const { host, connect } = fakeHost();
+    // jsdom draws nothing: a canvas whose context is never used before the first picture decodes.
+    const canvas = document.createElement('canvas');
+    canvas.getContext = (() => ({})) as unknown as HTMLCanvasElement['getContext'];
+    const client = await started(new ScrcpyClient('serial', settings, { ...host, createCanvas: () => canvas }), host);
+    const video = connect();
+    const header = new Uint8Array(76);
+    header.set(new TextEncoder().encode('h264'), 64);
+    video.send(...header, 0, 0, 0, 0, 0, 0, 0, 1, 0, 0, 0, 4, 0x12, 0x34, 0x56, 0x78);
+    (await client.getVideo()).connect();
+    await vi.waitFor(() => expect(client.failure).toBe('The device sent a video packet that is not H.264'));
+    expect(video.destroyed).toBe(true);
   });
 });
 

@@ -4,11 +4,13 @@
  * and start the server, and takes the server's connections by their order, as the server always opens
  * them: the first is video, the second audio, the third control. After the third it stops listening, so
  * nothing else can connect; the socket's name is new at each start, so no other program on the device
- * can take the connections in advance.
+ * can take the connections in advance. A start that fails, or a server that sends what no scrcpy server
+ * sends (a length no packet has, a codec this client does not decode), ends the mirroring: its
+ * connections are closed and `failure` tells why.
  */
 import { Emitter, type Unsubscribe } from '../../bridge/lifecycle';
 import type { HostConnection, HostServer } from '../../bridge/page/objects';
-import { hostApi, log, main } from '../common';
+import { failureText, hostApi, log, main } from '../common';
 import { AudioStream } from './audio';
 import { AndroidKeyCode } from '../common';
 import { Controller, DisplayPower } from './control';
@@ -18,13 +20,17 @@ import { actionButtonOf, buttonKeyAction, buttonKeyNames, framePosition, scrollA
 import type { FramePosition } from './control';
 import { deviceSocket, newConnectionId, scrcpyArgs, type ScrcpyOptions } from './options';
 import {
+  BadStreamData,
   ChunkReader,
+  hexOf,
+  payloadLimits,
   parseAudioHeader,
   readDeviceMessage,
   readMediaPacket,
   readVideoHeader,
   UnknownDeviceMessage,
   type AudioHeader,
+  type MediaPacket,
   type VideoHeader,
 } from './stream';
 import { VideoRenderer, type VideoRendererOptions } from './video';
@@ -92,6 +98,13 @@ function readerOf(connection: HostConnection): ChunkReader {
   return reader;
 }
 
+/** H.264 from the server comes as Annex B: every payload that holds anything begins with a start code. */
+function checkAnnexB(packet: MediaPacket): void {
+  const bytes = packet.payload;
+  if (bytes.length === 0 || (bytes[0] === 0 && bytes[1] === 0 && (bytes[2] === 1 || (bytes[2] === 0 && bytes[3] === 1)))) return;
+  throw new BadStreamData('The device sent a video packet that is not H.264', bytes.slice(0, 16));
+}
+
 export class ScrcpyClient {
   readonly options: ScrcpyOptions;
   server: HostServer | undefined;
@@ -109,11 +122,12 @@ export class ScrcpyClient {
   /** Texts the device put on its clipboard, as they came (tests and the clipboard feed). */
   readonly deviceClipboard = new Emitter<string>();
   private readonly closeEmitter = new Emitter<void>();
-  private reportFailure!: (error: Error) => void;
-  /** Why the mirroring could not start (the reverse, the host's server or the server's launch failed); never settles once it started. */
-  readonly failed = new Promise<Error>((resolve) => (this.reportFailure = resolve));
+  private readonly failureEmitter = new Emitter<string>();
+  /** Why the mirroring could not start or ended before its device went away; undefined while it runs. */
+  failure: string | undefined;
   private accepted = 0;
   private readonly readers: ChunkReader[] = [];
+  private readonly connections: HostConnection[] = [];
   private destroyed = false;
   /** The last text that went either way, so the focus sync does not send the device its own text back. */
   private lastClipboard: string | undefined;
@@ -126,12 +140,17 @@ export class ScrcpyClient {
     private readonly host: ClientHost = pageHost,
   ) {
     this.options = { ...options, scid: newConnectionId() };
-    void this.start().catch((error: unknown) => this.fail('start', error));
+    void this.start().catch((error: unknown) => this.startFailed('start', error));
   }
 
   /** The video connection closed. */
   onClose(listener: () => void): Unsubscribe {
     return this.closeEmitter.on(listener);
+  }
+
+  /** The mirroring could not start or ended on the server's nonsense; the listener gets the reason. */
+  onFailure(listener: (reason: string) => void): Unsubscribe {
+    return this.failureEmitter.on(listener);
   }
 
   async getVideo(): Promise<VideoRecord> {
@@ -318,6 +337,25 @@ export class ScrcpyClient {
     void this.recorder.stop().catch((error: unknown) => logger.error('recording', error));
   }
 
+  /**
+   * Ends the mirroring because the server sent nonsense: the reason goes to the log with the bytes that
+   * came, the connections are closed, so the server on the device stops as well, and the listeners learn why.
+   */
+  private fail(reason: string, bytes?: Uint8Array): void {
+    if (this.destroyed) return;
+    logger.error('mirroring ended', reason, bytes ? hexOf(bytes) : '');
+    this.failure = reason;
+    this.destroy();
+    for (const connection of this.connections) connection.destroy();
+    this.failureEmitter.emit(reason);
+  }
+
+  /** A reading that stopped: nonsense from the server ends the mirroring, anything else is logged. */
+  private readingFailed(what: string, error: unknown): void {
+    if (error instanceof BadStreamData) this.fail(error.message, error.bytes);
+    else if (!this.destroyed) logger.error(what, error);
+  }
+
   private async start(): Promise<void> {
     const remote = deviceSocket(this.options.scid);
     const port = await this.host.reverseTcp(this.deviceId, remote);
@@ -329,12 +367,15 @@ export class ScrcpyClient {
       await server.close();
       return;
     }
-    void this.host.startScrcpy(this.deviceId, scrcpyArgs(this.options)).catch((error: unknown) => this.fail('startScrcpy', error));
+    void this.host.startScrcpy(this.deviceId, scrcpyArgs(this.options)).catch((error: unknown) => this.startFailed('startScrcpy', error));
   }
 
-  private fail(step: string, error: unknown): void {
+  /** The reverse, the host's server or the server's launch failed: the listeners learn why, in the main process's words. */
+  private startFailed(step: string, error: unknown): void {
     logger.error(step, error);
-    if (!this.destroyed) this.reportFailure(error instanceof Error ? error : new Error(String(error)));
+    if (this.destroyed) return;
+    this.failure = failureText(error);
+    this.failureEmitter.emit(this.failure);
   }
 
   private accept(connection: HostConnection): void {
@@ -343,6 +384,7 @@ export class ScrcpyClient {
     if (order > 3 || this.destroyed) return;
     const reader = readerOf(connection);
     this.readers.push(reader);
+    this.connections.push(connection);
     const role = order === 1 ? this.setUpVideo(reader, connection) : order === 2 ? this.setUpAudio(reader) : this.setUpControl(reader, connection);
     role.catch((error: unknown) => logger.error('connection', order, error));
   }
@@ -356,7 +398,10 @@ export class ScrcpyClient {
     const header = await readVideoHeader(reader);
     logger.info('video metadata', header);
     this.recorder.videoMetadata = header;
-    if (header.codec !== 'h264') throw new Error(`the server sends ${header.codec}, not H.264`);
+    if (header.codec !== 'h264') {
+      this.fail(`The device sends ${JSON.stringify(header.codec)} video, which cannot be shown here (only H.264 can)`);
+      return;
+    }
     const renderer = new VideoRenderer(this.host.createCanvas(), {
       onNeedKeyFrame: () => this.control?.controller.resetVideo(),
       onError: (error) => logger.error('video decoder error', error),
@@ -381,11 +426,12 @@ export class ScrcpyClient {
     try {
       for (let packet = await readMediaPacket(reader); packet; packet = await readMediaPacket(reader)) {
         if (packet.config) logger.info('video configuration', packet.payload.length, 'bytes');
+        checkAnnexB(packet);
         this.recorder.addVideoPacket(packet);
         renderer.push(packet);
       }
     } catch (error) {
-      logger.error('video stream', error);
+      this.readingFailed('video stream', error);
     } finally {
       reader.end();
     }
@@ -409,13 +455,14 @@ export class ScrcpyClient {
 
   private async pumpAudio(reader: ChunkReader, stream: AudioStream): Promise<void> {
     try {
-      for (let packet = await readMediaPacket(reader); packet; packet = await readMediaPacket(reader)) {
+      const next = () => readMediaPacket(reader, payloadLimits.audio, 'audio');
+      for (let packet = await next(); packet; packet = await next()) {
         if (packet.config) continue;
         this.recorder.addAudioPacket(packet);
         stream.decode(packet.payload);
       }
     } catch (error) {
-      logger.error('audio stream', error);
+      this.readingFailed('audio stream', error);
     } finally {
       reader.end();
     }
@@ -441,6 +488,7 @@ export class ScrcpyClient {
       }
     } catch (error) {
       if (error instanceof UnknownDeviceMessage) logger.error('Unknown device message', error.code);
+      else this.readingFailed('device messages', error);
     } finally {
       // Nothing reads this connection any more: what still arrives is let go instead of kept.
       reader.end();

@@ -1,11 +1,13 @@
 /**
  * The mirrored screen: a black area under the toolbar that shows the loading bar until the video is
- * ready (or why the mirroring could not start), then the decoder's canvas, centred and as large as fits with the video's aspect ratio. APK
- * files dropped onto it are installed on the device; other files are ignored.
+ * ready, then the decoder's canvas, centred and as large as fits with the video's aspect ratio. APK
+ * files dropped onto it are installed on the device; other files are ignored. A mirroring that could
+ * not start, or ended on the server's nonsense, leaves the reason in its place.
  */
 import { useEffect, useRef, useState, type DragEvent } from 'react';
 import type { DeviceInfo } from '../../bridge/records';
-import { failureText, installPackages, LoadingBar, windowApi } from '../common';
+import { t } from '../../locales';
+import { installPackages, LoadingBar, windowApi } from '../common';
 import type { ScrcpyClient } from './ScrcpyClient';
 
 export interface ScreenViewProps {
@@ -27,24 +29,29 @@ export async function droppedPackages(files: readonly File[], pathOf: (file: Fil
 export function ScreenView({ device, client }: ScreenViewProps) {
   const area = useRef<HTMLDivElement>(null);
   const [ready, setReady] = useState(false);
-  const [failure, setFailure] = useState<string>();
+  const [failure, setFailure] = useState(client.failure);
 
   useEffect(() => {
     windowApi.setTitle(device.name);
     let live = true;
+    const stopWatching = client.onFailure((reason) => {
+      if (!live) return;
+      // The last picture and the keyboard's field go with the mirroring.
+      client.video?.renderer.canvas.remove();
+      client.keyInput?.remove();
+      setFailure(reason);
+    });
     void client.getVideo().then((video) => {
-      if (!live || !area.current) return;
+      if (!live || !area.current || client.failure !== undefined) return;
       video.renderer.canvas.className = 'screen-video';
       area.current.appendChild(video.renderer.canvas);
       if (client.keyInput) area.current.appendChild(client.keyInput);
       video.connect();
       setReady(true);
     });
-    void client.failed.then((error) => {
-      if (live) setFailure(failureText(error));
-    });
     return () => {
       live = false;
+      stopWatching();
       client.destroy();
     };
   }, [client, device.name]);
@@ -57,7 +64,14 @@ export function ScreenView({ device, client }: ScreenViewProps) {
 
   return (
     <div className="screen-area" ref={area} onDragEnter={suppress} onDragOver={suppress} onDrop={(event) => void drop(event)}>
-      {ready ? null : failure ? <div className="screen-failure">{failure}</div> : <LoadingBar />}
+      {failure !== undefined ? (
+        <div className="screen-failure" role="alert">
+          <strong>{t('commonErr')}</strong>
+          <span>{failure}</span>
+        </div>
+      ) : ready ? null : (
+        <LoadingBar />
+      )}
     </div>
   );
 }

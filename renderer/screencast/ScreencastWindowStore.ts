@@ -81,6 +81,10 @@ export class ScreencastWindowStore extends BaseStore {
     if (request !== this.deviceRequest) return;
     const settings = settingsOf(stored?.[device.id]);
     const client = new ScrcpyClient(device.id, { ...settings, audio: true, clipboardAutosync: true, stayAwake: true }, this.clientHost);
+    // The mirroring ended on the server's nonsense: its recording ended with it, the window stays to tell why.
+    client.onFailure(() => {
+      if (this.scrcpyClient === client) runInAction(() => (this.recording = false));
+    });
     client.onClose(() => {
       if (this.device?.id !== device.id) return;
       // The device went away: the recording's file is ended before the window closes.

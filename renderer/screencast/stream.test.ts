@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ChunkReader, StreamEnded, UnknownDeviceMessage, readDeviceMessage, readMediaPacket, readVideoHeader, parseAudioHeader, type DeviceMessage, type MediaPacket } from './stream';
+import { BadStreamData, ChunkReader, StreamEnded, payloadLimits, UnknownDeviceMessage, readDeviceMessage, readMediaPacket, readVideoHeader, parseAudioHeader, type DeviceMessage, type MediaPacket } from './stream';
 
 const u32 = (n: number) => [(n >>> 24) & 255, (n >>> 16) & 255, (n >>> 8) & 255, n & 255];
 const u64 = (n: bigint) => Array.from({ length: 8 }, (_, i) => Number((n >> BigInt(56 - 8 * i)) & 255n));
@@ -51,6 +51,37 @@ describe('video connection', () => {
     const empty = new ChunkReader();
     empty.end();
     expect(await readMediaPacket(empty)).toBeUndefined();
+  });
+});
+
+describe('lengths no real server sends', () => {
+  const video = (reader: ChunkReader) => readMediaPacket(reader);
+  const audio = (reader: ChunkReader) => readMediaPacket(reader, payloadLimits.audio, 'audio');
+  it.each([
+    ['a video packet of 0xFFFFFFF0 bytes', video, [...u64(5n), ...u32(0xfffffff0)], 'a video packet of 4294967280 bytes'],
+    ['a video packet one byte over the limit', video, [...u64(5n), ...u32(payloadLimits.video + 1)], 'a video packet of 33554433 bytes'],
+    ['an audio packet of 1 MiB', audio, [...u64(5n), ...u32(1 << 20)], 'audio packet of 1048576 bytes'],
+    ['a configuration packet with a time', video, [...u64((1n << 63n) | 7n), ...u32(2)], 'a video packet that no scrcpy server sends'],
+    ['a clipboard text of 0xFFFFFFF0 bytes', readDeviceMessage, [0, ...u32(0xfffffff0)], 'a clipboard text of 4294967280 bytes'],
+  ])('refuses %s at once, with the bytes that came', async (_, read, bytes, message) => {
+    // The connection stays open: a reader that waited for the payload would never settle.
+    const reader = new ChunkReader();
+    reader.push(new Uint8Array([...bytes, 1, 2, 3]));
+    const failure = await read(reader).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(BadStreamData);
+    expect((failure as BadStreamData).message).toContain(message);
+    expect([...(failure as BadStreamData).bytes]).toEqual(bytes);
+  });
+
+  it.each([
+    ['video', video, [...u64(5n), ...u32(payloadLimits.video)]],
+    ['audio', audio, [...u64(5n), ...u32(payloadLimits.audio)]],
+    ['clipboard', readDeviceMessage, [0, ...u32(payloadLimits.clipboard)]],
+  ])('waits for a %s payload of the longest length a server sends', async (_, read, bytes) => {
+    const reader = new ChunkReader();
+    reader.push(new Uint8Array(bytes));
+    reader.end();
+    await expect(read(reader)).rejects.toBeInstanceOf(StreamEnded);
   });
 });
 

@@ -8,6 +8,8 @@
  *     u32 payload length n, n bytes of payload;
  *   device message: u8 type; 0 = clipboard (u32 n, n bytes of UTF-8), 1 = clipboard acknowledgement
  *     (u64 sequence number); any other type cannot be read past.
+ * A length no real server sends is refused before anything waits for its bytes, so a server that
+ * lies cannot make the page hold more than one real packet's worth.
  */
 
 export class StreamEnded extends Error {
@@ -99,6 +101,32 @@ export class ChunkReader {
   }
 }
 
+/** A server that sent what no scrcpy server sends; `bytes` are what came, for the log. */
+export class BadStreamData extends Error {
+  constructor(
+    message: string,
+    readonly bytes: Uint8Array,
+  ) {
+    super(message);
+  }
+}
+
+/**
+ * The longest payloads a real server sends: a video packet is one encoded picture (a key frame at the
+ * highest bit rates stays far below this), an audio packet one Opus packet, a clipboard message what
+ * the server's own message buffer (256 KiB with the type and length) can hold.
+ */
+export const payloadLimits = {
+  video: 32 * 1024 * 1024,
+  audio: 256 * 1024,
+  clipboard: (1 << 18) - 5,
+} as const;
+
+/** Bytes as hexadecimal pairs, for the log. */
+export function hexOf(bytes: Uint8Array): string {
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join(' ');
+}
+
 const view = (bytes: Uint8Array) => new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 const decoder = new TextDecoder();
 
@@ -153,12 +181,19 @@ export interface MediaPacket {
 const configFlag = 1n << 63n;
 const keyFlag = 1n << 62n;
 
-/** The next media packet, or undefined when the connection ended between packets. */
-export async function readMediaPacket(reader: ChunkReader): Promise<MediaPacket | undefined> {
+/**
+ * The next media packet, or undefined when the connection ended between packets. A payload longer
+ * than `limit` fails with `BadStreamData` before it is waited for, as does a configuration packet
+ * that also carries a time or the key flag.
+ */
+export async function readMediaPacket(reader: ChunkReader, limit: number = payloadLimits.video, stream: 'video' | 'audio' = 'video'): Promise<MediaPacket | undefined> {
   if (await reader.atEnd()) return undefined;
-  const head = view(await reader.read(12));
+  const headBytes = (await reader.read(12)).slice();
+  const head = view(headBytes);
   const field = head.getBigUint64(0);
   const length = head.getUint32(8);
+  if (length > limit) throw new BadStreamData(`The device sent ${stream === 'audio' ? 'an' : 'a'} ${stream} packet of ${length} bytes, more than any real one`, headBytes);
+  if ((field & configFlag) !== 0n && field !== configFlag) throw new BadStreamData(`The device sent ${stream === 'audio' ? 'an' : 'a'} ${stream} packet that no scrcpy server sends`, headBytes);
   const payload = await reader.read(length);
   if (field === configFlag) return { config: true, key: false, pts: 0n, payload };
   const key = (field & keyFlag) !== 0n;
@@ -178,7 +213,9 @@ export async function readDeviceMessage(reader: ChunkReader): Promise<DeviceMess
   if (await reader.atEnd()) return undefined;
   const type = (await reader.read(1))[0];
   if (type === 0) {
-    const length = view(await reader.read(4)).getUint32(0);
+    const lengthBytes = (await reader.read(4)).slice();
+    const length = view(lengthBytes).getUint32(0);
+    if (length > payloadLimits.clipboard) throw new BadStreamData(`The device sent a clipboard text of ${length} bytes, more than its server can send`, Uint8Array.of(type, ...lengthBytes));
     return { type: 'clipboard', text: decoder.decode(await reader.read(length)) };
   }
   if (type === 1) return { type: 'ackClipboard', sequence: view(await reader.read(8)).getBigUint64(0) };

@@ -17,6 +17,7 @@ import { testOutput } from '../helpers/page-bundle';
 import { startTestbed, type TestDevice, type Testbed } from '../helpers/simulator';
 import { provideScrcpyJar, showScreencastOfFirstDevice } from '../helpers/screencast';
 import { until } from '../helpers/until';
+import { playInChromium } from '../helpers/video-playback';
 
 const run = promisify(execFile);
 
@@ -93,6 +94,41 @@ async function probe(target: string): Promise<Probe> {
   };
 }
 
+/** EBML id, header length and size (undefined: unknown) of the element at `at`. */
+function elementAt(bytes: Buffer, at: number) {
+  const idLength = Math.clz32(bytes[at]) - 23;
+  const sizeLength = Math.clz32(bytes[at + idLength]) - 23;
+  const id = bytes.readUIntBE(at, idLength);
+  let size = bytes[at + idLength] & (0xff >> sizeLength);
+  for (let i = 1; i < sizeLength; i++) size = size * 256 + bytes[at + idLength + i];
+  return { id, length: idLength + sizeLength, size: size === 2 ** (7 * sizeLength) - 1 ? undefined : size };
+}
+
+/** The elements between `start` and `end`: id, content offset and size of each. */
+function elementsIn(bytes: Buffer, start: number, end: number) {
+  const found: Array<{ id: number; at: number; size: number }> = [];
+  for (let at = start; at < end; ) {
+    const element = elementAt(bytes, at);
+    found.push({ id: element.id, at: at + element.length, size: element.size! });
+    at += element.length + element.size!;
+  }
+  return found;
+}
+
+/** What the SeekHead at the start of the file's Segment points at: the ids found at its positions. */
+function seekTargets(target: string): number[] {
+  const bytes = readFileSync(target);
+  const ebml = elementAt(bytes, 0);
+  const segment = ebml.length + ebml.size!;
+  const data = segment + elementAt(bytes, segment).length;
+  const [first] = elementsIn(bytes, data, data + 1);
+  if (first.id !== 0x114d9b74) return [];
+  return elementsIn(bytes, first.at, first.at + first.size).map((seek) => {
+    const position = elementsIn(bytes, seek.at, seek.at + seek.size).find(({ id }) => id === 0x53ac)!;
+    return elementAt(bytes, data + bytes.readUIntBE(position.at + position.size - 6, 6)).id;
+  });
+}
+
 const recordButton = () => screencast.locator('button:has([title="Screen Recording"])');
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -157,6 +193,12 @@ describe('recording', () => {
     const { stdout } = await run('ffprobe', ['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'frame=width', '-of', 'csv=p=0', file('rotated.mkv')]);
     const widths = [...new Set(stdout.split('\n').map((line) => line.replace(/,/g, '').trim()).filter(Boolean))];
     expect(widths).toEqual(['480', '1080']);
+    // Players that seek by the SeekHead find Info, Tracks and Cues.
+    expect(seekTargets(file('rotated.mkv'))).toEqual([0x1549a966, 0x1654ae6b, 0x1c53bb6b]);
+    // Chromium's own player plays it through, at the first size and then at the new one.
+    const played = await playInChromium(file('rotated.mkv'));
+    expect(played).toMatchObject({ ended: true, error: null, sizes: ['480x1040', '1080x1920'] });
+    expect(played.currentTime).toBeGreaterThan(info.lastVideoTime - 0.1);
   });
 });
 

@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { getClient, initClient } from '../../main/device/client';
 import { forward, listForwards, listReverses, reverse } from '../../main/device/forwards';
-import { forwardTcp, removeOwnForwards, reverseTcp } from '../../main/device/ports';
+import { addReverse, forwardTcp, freePort, removeOwnForwards, reverseTcp } from '../../main/device/ports';
 import { scrcpyDevicePath, startScrcpy } from '../../main/device/scrcpy';
 import { shell } from '../../main/device/shell';
 import { pullFileData } from '../../main/device/files/transfer';
@@ -226,15 +226,16 @@ describe('scrcpy launcher', () => {
     expect(await eventually(() => programs.running('com.example.Main').length, (count) => count === 0)).toBe(0);
   });
 
-  it("removes the reverses of earlier mirrorings, keeping this start's own and other sockets'", async () => {
+  it("removes the reverses of earlier mirrorings, keeping this start's own, another client's and other sockets'", async () => {
     await reverseTcp(phone.serial, 'localabstract:scrcpy_00000007');
     await reverseTcp(phone.serial, 'localabstract:scrcpy_00000008');
     await reverseTcp(phone.serial, 'localabstract:other_app');
+    // Another scrcpy client on this machine reverses its socket itself, as "adb reverse" does.
+    await addReverse(phone.serial, 'localabstract:scrcpy_0badc0de', `tcp:${await freePort()}`);
     await startScrcpy(phone.serial, ['stay_awake=true', 'scid=8']);
     const remotes = (await listReverses(phone.serial)).map((entry) => entry.remote);
-    expect(remotes).toContain('localabstract:scrcpy_00000008');
     expect(remotes).toContain('localabstract:other_app');
-    expect(remotes.filter((remote) => remote.startsWith('localabstract:scrcpy_'))).toEqual(['localabstract:scrcpy_00000008']);
+    expect(remotes.filter((remote) => remote.startsWith('localabstract:scrcpy_')).sort()).toEqual(['localabstract:scrcpy_00000008', 'localabstract:scrcpy_0badc0de']);
   });
 
   it('refuses options that are not texts', async () => {

@@ -27,6 +27,30 @@ export interface ScrcpyKnobs {
   videoDelayMs: number;
   /** Stop sending video after this many pictures, keeping the connection open (a stalled stream). */
   stallAfterFrames: number | null;
+  /** The codec id the video header names (4 characters); the packets stay H.264 whatever it says. */
+  videoCodec: string;
+  /**
+   * A server that lies: the first packet of that stream (video after its configuration, audio after its
+   * header, a clipboard message as control opens) claims `length` bytes, and the stream then goes on as usual.
+   */
+  lie: { stream: 'video' | 'audio' | 'clipboard'; length: number } | null;
+  /** After the video header, bytes that mean nothing (the same ones at every start), at the clip's pace. */
+  garbageAfterHeader: boolean;
+}
+
+/** Bytes that follow no format, from a fixed seed so every run sends the same. */
+export function garbage(length: number, seed = 0x2545f491): Buffer {
+  const bytes = Buffer.alloc(length);
+  let state = seed >>> 0;
+  for (let i = 0; i < length; i++) {
+    // xorshift32
+    state ^= state << 13;
+    state ^= state >>> 17;
+    state ^= state << 5;
+    state >>>= 0;
+    bytes[i] = state & 0xff;
+  }
+  return bytes;
 }
 
 interface Session {
@@ -78,6 +102,14 @@ function sleep(ms: number, signal: AbortSignal): Promise<void> {
   });
 }
 
+/** `head` followed by a u32 length that claims `length`. */
+function lyingHeader(head: Buffer, length: number): Buffer {
+  const bytes = Buffer.alloc(head.length + 4);
+  head.copy(bytes);
+  bytes.writeUInt32BE(length >>> 0, head.length);
+  return bytes;
+}
+
 /** The options a client passed, as the server reads them: "key=value" each. */
 export function parseOptions(args: readonly string[]): Map<string, string> {
   const options = new Map<string, string>();
@@ -98,11 +130,21 @@ export function socketName(options: Map<string, string>): string {
 }
 
 export class ScrcpyServerSim {
-  readonly knobs: ScrcpyKnobs = { audio: 'opus', video: 'video-480x1040-30', videoDelayMs: 0, stallAfterFrames: null };
+  readonly knobs: ScrcpyKnobs = {
+    audio: 'opus',
+    video: 'video-480x1040-30',
+    videoDelayMs: 0,
+    stallAfterFrames: null,
+    videoCodec: 'h264',
+    lie: null,
+    garbageAfterHeader: false,
+  };
   /** Every control message received, oldest first. */
   readonly controlMessages: ControlMessage[] = [];
   /** When each control message was read (ms on the wall clock, `performance.timeOrigin` + `performance.now()`). */
   readonly controlTimes: number[] = [];
+  /** When each lying length went out (ms on the wall clock, as `controlTimes`). */
+  readonly lieTimes: number[] = [];
   /** The options of each start, oldest first. */
   readonly starts: Array<Map<string, string>> = [];
   /** The device's clipboard. */
@@ -153,6 +195,7 @@ export class ScrcpyServerSim {
       this.sessions.add(session);
       const ended = new Promise<void>((resolve) => video.once('close', resolve));
       void this.readControl(session);
+      if (this.knobs.lie?.stream === 'clipboard') void this.lie(control, Buffer.of(0), this.knobs.lie.length).catch(() => undefined);
       void this.streamVideo(video, model, session, ctx.signal).catch(() => video.destroy());
       if (audio) void this.streamAudio(audio, ctx.signal).catch(() => audio.destroy());
       await ended;
@@ -170,10 +213,12 @@ export class ScrcpyServerSim {
     let clip = videoClip(this.knobs.video);
     const header = Buffer.alloc(76);
     header.write(deviceName.slice(0, 63), 0, 'utf8');
-    header.write('h264', 64, 'latin1');
+    header.write(this.knobs.videoCodec.slice(0, 4), 64, 'latin1');
     header.writeUInt32BE(clip.width, 68);
     header.writeUInt32BE(clip.height, 72);
     await write(socket, [header]);
+    if (this.knobs.garbageAfterHeader) return this.streamGarbage(socket, signal);
+    let lie = this.knobs.lie?.stream === 'video' ? this.knobs.lie.length : undefined;
     const started = performance.now();
     let sent = 0;
     let elapsedUs = 0;
@@ -199,6 +244,10 @@ export class ScrcpyServerSim {
         await sleep(50, signal);
         continue;
       }
+      if (lie !== undefined) {
+        await this.lie(socket, Buffer.alloc(8), lie);
+        lie = undefined;
+      }
       const frame = clip.frames[index];
       const pts = BigInt(Math.round(elapsedUs));
       await write(socket, mediaPacket(frame.key ? pts | keyFlag : pts, frame.data));
@@ -206,6 +255,21 @@ export class ScrcpyServerSim {
       elapsedUs += 1_000_000 / clip.fps;
       index = (index + 1) % clip.frames.length;
       await sleep(started + elapsedUs / 1000 - performance.now() + this.knobs.videoDelayMs, signal);
+    }
+  }
+
+  /** Sends `head` and a length that claims `length` bytes, noting when. */
+  private lie(socket: Duplex, head: Buffer, length: number): Promise<void> {
+    this.lieTimes.push(performance.timeOrigin + performance.now());
+    return write(socket, [lyingHeader(head, length)]);
+  }
+
+  /** 64 KiB of garbage every 16 ms, as long as the connection lasts. */
+  private async streamGarbage(socket: Duplex, signal: AbortSignal): Promise<void> {
+    const bytes = garbage(64 * 1024);
+    while (!signal.aborted && !socket.destroyed) {
+      await write(socket, [bytes]);
+      await sleep(16, signal);
     }
   }
 
@@ -220,6 +284,7 @@ export class ScrcpyServerSim {
     const clip = audioClip();
     await write(socket, [Buffer.from('opus', 'latin1')]);
     await write(socket, mediaPacket(configFlag, clip.head));
+    if (this.knobs.lie?.stream === 'audio') await this.lie(socket, Buffer.alloc(8), this.knobs.lie.length);
     const started = performance.now();
     for (let sent = 0; !signal.aborted && !socket.destroyed; sent++) {
       await write(socket, mediaPacket(BigInt(sent * 20_000), clip.packets[sent % clip.packets.length]));
