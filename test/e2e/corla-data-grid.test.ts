@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { testOutput } from '../helpers/page-bundle';
 import { useServedPage } from '../helpers/served-page';
+import { until } from '../helpers/until';
 
 interface Drawn {
   indexes: number[];
@@ -151,19 +152,26 @@ describe('data grid in Chromium', () => {
   it('selects, clicks and double clicks rows, and follows the arrow keys while focused', async () => {
     const page = await open();
     const row = page.locator('#big .corla-data-grid-node').nth(1);
+    // The log as it grows, until the check holds.
+    const logUntil = async (check: (events: string[]) => boolean) => {
+      const events: string[] = [];
+      return until(async () => {
+        events.push(...(await gridLog(page)));
+        return [...events];
+      }, check);
+    };
     await row.click();
-    await page.waitForTimeout(250);
-    expect(await gridLog(page)).toEqual(['select com.example.app1', 'click com.example.app1']);
+    expect(await logUntil((events) => events.includes('click com.example.app1'))).toEqual(['select com.example.app1', 'click com.example.app1']);
+    // The clicks of a double-click report no click: a later click's report, which comes after theirs would, comes alone.
     await row.dblclick();
-    await page.waitForTimeout(350);
-    expect(await gridLog(page)).toEqual(['dblclick com.example.app1']);
+    await row.click();
+    const afterDouble = await logUntil((events) => events.includes('click com.example.app1'));
+    expect(afterDouble.filter((event) => !event.startsWith('select'))).toEqual(['dblclick com.example.app1', 'click com.example.app1']);
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('ArrowDown');
     expect(await gridLog(page)).toEqual(['select com.example.app2', 'select <b>com.example.markup</b>']);
     await page.keyboard.press('End');
-    await page.waitForTimeout(50);
-    const drawn = await probe<Drawn>(page, 'drawn');
-    expect(drawn.indexes).toContain(999);
+    const drawn = await until(() => probe<Drawn>(page, 'drawn'), (shown) => shown.indexes.includes(999));
     expect(drawn.scrollTop).toBe(20000 - drawn.clientHeight);
     await probe(page, 'setBoxHeight', 200);
     await expect(probe(page, 'gridHeight')).resolves.toBe(200);
