@@ -162,11 +162,11 @@ describe('data grid in Chromium', () => {
     };
     await row.click();
     expect(await logUntil((events) => events.includes('click com.example.app1'))).toEqual(['select com.example.app1', 'click com.example.app1']);
-    // The clicks of a double-click report no click: a later click's report, which comes after theirs would, comes alone.
+    // The clicks of a double-click report no click: a page timer of the grid's click delay, set after
+    // the double-click, runs after the timers of those clicks would have.
     await row.dblclick();
-    await row.click();
-    const afterDouble = await logUntil((events) => events.includes('click com.example.app1'));
-    expect(afterDouble.filter((event) => !event.startsWith('select'))).toEqual(['dblclick com.example.app1', 'click com.example.app1']);
+    await page.evaluate('new Promise((resolve) => setTimeout(resolve, 200))');
+    expect(await gridLog(page)).toEqual(['dblclick com.example.app1']);
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('ArrowDown');
     expect(await gridLog(page)).toEqual(['select com.example.app2', 'select <b>com.example.markup</b>']);

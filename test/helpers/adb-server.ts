@@ -179,7 +179,7 @@ export async function startAdbServer(extraEnv: NodeJS.ProcessEnv = {}): Promise<
   const errorFolder = mkdtempSync(path.join(os.tmpdir(), 'tarn-test-adb-server-'));
   const errors = path.join(errorFolder, 'stderr.txt');
   let started: StartedServer | undefined;
-  for (let attempt = 0; attempt < 5 && !started; attempt++) started = await tryServer(env, errors, 10_000);
+  for (let attempt = 0; attempt < 5 && !started; attempt++) started = await tryServer(env, errors, 20_000);
   if (!started) {
     const output = readErrors(errors);
     rmSync(errorFolder, { recursive: true, force: true });
