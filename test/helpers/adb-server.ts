@@ -179,11 +179,12 @@ export async function startAdbServer(extraEnv: NodeJS.ProcessEnv = {}): Promise<
   const errorFolder = mkdtempSync(path.join(os.tmpdir(), 'tarn-test-adb-server-'));
   const errors = path.join(errorFolder, 'stderr.txt');
   let started: StartedServer | undefined;
-  for (let attempt = 0; attempt < 5 && !started; attempt++) started = await tryServer(env, errors, 20_000);
-  if (!started) {
-    const output = readErrors(errors);
+  try {
+    for (let attempt = 0; attempt < 5 && !started; attempt++) started = await tryServer(env, errors, 20_000);
+    if (!started) throw new Error(`the adb server ended before it listened, five times; its last error output:\n${readErrors(errors)}`);
+  } catch (error) {
     rmSync(errorFolder, { recursive: true, force: true });
-    throw new Error(`the adb server ended before it listened, five times; its last error output:\n${output}`);
+    throw error;
   }
   const { port, child } = started;
   return {
