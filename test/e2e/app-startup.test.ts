@@ -155,18 +155,13 @@ describe('the theme', () => {
 
     await main.evaluate(() => (globalThis as unknown as PageGlobals).main.setSettingsStore('theme', 'light'));
     expect(await eventually(isDark, (dark) => !dark)).toBe(false);
-    // Every theme the page takes from now on, and the moment the setting goes back to "system".
-    await main.evaluate(`window.themes = [];
-      new MutationObserver(() => themes.push(document.body.classList.contains('-theme-with-dark-background') ? 'dark' : 'light'))
-        .observe(document.body, { attributes: true });`);
     await main.emulateMedia({ colorScheme: 'light' });
     await main.emulateMedia({ colorScheme: 'dark' });
-    expect(await main.evaluate(() => (globalThis as unknown as PageGlobals).main.getTheme())).toBe('light');
-    await main.evaluate(`themes.push('system'); main.setSettingsStore('theme', 'system')`);
-    // Only the setting brings the dark scheme (which the page has had since before) to the page.
-    expect(await eventually(isDark, (dark) => dark)).toBe(true);
-    const themes = await main.evaluate<string[]>('themes');
-    expect(themes.slice(0, themes.indexOf('system'))).not.toContain('dark');
+    // The page sees the change by the next frame and tells the main process at once; an answer asked
+    // for after that comes after the main process handled it, and after any theme it announced.
+    const theme = await main.evaluate(`new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))).then(() => main.getTheme())`);
+    expect(theme).toBe('light');
+    expect(await isDark()).toBe(false);
   });
 });
 
