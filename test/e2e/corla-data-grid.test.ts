@@ -63,10 +63,13 @@ describe('data grid in Chromium', () => {
     expect(drawn.indexes.length).toBeLessThan(60);
 
     await probe(page, 'scrollTo', 10010);
-    await expect.poll(async () => (await probe<Drawn>(page, 'drawn')).indexes.includes(500)).toBe(true);
-    await page.waitForTimeout(200); // the scroll-end drawing with the default tolerances
-    drawn = await probe<Drawn>(page, 'drawn');
-    const first = drawn.indexes[0];
+    // the drawing once the scroll has ended keeps the default tolerances around the view (drawings
+    // while it scrolls keep more)
+    drawn = await until(
+      () => probe<Drawn>(page, 'drawn'),
+      (now) => now.indexes.includes(500) && now.indexes[now.indexes.length - 1]! * 20 <= now.scrollTop + now.clientHeight + 500,
+    );
+    const first = drawn.indexes[0]!;
     const last = drawn.indexes[drawn.indexes.length - 1];
     expect(first % 2).toBe(0);
     expect(drawn.tableTop).toBe(first * 20);
@@ -78,8 +81,16 @@ describe('data grid in Chromium', () => {
     // a fast wheel run keeps the view filled
     await page.locator('#big .corla-data-grid-data-container').hover();
     for (let i = 0; i < 10; i++) await page.mouse.wheel(0, 600);
-    await page.waitForTimeout(200);
-    drawn = await probe<Drawn>(page, 'drawn');
+    // the wheel run has ended once the view stays where it is between two reads
+    let lastTop = -1;
+    drawn = await until(
+      () => probe<Drawn>(page, 'drawn'),
+      (now) => {
+        const still = now.scrollTop === lastTop;
+        lastTop = now.scrollTop;
+        return still && now.scrollTop > 10010;
+      },
+    );
     const viewFirst = Math.floor(drawn.scrollTop / 20);
     const viewLast = Math.floor((drawn.scrollTop + drawn.clientHeight) / 20);
     expect(drawn.indexes[0]).toBeLessThanOrEqual(viewFirst);
