@@ -12,6 +12,7 @@ import type { LogcatEntry } from '../../bridge/records';
 import { exportLine } from '../../renderer/main/logcat/exportText';
 import type { LogRecord } from '../../simulator/model/log-buffer';
 import { launchDesktopApp, type DesktopApp } from '../helpers/desktop-app';
+import { closeDialogs } from '../helpers/dialogs';
 import { eventually } from '../helpers/eventually';
 import { testOutput } from '../helpers/page-bundle';
 import { startTestbed, type TestDevice, type Testbed } from '../helpers/simulator';
@@ -57,6 +58,7 @@ afterEach(async ({ task }) => {
   if (task.result?.state === 'fail' && app) console.error(app.output().slice(-4000));
   for (const device of bed.devices) device.sim.model.log.rate = 0;
   // Each test starts on the logcat panel of a running stream without filters, with nothing on its way.
+  await closeDialogs(page);
   await clickTab('Logcat');
   if ((await button('Resume').count()) > 0) await button('Resume').click();
   await page.fill('.logcat-panel input[placeholder="Tag"]', '');

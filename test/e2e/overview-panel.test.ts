@@ -12,6 +12,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { createCatalogue, type TextKey } from '../../locales';
 import { freePort } from '../helpers/adb-server';
 import { launchDesktopApp, type DesktopApp } from '../helpers/desktop-app';
+import { closeDialogs } from '../helpers/dialogs';
 import { eventually } from '../helpers/eventually';
 import { testOutput } from '../helpers/page-bundle';
 import { startTestbed, type TestDevice, type Testbed } from '../helpers/simulator';
@@ -70,9 +71,7 @@ afterEach(({ task }) => {
 
 // Each test starts with every dialog closed, so that one left open by a failure takes no clicks of the next.
 beforeEach(async () => {
-  if (!page || page.isClosed()) return;
-  for (const close of await page.locator('.corla-modal:not(.corla-modal-hidden) .corla-modal-close').all()) await close.click();
-  await page.locator('.corla-modal:not(.corla-modal-hidden)').waitFor({ state: 'detached' });
+  if (page && !page.isClosed()) await closeDialogs(page);
 });
 
 afterAll(async () => {

@@ -8,9 +8,10 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { endAppSession } from '../helpers/app-session';
 import { launchDesktopApp, type DesktopApp } from '../helpers/desktop-app';
+import { closeDialogs } from '../helpers/dialogs';
 import { sleep } from '../helpers/eventually';
 import { testOutput } from '../helpers/page-bundle';
 import { startTestbed, type TestDevice, type Testbed } from '../helpers/simulator';
@@ -57,6 +58,8 @@ beforeAll(async () => {
 });
 
 endAppSession(() => ({ app, bed, work }));
+
+beforeEach(() => closeDialogs(page));
 
 const clickTab = (title: string) => page.click(`.main-tabs .corla-tab-item:has-text("${title}")`);
 const nameCells = (): Promise<string[]> => page.$$eval('.process-panel .corla-data-grid-node', (rows) => rows.map((row) => row.querySelector('td')?.textContent ?? ''));

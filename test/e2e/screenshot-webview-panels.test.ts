@@ -11,6 +11,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { endAppSession } from '../helpers/app-session';
 import { launchDesktopApp, type DesktopApp } from '../helpers/desktop-app';
+import { closeDialogs } from '../helpers/dialogs';
 import { eventually } from '../helpers/eventually';
 import { testOutput } from '../helpers/page-bundle';
 import { startTestbed, type TestDevice, type Testbed } from '../helpers/simulator';
@@ -75,7 +76,10 @@ async function clickRow(text: string): Promise<void> {
 const setTheme = (theme: Theme, panel: string) => showTheme(page, theme, panel);
 
 describe('the screenshot panel', () => {
-  beforeEach(() => clickTab('Screenshot'));
+  beforeEach(async () => {
+    await closeDialogs(page);
+    await clickTab('Screenshot');
+  });
 
   it('captures on showing, gives the size figures and saves the device’s very bytes', async () => {
     await page.waitForSelector('.screenshot-panel .corla-image-viewer img');
@@ -123,7 +127,10 @@ describe('the screenshot panel', () => {
 });
 
 describe('the webview panel', () => {
-  beforeEach(() => clickTab('Webview'));
+  beforeEach(async () => {
+    await closeDialogs(page);
+    await clickTab('Webview');
+  });
 
   it('lists the foreground app’s pages with its label, titles as text', async () => {
     await clickTab('Webview');
