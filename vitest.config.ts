@@ -11,6 +11,9 @@ const pageCode = ['corla', 'renderer', 'bridge/page'];
 export default defineConfig({
   plugins: [react()],
   test: {
+    // What a test (or an app it runs) writes is shown with its failure only, so a passing run stays readable.
+    silent: 'passed-only',
+    setupFiles: ['test/helpers/captured-output.ts'],
     projects: [
       {
         extends: true,

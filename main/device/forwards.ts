@@ -4,7 +4,10 @@
  */
 import type { PortMapping } from '../../bridge/records';
 import { handleEvent } from '../ipc';
+import { createLogger } from '../logger';
 import { addForward, addReverse, deviceReverses, serverForwards } from './ports';
+
+const log = createLogger('adbBase');
 
 const plain = ({ local, remote }: PortMapping): PortMapping => ({ local, remote });
 
@@ -16,10 +19,24 @@ export async function listReverses(deviceId: string): Promise<PortMapping[]> {
   return (await deviceReverses(deviceId)).map(plain);
 }
 
-export const forward = addForward;
+/** The dialog tells a refusal only as "commonErr": the log keeps the server's reason (a host port taken, …). */
+async function logged(what: string, add: () => Promise<void>): Promise<void> {
+  try {
+    await add();
+  } catch (error) {
+    log.error(`${what} refused:`, error instanceof Error ? error.message : error);
+    throw error;
+  }
+}
+
+export function forward(deviceId: string, local: string, remote: string): Promise<void> {
+  return logged(`forward ${deviceId} ${local} -> ${remote}`, () => addForward(deviceId, local, remote));
+}
 
 /** Note the order: the device side first. */
-export const reverse = addReverse;
+export function reverse(deviceId: string, remote: string, local: string): Promise<void> {
+  return logged(`reverse ${deviceId} ${remote} -> ${local}`, () => addReverse(deviceId, remote, local));
+}
 
 export function initForwards(): void {
   handleEvent('listForwards', listForwards);

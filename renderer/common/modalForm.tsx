@@ -1,5 +1,5 @@
 /** Form elements of modal dialogs: a row of fields side by side, a number field and a text field. */
-import { useEffect, useId, useState, type ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 
 export interface RowProps {
   className?: string;
@@ -36,11 +36,16 @@ export interface NumberFieldProps {
 }
 
 export function NumberField({ title, value, min, max, step, range, onChange }: NumberFieldProps) {
-  // The field keeps what is typed (an empty or half-typed number) while the caller keeps the number.
-  const [text, setText] = useState(String(value));
-  useEffect(() => setText((shown) => (Number(shown) === value && shown.trim() !== '' ? shown : String(value))), [value]);
+  // The field keeps what is typed (an empty or half-typed number) while the caller keeps the number. A
+  // new number of the caller's is taken while rendering, so that no frame shows the one before it.
+  const [field, setField] = useState({ text: String(value), value });
+  let text = field.text;
+  if (!Object.is(field.value, value)) {
+    text = Number(field.text) === value && field.text.trim() !== '' ? field.text : String(value);
+    setField({ text, value });
+  }
   const change = (typed: string) => {
-    setText(typed);
+    setField({ text: typed, value });
     const number = Number(typed);
     if (typed.trim() !== '' && Number.isFinite(number)) onChange(number);
   };

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { launchApp, runSecondInstance, type RunningApp } from './app-driver';
-import { eventually, sleep } from '../helpers/eventually';
+import { eventually } from '../helpers/eventually';
 import { startTestbed, type Testbed } from '../helpers/simulator';
 import { testOutput } from '../helpers/page-bundle';
 import { until } from '../helpers/until';
@@ -39,6 +39,17 @@ async function start(userData: string, args: string[] = [], env?: Record<string,
 
 const readData = (userData: string, name: string): unknown => JSON.parse(readFileSync(path.join(userData, 'data', name), 'utf8'));
 
+/** A store file as a wait reads it: undefined while it is missing or does not parse (not yet written). */
+function readDataOnce(userData: string, name: string): unknown {
+  try {
+    return readData(userData, name);
+  } catch {
+    return undefined;
+  }
+}
+
+const sameJson = (a: unknown, b: unknown): boolean => JSON.stringify(a) === JSON.stringify(b);
+
 afterEach(async () => {
   await Promise.all(running.splice(0).map((app) => app.close()));
   for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
@@ -49,15 +60,9 @@ describe('start-up', () => {
     const userData = freshUserData();
     const app = await start(userData);
     await app.mainPage();
-    const settings = await eventually(
-      () => existsSync(path.join(userData, 'data', 'settings.json')),
-      (found) => found,
-    );
-    expect(settings).toBe(true);
-    await sleep(400);
-    expect(readData(userData, 'settings.json')).toEqual(storeDefaults.settings);
-    expect(readData(userData, 'screencast.json')).toEqual(storeDefaults.screencast);
-    expect(readData(userData, 'devices.json')).toEqual(storeDefaults.devices);
+    for (const [name, defaults] of [['settings.json', storeDefaults.settings], ['screencast.json', storeDefaults.screencast], ['devices.json', storeDefaults.devices]] as const) {
+      expect(await eventually(() => readDataOnce(userData, name), (value) => sameJson(value, defaults))).toEqual(defaults);
+    }
     expect(existsSync(path.join(userData, 'data', 'main.json'))).toBe(false);
     expect(existsSync(path.join(userData, 'data', 'window.json'))).toBe(false);
     expect(app.output()).toMatch(/\[main\] info: start\n/);
@@ -73,7 +78,8 @@ describe('start-up', () => {
     const broken = freshUserData({ 'settings.json': '{"theme": "dark",', 'devices.json': '{"remoteDevices": [{"id": "10.0.0.9:5555"}]}' });
     const app = await start(broken);
     await app.mainPage();
-    const settings = await eventually(() => readData(broken, 'settings.json'), (value) => JSON.stringify(value) === JSON.stringify(storeDefaults.settings));
+    // The broken file stays until the store's first save replaces it.
+    const settings = await eventually(() => readDataOnce(broken, 'settings.json'), (value) => sameJson(value, storeDefaults.settings));
     expect(settings).toEqual(storeDefaults.settings);
     expect(readData(broken, 'devices.json')).toEqual({ remoteDevices: [{ id: '10.0.0.9:5555' }] });
   });
@@ -196,7 +202,10 @@ describe('the theme', () => {
     expect(await eventually(isDark, (dark) => !dark)).toBe(false);
     await main.emulateMedia({ colorScheme: 'light' });
     await main.emulateMedia({ colorScheme: 'dark' });
-    await sleep(300);
+    // The page sees the change by the next frame and tells the main process at once; an answer asked
+    // for after that comes after the main process handled it, and after any theme it announced.
+    const theme = await main.evaluate(`new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))).then(() => main.getTheme())`);
+    expect(theme).toBe('light');
     expect(await isDark()).toBe(false);
   });
 });
@@ -243,9 +252,8 @@ describe('a second launch', () => {
 
     expect(await runSecondInstance({ userData, args: ['X.APK', 'notes.txt'] })).toBe(0);
     expect(await runSecondInstance({ userData, args: [] })).toBe(0);
-    await sleep(500);
-    expect(await seen()).toEqual([]);
 
+    // The launches reach the window in their order, so what the first two had sent would come first.
     expect(await runSecondInstance({ userData, args: ['x.apk'], cwd: '/tmp' })).toBe(0);
     expect(await eventually(seen, (value) => value.length > 0)).toEqual([['/tmp/x.apk']]);
   });
@@ -265,9 +273,8 @@ describe('closing the main window', () => {
     const screencast = await app.page('screencast');
 
     await main.close({ runBeforeUnload: true });
-    await sleep(300);
-    expect(main.isClosed()).toBe(false);
     expect(await eventually(() => app.isVisible('main'), (visible) => !visible), app.output().slice(-3000)).toBe(false);
+    expect(main.isClosed()).toBe(false);
     expect(app.exited()).toBe(false);
 
     await screencast.close({ runBeforeUnload: true });

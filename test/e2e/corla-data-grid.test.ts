@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { testOutput } from '../helpers/page-bundle';
 import { useServedPage } from '../helpers/served-page';
+import { until } from '../helpers/until';
 
 interface Drawn {
   indexes: number[];
@@ -62,10 +63,13 @@ describe('data grid in Chromium', () => {
     expect(drawn.indexes.length).toBeLessThan(60);
 
     await probe(page, 'scrollTo', 10010);
-    await expect.poll(async () => (await probe<Drawn>(page, 'drawn')).indexes.includes(500)).toBe(true);
-    await page.waitForTimeout(200); // the scroll-end drawing with the default tolerances
-    drawn = await probe<Drawn>(page, 'drawn');
-    const first = drawn.indexes[0];
+    // the drawing once the scroll has ended keeps the default tolerances around the view (drawings
+    // while it scrolls keep more)
+    drawn = await until(
+      () => probe<Drawn>(page, 'drawn'),
+      (now) => now.indexes.includes(500) && now.indexes[now.indexes.length - 1]! * 20 <= now.scrollTop + now.clientHeight + 500,
+    );
+    const first = drawn.indexes[0]!;
     const last = drawn.indexes[drawn.indexes.length - 1];
     expect(first % 2).toBe(0);
     expect(drawn.tableTop).toBe(first * 20);
@@ -77,8 +81,16 @@ describe('data grid in Chromium', () => {
     // a fast wheel run keeps the view filled
     await page.locator('#big .corla-data-grid-data-container').hover();
     for (let i = 0; i < 10; i++) await page.mouse.wheel(0, 600);
-    await page.waitForTimeout(200);
-    drawn = await probe<Drawn>(page, 'drawn');
+    // the wheel run has ended once the view stays where it is between two reads
+    let lastTop = -1;
+    drawn = await until(
+      () => probe<Drawn>(page, 'drawn'),
+      (now) => {
+        const still = now.scrollTop === lastTop;
+        lastTop = now.scrollTop;
+        return still && now.scrollTop > 10010;
+      },
+    );
     const viewFirst = Math.floor(drawn.scrollTop / 20);
     const viewLast = Math.floor((drawn.scrollTop + drawn.clientHeight) / 20);
     expect(drawn.indexes[0]).toBeLessThanOrEqual(viewFirst);
@@ -151,19 +163,26 @@ describe('data grid in Chromium', () => {
   it('selects, clicks and double clicks rows, and follows the arrow keys while focused', async () => {
     const page = await open();
     const row = page.locator('#big .corla-data-grid-node').nth(1);
+    // The log as it grows, until the check holds.
+    const logUntil = async (check: (events: string[]) => boolean) => {
+      const events: string[] = [];
+      return until(async () => {
+        events.push(...(await gridLog(page)));
+        return [...events];
+      }, check);
+    };
     await row.click();
-    await page.waitForTimeout(250);
-    expect(await gridLog(page)).toEqual(['select com.example.app1', 'click com.example.app1']);
+    expect(await logUntil((events) => events.includes('click com.example.app1'))).toEqual(['select com.example.app1', 'click com.example.app1']);
+    // The clicks of a double-click report no click: a page timer of the grid's click delay, set after
+    // the double-click, runs after the timers of those clicks would have.
     await row.dblclick();
-    await page.waitForTimeout(350);
+    await page.evaluate('new Promise((resolve) => setTimeout(resolve, 200))');
     expect(await gridLog(page)).toEqual(['dblclick com.example.app1']);
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('ArrowDown');
     expect(await gridLog(page)).toEqual(['select com.example.app2', 'select <b>com.example.markup</b>']);
     await page.keyboard.press('End');
-    await page.waitForTimeout(50);
-    const drawn = await probe<Drawn>(page, 'drawn');
-    expect(drawn.indexes).toContain(999);
+    const drawn = await until(() => probe<Drawn>(page, 'drawn'), (shown) => shown.indexes.includes(999));
     expect(drawn.scrollTop).toBe(20000 - drawn.clientHeight);
     await probe(page, 'setBoxHeight', 200);
     await expect(probe(page, 'gridHeight')).resolves.toBe(200);

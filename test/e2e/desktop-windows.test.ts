@@ -115,15 +115,27 @@ describe('desktop windows', () => {
   ])("a user's close %s asks the close listeners", async (label, load) => {
     const name = `early-${label.length}`;
     await main.evaluate(`main.cancelClose(${JSON.stringify(name)}, true)`);
-    await main.evaluate(`void main.openWindow(${JSON.stringify(name)}, { width: 300, height: 200 })`);
-    const page = await app.page({ name }, 15_000);
-    await load(name, page.url().replace(/#.*/, ''));
-    await page.close({ runBeforeUnload: true });
-    await waitForLog(main, ['close', name]);
-    await expect.poll(() => main.evaluate(`main.getState(${JSON.stringify(name)})`)).toBe('minimized');
-    expect(page.isClosed()).toBe(false);
-    await main.evaluate(`main.cancelClose(${JSON.stringify(name)}, false)`);
-    await main.evaluate(`main.close(${JSON.stringify(name)})`);
+    try {
+      await main.evaluate(`void main.openWindow(${JSON.stringify(name)}, { width: 300, height: 200 })`);
+      const page = await app.page({ name }, 15_000);
+      await load(name, page.url().replace(/#.*/, ''));
+      await page.close({ runBeforeUnload: true });
+      await waitForLog(main, ['close', name]);
+      // The cancelled close hides the window; the test app shows a window again when its page reports
+      // ready, which for a page loaded anew may come after the close.
+      const hiddenOrShownAgain = async () => {
+        const log = (await main.evaluate('main.log()')) as LogEntry[];
+        const closedAt = log.findIndex(([event, of]) => event === 'close' && of === name);
+        if (log.slice(closedAt + 1).some(([event, of]) => event === 'ready-to-show' && of === name)) return true;
+        return (await main.evaluate(`main.getState(${JSON.stringify(name)})`)) === 'minimized';
+      };
+      await expect.poll(hiddenOrShownAgain).toBe(true);
+      expect(page.isClosed()).toBe(false);
+    } finally {
+      // Closed here also when the case failed, so that no later test meets it.
+      await main.evaluate(`main.cancelClose(${JSON.stringify(name)}, false)`);
+      await main.evaluate(`main.close(${JSON.stringify(name)})`);
+    }
     await waitForLog(main, ['closed', name]);
   });
 

@@ -11,9 +11,10 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { windowHierarchy } from '../../simulator/model/ui-hierarchy';
 import { endAppSession } from '../helpers/app-session';
 import { launchDesktopApp, type DesktopApp } from '../helpers/desktop-app';
-import { eventually, sleep } from '../helpers/eventually';
+import { eventually } from '../helpers/eventually';
 import { testOutput } from '../helpers/page-bundle';
 import { startTestbed, type TestDevice, type Testbed } from '../helpers/simulator';
+import { showTheme } from '../helpers/theme-look';
 import { until } from '../helpers/until';
 
 let bed: Testbed;
@@ -76,8 +77,8 @@ function centreOf(pattern: RegExp): { x: number; y: number } {
 async function clickScreen(point: { x: number; y: number }): Promise<void> {
   // The viewer fits the picture with a transition: wait until it stands still.
   const canvasBox = () => page.locator('.layout-screen canvas').boundingBox();
-  let box = await canvasBox();
-  await sleep(100);
+  // Two reads a poll apart that agree: the first read has nothing to agree with.
+  let box = null as Awaited<ReturnType<typeof canvasBox>>;
   await until(canvasBox, (now) => {
     const still = now !== null && box !== null && now.x === box.x && now.y === box.y && now.width === box.width;
     box = now;
@@ -197,16 +198,20 @@ describe('the layout panel', () => {
     expect(await xpathText()).toMatch(/^\/hierarchy\//);
   });
 
-  it.each(['light', 'dark'] as const)('looks right in the %s theme', async (theme) => {
-    await page.evaluate(`main.setSettingsStore('theme', '${theme}')`);
-    await until(() => page.evaluate<boolean>(`document.body.classList.contains('-theme-with-dark-background')`), (dark) => dark === (theme === 'dark'));
-    await sleep(300);
+  it.each(['light', 'dark'] as const)('shows the screen, the tree and the detail in the colours of the %s theme', async (theme) => {
+    await showTheme(page, theme, '.layout-tree .corla-dom-viewer-tree-item');
+    expect(await page.locator('.layout-tree .corla-dom-viewer-tree-item').count()).toBeGreaterThan(1);
+    const { width, height } = screen();
+    expect(await page.$eval('.layout-screen canvas', (canvas) => [(canvas as unknown as Canvas).width, (canvas as unknown as Canvas).height])).toEqual([width, height]);
+    expect(await detailTitle()).not.toBe('');
     await page.screenshot({ path: path.join(testOutput, `layout-panel-${theme}.png`), animations: 'disabled' });
   });
 
   it('refreshes once at a time with a new screenshot and dump and forgets the selection', async () => {
     const dumps = () => device.commandLog().commands.filter((words) => words[0] === 'uiautomator').length;
+    const captures = () => device.commandLog().commands.filter((words) => words.includes('screencap')).length;
     const before = dumps();
+    const capturesBefore = captures();
     device.knobs.replyDelayMs = 300;
     try {
       await tool('Refresh').click();
@@ -216,7 +221,9 @@ describe('the layout panel', () => {
       device.knobs.replyDelayMs = 0;
     }
     await page.waitForSelector('.layout-tree .corla-dom-viewer-tree-item');
-    await sleep(300);
+    // A refresh begins with its capture, so a second one started by the second press would have asked
+    // for it at once, long before the first refresh's two answers, 300 ms each, were in.
+    expect(captures()).toBe(capturesBefore + 1);
     expect(dumps()).toBe(before + 1);
     expect(await page.locator('.layout-not-selected').innerText()).toBe('Component not selected');
     expect(await xpathText()).toBe('Component not selected');
@@ -269,7 +276,15 @@ describe('the layout panel', () => {
   it('keeps Show Border and Show Attribute after a restart and speaks the chosen language', async () => {
     await page.click('.layout-panel label:has-text("Show Border")');
     await page.click('.layout-panel label:has-text("Show Attribute")');
-    await sleep(300);
+    // The app is killed, not quit: wait until its store file holds the options as they are now.
+    await until(() => {
+      try {
+        const { layout } = JSON.parse(readFileSync(path.join(work, 'user', 'data', 'main.json'), 'utf8')) as { layout?: { border?: boolean; attribute?: boolean } };
+        return { border: layout?.border, attribute: layout?.attribute };
+      } catch {
+        return undefined;
+      }
+    }, (saved) => saved?.border === false && saved.attribute === true);
     await app!.close();
     const settingsFile = path.join(work, 'user', 'data', 'settings.json');
     let settings: Record<string, unknown> = {};

@@ -12,9 +12,11 @@ import type { LogcatEntry } from '../../bridge/records';
 import { exportLine } from '../../renderer/main/logcat/exportText';
 import type { LogRecord } from '../../simulator/model/log-buffer';
 import { launchDesktopApp, type DesktopApp } from '../helpers/desktop-app';
-import { eventually, sleep } from '../helpers/eventually';
+import { closeDialogs } from '../helpers/dialogs';
+import { eventually } from '../helpers/eventually';
 import { testOutput } from '../helpers/page-bundle';
 import { startTestbed, type TestDevice, type Testbed } from '../helpers/simulator';
+import { showTheme } from '../helpers/theme-look';
 import { until } from '../helpers/until';
 
 const phone = (model: string, serialno: string) => ({
@@ -47,29 +49,46 @@ beforeAll(async () => {
   app = await launchDesktopApp({ userData: path.join(work, 'user'), env: { ADB_HOST: bed.adbHost, TARN_DIALOG_SCRIPT: script } });
   page = await app.page({ name: 'main' });
   await page.waitForSelector('.logcat-panel .corla-logcat');
+  // The page counts every entry that reaches it and keeps the messages of the drain marks.
+  await page.evaluate(`window.arrived = 0; window.drains = [];
+    main.on('logcatEntry', (id, entry) => { arrived++; if (entry.message.startsWith('drain ')) drains.push(entry.message); })`);
 });
 
 afterEach(async ({ task }) => {
   if (task.result?.state === 'fail' && app) console.error(app.output().slice(-4000));
   for (const device of bed.devices) device.sim.model.log.rate = 0;
-  // Each test starts on the logcat panel without filters.
+  // Each test starts on the logcat panel of a running stream without filters, with nothing on its way.
+  await closeDialogs(page);
   await clickTab('Logcat');
+  if ((await button('Resume').count()) > 0) await button('Resume').click();
   await page.fill('.logcat-panel input[placeholder="Tag"]', '');
   await page.fill('.logcat-panel input[placeholder="Package"]', '');
   await page.locator('.logcat-panel .panel-toolbar select >> nth=1').selectOption('2');
-  await quiet();
+  await drain(await shown());
 });
 
-/** Waits until no entry has arrived for half a second. */
-async function quiet(): Promise<void> {
-  let last = '';
-  for (let i = 0; i < 40; i++) {
-    await sleep(500);
-    const now = JSON.stringify(await page.$$eval('.logcat-panel .corla-logcat-entry', (els) => els.map((el) => el.textContent)));
-    if (now === last) return;
-    last = now;
-  }
+let drainMarks = 0;
+/**
+ * Waits until every entry the device logged so far has reached the page. An entry waits for its
+ * process's name only when the name is unknown, and every such wait joins the one process list fetch
+ * in flight or begins after it ended: so a mark logged by a process the app cannot know yet (a fresh
+ * pid) reaches the page after every entry logged before it.
+ */
+async function drain(device: TestDevice): Promise<string> {
+  const message = `drain ${++drainMarks}`;
+  device.sim.model.log.write([{ ...record(device, message), pid: 60_000 + drainMarks, tid: 60_000 + drainMarks }]);
+  await until(() => page.evaluate<string[]>('drains'), (seen) => seen.includes(message), 15_000);
+  return message;
 }
+
+/** How many entries have reached the page. */
+const arrived = () => page.evaluate<number>('arrived');
+
+/**
+ * The panel's effects after a change (a tab chosen, a button pressed) have run, at the latest after a
+ * frame, and the main process has handled the requests they sent, as it handles one page's in order.
+ */
+const settled = () => page.evaluate(`new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))).then(() => main.getMainStore('panel'))`);
 
 afterAll(async () => {
   await app?.close();
@@ -129,21 +148,25 @@ describe('the logcat panel', () => {
     await streamOpen(device);
     device.sim.model.log.rate = 400;
     await until(() => rows(), (list) => list.length > 40);
-    await sleep(500);
-    expect((await listState()).fromEnd).toBeLessThan(2);
+    await until(listState, (state) => state.fromEnd < 2);
 
     // Rows are rebuilt as entries arrive, so the click goes to a place in the list, as a user's does.
     const box = (await page.locator('.logcat-panel .corla-virtual-list').boundingBox())!;
     await page.mouse.click(box.x + 300, box.y + 100);
     const left = await listState();
-    await sleep(600);
+    // Far more entries than fill the view arrive meanwhile.
+    const before = await arrived();
+    await until(arrived, (count) => count > before + 200);
+    await settled();
     const later = await listState();
     expect(later.top).toBe(left.top);
     expect(later.fromEnd).toBeGreaterThan(100);
 
     await button('Scroll to End').click();
-    await sleep(600);
-    expect((await listState()).fromEnd).toBeLessThan(2);
+    await until(listState, (state) => state.fromEnd < 2);
+    const atEnd = await arrived();
+    await until(arrived, (count) => count > atEnd + 200);
+    await until(listState, (state) => state.fromEnd < 2);
   });
 
   it.each(['light', 'dark'] as const)('keeps a selection that the mouse drags over the rows while 400 entries a second arrive (%s theme)', async (theme) => {
@@ -166,7 +189,10 @@ describe('the logcat panel', () => {
     const top = await pressedTop();
     expect(top).not.toBeNull();
     await page.mouse.move(from.x + 100, from.y + 80, { steps: 15 });
-    await sleep(500);
+    // Far more entries than fill the view arrive in the middle of the drag.
+    const midDrag = await arrived();
+    await until(arrived, (count) => count > midDrag + 200);
+    await settled();
     await page.mouse.move(from.x + 150, from.y + 140, { steps: 15 });
     await page.mouse.up();
     const selection = () =>
@@ -178,7 +204,9 @@ describe('the logcat panel', () => {
     expect((await selection()).lines).toBeGreaterThan(4);
     // The rows in view stayed put during the drag, and stay while entries go on arriving.
     expect(await pressedTop()).toBe(top);
-    await sleep(500);
+    const afterDrag = await arrived();
+    await until(arrived, (count) => count > afterDrag + 200);
+    await settled();
     expect(await pressedTop()).toBe(top);
     expect((await selection()).fromPressedRow).toBe(true);
     await page.screenshot({ path: path.join(testOutput, `logcat-panel-selection-${theme}.png`) });
@@ -193,32 +221,24 @@ describe('the logcat panel', () => {
     device.sim.model.log.rate = 300;
     const [priority] = await page.locator('.logcat-panel .panel-toolbar select').all().then((all) => all.slice(1));
     await page.fill('.logcat-panel input[placeholder="Tag"]', '  networkMONITOR ');
-    await sleep(800);
-    const tagged = await rows();
-    expect(tagged.length).toBeGreaterThan(0);
-    expect(tagged.every((row) => row.tag === 'NetworkMonitor')).toBe(true);
+    const tagged = await until(rows, (list) => list.length > 0 && list.every((row) => row.tag === 'NetworkMonitor'));
     // New entries keep arriving under the filter.
     const before = JSON.stringify(tagged);
     expect(await eventually(async () => JSON.stringify(await rows()), (now) => now !== before)).not.toBe(before);
 
     await page.fill('.logcat-panel input[placeholder="Tag"]', '');
     await priority.selectOption('5');
-    await sleep(800);
-    const serious = await rows();
-    expect(serious.length).toBeGreaterThan(0);
-    expect(new Set(serious.map((row) => row.letter)).size).toBeGreaterThan(1);
-    expect(serious.every((row) => ['W', 'E', 'F'].includes(row.letter))).toBe(true);
+    const serious = await until(
+      rows,
+      (list) => list.length > 0 && new Set(list.map((row) => row.letter)).size > 1 && list.every((row) => ['W', 'E', 'F'].includes(row.letter)),
+    );
 
     await priority.selectOption('2');
     const name = serious.find((row) => !row.package.startsWith('pid-') && row.package !== '')!.package;
     await page.fill('.logcat-panel input[placeholder="Package"]', name.toUpperCase());
-    await sleep(800);
-    const own = await rows();
-    expect(own.length).toBeGreaterThan(0);
-    expect(own.every((row) => row.package.toLowerCase().includes(name.toLowerCase()))).toBe(true);
+    await until(rows, (list) => list.length > 0 && list.every((row) => row.package.toLowerCase().includes(name.toLowerCase())));
     await page.fill('.logcat-panel input[placeholder="Package"]', '');
-    await sleep(500);
-    expect(new Set((await rows()).map((row) => row.letter)).size).toBeGreaterThan(2);
+    await until(rows, (list) => new Set(list.map((row) => row.letter)).size > 2);
   });
 
   it('saves exactly the entries that arrived, one identical line each', async () => {
@@ -226,27 +246,26 @@ describe('the logcat panel', () => {
     await button('Clear').click();
     const writes = recordWrites(device);
     device.sim.model.log.rate = 2000;
-    await sleep(2500);
+    await until(() => writes.entries.length, (count) => count > 3000, 30_000);
     device.sim.model.log.rate = 0;
     // A few of our own, among them the priorities that logcat writes with letters of their own.
     device.sim.model.log.write([record(device, '  padded  ', 7), record(device, 'warn <b>', 5, 'Tag: with colon')]);
+    const mark = await drain(device);
     writes.stop();
-    await until(() => messages(), (list) => list.at(-1) === 'warn <b>');
-    await quiet();
     await button('Save').click();
     const saved = await eventually(() => { try { return readFileSync(savedFile(), 'utf8'); } catch { return ''; } }, (text) => text !== '');
     const lines = saved.split('\n');
-    expect(writes.entries.length).toBeGreaterThan(3000);
     // The process names are looked up on the way, so entries of unnamed processes may come later.
     expect([...lines].sort()).toEqual(writes.entries.map(exportLine).sort());
-    expect(lines.at(-1)).toMatch(/ W Tag: with colon: warn <b>$/);
+    expect(lines.filter((line) => !line.endsWith(mark)).at(-1)).toMatch(/ W Tag: with colon: warn <b>$/);
     expect(lines.find((line) => line.endsWith('padded'))).toMatch(/ F TarnTest: {3}padded$/);
   });
 
   it('pauses while hidden and while the user paused, and drops what was logged meanwhile', async () => {
     const device = await shown();
     await clickTab('File');
-    await sleep(400);
+    await page.locator('.main-panel-hidden .logcat-panel').waitFor({ state: 'attached' });
+    await settled();
     device.sim.model.log.write([record(device, 'while hidden')]);
     await clickTab('Logcat');
     let n = 0;
@@ -260,21 +279,19 @@ describe('the logcat panel', () => {
     await clickTab('File');
     await clickTab('Logcat');
     await expect(button('Resume').count()).resolves.toBe(1);
-    await sleep(400);
+    await settled();
     device.sim.model.log.write([record(device, 'while paused')]);
-    await sleep(400);
-    expect(await messages()).not.toContain('while paused');
     await button('Resume').click();
     await until(async () => {
       device.sim.model.log.write([record(device, `resumed ${++n}`)]);
       return messages();
     }, (list) => list.some((message) => message.startsWith('resumed')));
+    // Had it come through, it would have come before the entries after the resume.
+    expect(await messages()).not.toContain('while paused');
   });
 
   it.each(['light', 'dark'] as const)('looks right in the %s theme', async (theme) => {
     const device = await shown();
-    await page.evaluate(`main.setSettingsStore('theme', '${theme}')`);
-    await until(() => page.evaluate<boolean>(`document.body.classList.contains('-theme-with-dark-background')`), (dark) => dark === (theme === 'dark'));
     await button('Clear').click();
     const lines: LogRecord[] = [
       record(device, 'Start proc 4242:com.example.notes/u0a42 for activity', 4, 'ActivityManager'),
@@ -286,13 +303,14 @@ describe('the logcat panel', () => {
     ];
     device.sim.model.log.write(lines);
     await until(() => rows(), (list) => list.length === lines.length);
-    await sleep(300);
+    await showTheme(page, theme, '.logcat-panel .corla-logcat-entry');
     await page.screenshot({ path: path.join(testOutput, `logcat-panel-${theme}.png`), animations: 'disabled' });
     await button('Soft Wrap').click();
-    await sleep(300);
+    await until(
+      () => page.$$eval('.logcat-panel .corla-logcat-entry', (els) => els.map((el) => el.getBoundingClientRect().height)),
+      (heights) => heights.length === lines.length && Math.max(...heights) > Math.min(...heights),
+    );
     await page.screenshot({ path: path.join(testOutput, `logcat-panel-wrapped-${theme}.png`), animations: 'disabled' });
-    const wrapped = await page.$$eval('.logcat-panel .corla-logcat-entry', (els) => els.map((el) => el.getBoundingClientRect().height));
-    expect(Math.max(...wrapped)).toBeGreaterThan(Math.min(...wrapped));
     await button('Soft Wrap').click();
     expect(await page.$$eval('.logcat-panel .corla-logcat-message b', (els) => els.length)).toBe(0);
   });

@@ -8,9 +8,11 @@ import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync 
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createCatalogue, type TextKey } from '../../locales';
+import { freePort } from '../helpers/adb-server';
 import { launchDesktopApp, type DesktopApp } from '../helpers/desktop-app';
+import { closeDialogs } from '../helpers/dialogs';
 import { eventually } from '../helpers/eventually';
 import { testOutput } from '../helpers/page-bundle';
 import { startTestbed, type TestDevice, type Testbed } from '../helpers/simulator';
@@ -67,6 +69,11 @@ afterEach(({ task }) => {
   if (task.result?.state === 'fail' && app) console.error(app.output().slice(-4000));
 });
 
+// Each test starts with every dialog closed, so that one left open by a failure takes no clicks of the next.
+beforeEach(async () => {
+  if (page && !page.isClosed()) await closeDialogs(page);
+});
+
 afterAll(async () => {
   await app?.close();
   await bed?.stop();
@@ -100,6 +107,10 @@ const cells = () =>
 const cell = (title: string) => page.locator('.overview-cell', { has: page.locator(`.overview-cell-title-text:text-is("${title}")`) });
 const toolbarButton = (title: string) => page.locator(`.overview-panel .panel-toolbar button:has(span[title="${title}"])`);
 const toasts = () => page.$$eval('.page-notification', (nodes) => nodes.map((node) => node.textContent ?? '').join('|'));
+const mappingState = async () => ({
+  cells: await page.$$eval('.port-mapping-grid td', (nodes) => nodes.map((node) => node.textContent ?? '')),
+  toasts: await toasts(),
+});
 
 describe('the overview panel', () => {
   it('shows the fifteen cells of the phone in both themes', async () => {
@@ -134,7 +145,7 @@ describe('the overview panel', () => {
     await cell('Font Scale').dblclick();
     const dialog = page.locator('.font-adjust-modal');
     await dialog.locator('.corla-modal-body').waitFor();
-    expect(await dialog.locator('input[type=number]').inputValue()).toBe('1.15');
+    await until(() => dialog.locator('input[type=number]').inputValue(), (value) => value === '1.15');
     await shoot('font-scale');
     await dialog.locator('input[type=number]').fill('1.3');
     await until(() => phone.sim.model.system.settings.get('system/font_scale'), (scale) => scale === '1.3');
@@ -167,24 +178,29 @@ describe('the overview panel', () => {
   });
 
   it('adds forwards and reverses from bare port numbers', async () => {
+    // The adb server listens on the forward's host port, so it must be one that nothing else holds.
+    const [forwarded, reversed] = [await freePort(), await freePort()];
     await toolbarButton('Port Mapping').click();
     const dialog = page.locator('.port-mapping-modal');
     await dialog.locator('.corla-modal-body').waitFor();
     const add = dialog.locator('.port-mapping-add');
     expect(await add.isDisabled()).toBe(true);
-    await dialog.locator('.port-mapping-field input').nth(0).fill(' 18080 ');
+    await dialog.locator('.port-mapping-field input').nth(0).fill(` ${forwarded} `);
     await dialog.locator('.port-mapping-field input').nth(1).fill('9090');
     await add.click();
-    await dialog.locator('.port-mapping-grid td:text-is("tcp:18080")').waitFor();
-    expect(await bed.hostRequest(`host-serial:${phone.serial}:list-forward`)).toContain(`${phone.serial} tcp:18080 tcp:9090`);
+    // A refused forward says so at once instead of leaving the wait to run out.
+    const added = await until(mappingState, (state) => state.cells.includes(`tcp:${forwarded}`) || state.toasts.includes('Something went wrong'));
+    expect(added.toasts).not.toContain('Something went wrong');
+    expect(await bed.hostRequest(`host-serial:${phone.serial}:list-forward`)).toContain(`${phone.serial} tcp:${forwarded} tcp:9090`);
 
     await dialog.locator('.port-mapping-toolbar select').selectOption('reverse');
-    await dialog.locator('.port-mapping-field input').nth(0).fill('18081');
+    await dialog.locator('.port-mapping-field input').nth(0).fill(String(reversed));
     await add.click();
-    await dialog.locator('.port-mapping-grid td:text-is("tcp:18081")').waitFor();
-    expect(await dialog.locator('.port-mapping-grid td:text-is("tcp:18080")').count()).toBe(0);
-    // The device side first: the device's tcp:9090 leads to the host's tcp:18081.
-    expect(phone.sim.reverses.list().map(({ device, host }) => [device, host])).toContainEqual(['tcp:9090', 'tcp:18081']);
+    const reversedState = await until(mappingState, (state) => state.cells.includes(`tcp:${reversed}`) || state.toasts.includes('Something went wrong'));
+    expect(reversedState.cells).toContain(`tcp:${reversed}`);
+    expect(reversedState.cells).not.toContain(`tcp:${forwarded}`);
+    // The device side first: the device's tcp:9090 leads to the host's port.
+    expect(phone.sim.reverses.list().map(({ device, host }) => [device, host])).toContainEqual(['tcp:9090', `tcp:${reversed}`]);
     await shoot('port-mapping');
     await dialog.locator('.corla-modal-close').click();
   });

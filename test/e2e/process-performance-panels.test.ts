@@ -8,13 +8,15 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { endAppSession } from '../helpers/app-session';
 import { launchDesktopApp, type DesktopApp } from '../helpers/desktop-app';
+import { closeDialogs } from '../helpers/dialogs';
 import { sleep } from '../helpers/eventually';
 import { testOutput } from '../helpers/page-bundle';
 import { startTestbed, type TestDevice, type Testbed } from '../helpers/simulator';
 import { testResources } from '../helpers/test-resources';
+import { showTheme, type Theme } from '../helpers/theme-look';
 import { seedStores } from '../helpers/user-data';
 import { until } from '../helpers/until';
 
@@ -57,6 +59,8 @@ beforeAll(async () => {
 
 endAppSession(() => ({ app, bed, work }));
 
+beforeEach(() => closeDialogs(page));
+
 const clickTab = (title: string) => page.click(`.main-tabs .corla-tab-item:has-text("${title}")`);
 const nameCells = (): Promise<string[]> => page.$$eval('.process-panel .corla-data-grid-node', (rows) => rows.map((row) => row.querySelector('td')?.textContent ?? ''));
 const totalText = () => page.locator('.process-panel .panel-toolbar').innerText();
@@ -68,10 +72,19 @@ async function clickRow(text: string): Promise<void> {
 const stopButton = () => page.locator('.process-panel .panel-toolbar button:has(span[title="Stop"])');
 const commandsOf = (word: string) => device.commandLog().commands.filter((words) => words.join(' ').startsWith(word)).length;
 
-async function setTheme(theme: 'light' | 'dark'): Promise<void> {
-  await page.evaluate(`main.setSettingsStore('theme', '${theme}')`);
-  await until(() => page.evaluate<boolean>(`document.body.classList.contains('-theme-with-dark-background')`), (dark) => dark === (theme === 'dark'));
-  await sleep(300);
+const setTheme = (theme: Theme, panel: string) => showTheme(page, theme, panel);
+
+/** The tab chosen and the panel's list unfiltered, as a test of the processes panel starts. */
+async function showProcesses(): Promise<void> {
+  await clickTab('Process');
+  await page.fill('.process-panel input[placeholder="Filter"]', '');
+  await until(nameCells, (names) => names.includes('init'), 15_000);
+}
+
+/** The package in front with its process running, as the performance panel's frame rate needs it. */
+function exampleInFront(): void {
+  if (!device.sim.model.processes.some((process) => process.pid === 3344)) device.sim.model.startProcess({ pid: 3344, name: 'com.example.app', ppid: 1 });
+  device.sim.model.foreground = 'com.example.app';
 }
 
 describe('the processes panel', () => {
@@ -99,10 +112,11 @@ describe('the processes panel', () => {
     expect(await stopButton().isDisabled()).toBe(true);
     await clickRow('Example:remote');
     expect(await stopButton().isDisabled()).toBe(false);
-    const before = commandsOf('top');
-    await until(() => commandsOf('top'), (runs) => runs > before, 8000);
-    await sleep(300);
-    expect(await page.locator('.process-panel .corla-data-grid-node.corla-data-grid-selected').innerText()).toContain('Example:remote');
+    // A refresh with a new figure of the selected row, which shows once the list is the refreshed one.
+    device.sim.model.processes.find((process) => process.pid === 3345)!.cpu = 12.5;
+    const selected = page.locator('.process-panel .corla-data-grid-node.corla-data-grid-selected');
+    await until(() => page.locator('.process-panel .corla-data-grid-node:has-text("Example:remote")').innerText(), (text) => text.includes('12.5'), 15_000);
+    expect(await selected.innerText()).toContain('Example:remote');
     expect(await stopButton().isDisabled()).toBe(false);
 
     await page.click('.process-panel label:has-text("Only Packages")');
@@ -112,27 +126,31 @@ describe('the processes panel', () => {
     await until(nameCells, (names) => names.includes('init'));
   });
 
-  it.each(['light', 'dark'] as const)('looks right in the %s theme', async (theme) => {
-    await setTheme(theme);
+  it.each(['light', 'dark'] as const)('shows its rows, labels and totals in the colours of the %s theme', async (theme) => {
+    await showProcesses();
+    await setTheme(theme, '.process-panel .corla-data-grid-node');
+    expect(await nameCells()).toEqual(expect.arrayContaining(['init', 'system_server', 'Example', 'Example:remote', '<i>Tools</i>']));
+    expect(await totalText()).toContain(`${(await nameCells()).length} total processes`);
     await page.screenshot({ path: path.join(testOutput, `process-panel-${theme}.png`), animations: 'disabled' });
   });
 
   it('stops the selected row’s package after the confirmation, and the list follows', async () => {
-    await setTheme('light');
+    await showProcesses();
+    exampleInFront();
+    await until(nameCells, (names) => names.includes('Example:remote'), 15_000);
+    await setTheme('light', '.process-panel .corla-data-grid-node');
     await clickRow('Example:remote');
     await stopButton().click();
     await page.waitForSelector('.corla-modal:has-text("Are you sure you want to stop Example?")');
     await page.click('.corla-modal button:has-text("OK")');
     await until(nameCells, (names) => !names.some((name) => name.startsWith('Example')), 8000);
     expect(device.commandLog().commands).toContainEqual(['am', 'force-stop', 'com.example.app']);
-    // Back in front for the performance panel's frame rate.
-    device.sim.model.startProcess({ pid: 3344, name: 'com.example.app', ppid: 1 });
-    device.sim.model.foreground = 'com.example.app';
   });
 });
 
 describe('the performance panel', () => {
   it('shows the uptime, the battery and a chart per online core with its own clock, and polls only while shown', async () => {
+    exampleInFront();
     await clickTab('Performance');
     await page.waitForSelector('.performance-cores');
     await until(() => page.locator('.performance-panel .panel-toolbar').innerText(), (text) => /Uptime 1:01:0\d:\d\d/.test(text));
@@ -143,23 +161,33 @@ describe('the performance panel', () => {
     expect(titles).toEqual(['CPU0 1804MHz', 'CPU1 1804MHz', 'CPU2 1804MHz', 'CPU3 1804MHz', 'CPU4 2253MHz', 'CPU6 2802MHz', 'CPU7 2802MHz']);
     await until(() => page.$$eval('.performance-body > .corla-performance-monitor .corla-performance-monitor-title', (els) => els.map((el) => el.textContent)), (all) => all.includes('FPS Example') && all.some((t) => /^Memory \d+%$/.test(t ?? '')), 8000);
 
-    // The processes panel stays built but asks nothing while hidden; this one asks about once a second.
+    // The processes panel stays built but asks nothing while hidden; this one starts a tick every
+    // 1000 ms, so six more ticks span five intervals: at least three seconds even when the first of them
+    // was already on its way (a busy machine takes longer, never less), and a wait as long as the
+    // processes panel's pause between its ticks.
     const top = commandsOf('top');
     const uptimes = commandsOf('cat /proc/uptime');
-    await sleep(6000);
+    const started = Date.now();
+    await until(() => commandsOf('cat /proc/uptime'), (runs) => runs >= uptimes + 6, 30_000);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(3000);
     expect(commandsOf('top')).toBe(top);
-    expect(commandsOf('cat /proc/uptime') - uptimes).toBeGreaterThanOrEqual(4);
-    expect(commandsOf('cat /proc/uptime') - uptimes).toBeLessThanOrEqual(7);
   });
 
-  it.each(['light', 'dark'] as const)('looks right in the %s theme', async (theme) => {
-    await setTheme(theme);
-    await sleep(2500);
+  it.each(['light', 'dark'] as const)('draws its cores, battery and charts in the colours of the %s theme', async (theme) => {
+    exampleInFront();
+    await clickTab('Performance');
+    await setTheme(theme, '.performance-panel .panel-toolbar');
+    expect(await page.locator('.performance-battery').innerText()).toContain('80%');
+    expect(await page.locator('.performance-cores .corla-performance-monitor').count()).toBe(7);
+    // Each chart has drawn the ticks that came since it was shown.
+    const ticks = commandsOf('cat /proc/uptime');
+    await until(() => commandsOf('cat /proc/uptime'), (runs) => runs >= ticks + 2, 15_000);
     await page.screenshot({ path: path.join(testOutput, `performance-panel-${theme}.png`), animations: 'disabled' });
   });
 
   it('shows no device when its device vanishes while it polls, without a flood of errors', async () => {
-    await setTheme('light');
+    await clickTab('Performance');
+    await setTheme('light', '.performance-panel .panel-toolbar');
     const before = app!.output().length;
     await device.vanish();
     await until(() => page.locator('.performance-panel .panel-toolbar').innerText(), (text) => text.includes('Uptime 0:00:00:00'), 15_000);

@@ -8,16 +8,18 @@ import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { endAppSession } from '../helpers/app-session';
 import { launchDesktopApp, type DesktopApp } from '../helpers/desktop-app';
-import { eventually, sleep } from '../helpers/eventually';
+import { closeDialogs } from '../helpers/dialogs';
+import { eventually } from '../helpers/eventually';
 import { testOutput } from '../helpers/page-bundle';
 import { startTestbed, type TestDevice, type Testbed } from '../helpers/simulator';
 import { testResources } from '../helpers/test-resources';
 import { seedStores } from '../helpers/user-data';
 import { screenPng } from '../../simulator/model/screen-image';
 import { receivedDevtoolsCommands } from '../../simulator/programs/webview';
+import { showTheme, type Theme } from '../helpers/theme-look';
 import { until } from '../helpers/until';
 
 let bed: Testbed;
@@ -71,13 +73,14 @@ async function clickRow(text: string): Promise<void> {
   await page.waitForSelector(`.webview-panel .corla-data-grid-selected:has-text("${text}")`);
 }
 
-async function setTheme(theme: 'light' | 'dark'): Promise<void> {
-  await page.evaluate(`main.setSettingsStore('theme', '${theme}')`);
-  await until(() => page.evaluate<boolean>(`document.body.classList.contains('-theme-with-dark-background')`), (dark) => dark === (theme === 'dark'));
-  await sleep(300);
-}
+const setTheme = (theme: Theme, panel: string) => showTheme(page, theme, panel);
 
 describe('the screenshot panel', () => {
+  beforeEach(async () => {
+    await closeDialogs(page);
+    await clickTab('Screenshot');
+  });
+
   it('captures on showing, gives the size figures and saves the device’s very bytes', async () => {
     await page.waitForSelector('.screenshot-panel .corla-image-viewer img');
     const png = screenPng(360, 640);
@@ -110,16 +113,28 @@ describe('the screenshot panel', () => {
     await until(() => page.locator('.screenshot-copy .icon-copy').count(), (n) => n === 1, 2500);
   });
 
-  it.each(['light', 'dark'] as const)('looks right in the %s theme', async (theme) => {
-    await setTheme(theme);
+  it.each(['light', 'dark'] as const)('shows the capture and its size in the colours of the %s theme', async (theme) => {
+    await clickTab('Screenshot');
+    await setTheme(theme, '.screenshot-panel .panel-toolbar');
+    const image = page.locator('.screenshot-panel .corla-image-viewer img');
+    await until(() => image.evaluate((img) => {
+      const shown = img as unknown as { complete: boolean; naturalWidth: number; naturalHeight: number };
+      return shown.complete ? [shown.naturalWidth, shown.naturalHeight] : [];
+    }), (size) => size[0] === 360 && size[1] === 640);
+    expect(await page.locator('.screenshot-size').innerText()).toMatch(/^360x640 PNG /);
     await page.screenshot({ path: path.join(testOutput, `screenshot-panel-${theme}.png`), animations: 'disabled' });
   });
 });
 
 describe('the webview panel', () => {
-  it('lists the foreground app’s pages with its label, titles as text', async () => {
-    await setTheme('light');
+  beforeEach(async () => {
+    await closeDialogs(page);
     await clickTab('Webview');
+  });
+
+  it('lists the foreground app’s pages with its label, titles as text', async () => {
+    await clickTab('Webview');
+    await setTheme('light', '.webview-panel .panel-toolbar');
     await until(titleCells, (titles) => titles.length === 2, 8000);
     expect(await titleCells()).toEqual(expect.arrayContaining(['Start <b>page</b>', 'Run me']));
     expect(await page.locator('.webview-panel .corla-data-grid b').count()).toBe(0);
@@ -153,9 +168,12 @@ describe('the webview panel', () => {
     await page.click('.webview-panel label:has-text("Use Local Inspector")');
   });
 
-  it.each(['light', 'dark'] as const)('looks right in the %s theme', async (theme) => {
-    await setTheme(theme);
+  it.each(['light', 'dark'] as const)('shows the pages, the selected one marked, in the colours of the %s theme', async (theme) => {
+    await clickTab('Webview');
+    await setTheme(theme, '.webview-panel .corla-data-grid-node');
+    await until(titleCells, (titles) => titles.length === 2, 8000);
     await clickRow('Start');
+    expect(await titleCells()).toEqual(expect.arrayContaining(['Start <b>page</b>', 'Run me']));
     await page.screenshot({ path: path.join(testOutput, `webview-panel-${theme}.png`), animations: 'disabled' });
   });
 });

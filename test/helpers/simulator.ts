@@ -251,7 +251,7 @@ export async function startTestbed(options: TestbedOptions = {}): Promise<Testbe
       if (state === 'gone' ? last === undefined : last === state) return;
       await new Promise((resolve) => setTimeout(resolve, 40));
     }
-    throw new Error(`${serial} is "${last ?? 'gone'}", not "${state}", after ${timeoutMs} ms`);
+    throw new Error(`${serial} is "${last ?? 'gone'}", not "${state}", after ${timeoutMs} ms; the adb server's error output:\n${server.errorOutput()}`);
   };
 
   // `host:disconnect` only marks a transport that the server is reconnecting at that moment (its own

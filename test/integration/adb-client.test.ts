@@ -17,7 +17,7 @@ import { killAdbServer } from '../../main/device';
 import { createAdbClient, getAdbPath, initClient, spawnAdb } from '../../main/device/client';
 import { resolveResources } from '../../main/resources';
 import { getSettingsStore } from '../../main/stores';
-import { adbHome } from '../helpers/adb-server';
+import { adbHome, ensureAdbKey } from '../helpers/adb-server';
 
 const repo = path.resolve(__dirname, '../..');
 const scratch = mkdtempSync(path.join(os.tmpdir(), 'tarn-adb-client-'));
@@ -79,7 +79,7 @@ async function runBundled(source: string, outfile: string, timeoutMs: number): P
     packages: 'external',
     logLevel: 'error',
   });
-  mkdirSync(adbHome, { recursive: true });
+  ensureAdbKey();
   const child = spawn('unshare', ['-n', 'sh', '-c', 'ip link set lo up && exec "$0" "$1"', process.execPath, outfile], {
     env: { ...process.env, HOME: adbHome, ADB_LOCAL_TRANSPORT_MAX_PORT: '5554', ADB_MDNS: '0', ADB_HOST: '' },
     stdio: ['ignore', 'pipe', 'pipe'],

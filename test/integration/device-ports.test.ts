@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { getClient, initClient } from '../../main/device/client';
 import { forward, listForwards, listReverses, reverse } from '../../main/device/forwards';
@@ -110,9 +110,13 @@ describe('forwards', () => {
     const server = net.createServer();
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const taken = (server.address() as net.AddressInfo).port;
+    const written = vi.spyOn(process.stderr, 'write');
     try {
       await expect(forward(phone.serial, `tcp:${taken}`, 'localabstract:x')).rejects.toThrow(/cannot bind/);
+      // The dialog can only tell that something went wrong: the log says what.
+      expect(written.mock.calls.map(([text]) => String(text)).join('')).toMatch(new RegExp(`forward ${phone.serial} tcp:${taken} -> localabstract:x refused: cannot bind`));
     } finally {
+      written.mockRestore();
       server.close();
     }
     await expect(forward(phone.serial, 'tcp:1;tcp:2', 'tcp:3')).rejects.toThrow('not a socket');

@@ -1,5 +1,5 @@
 /** The font scale dialog: a slider and a field that change the device's font scale as they move. */
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { CorlaModal } from '../../../corla';
 import { t } from '../../../locales';
 import { main } from '../../common/bridge';
@@ -15,9 +15,12 @@ export interface FontAdjustModalProps {
 
 export function FontAdjustModal({ deviceId, fontScale, visible, onClose }: FontAdjustModalProps) {
   const [scale, setScale] = useState(fontScale);
-  useEffect(() => {
+  // Taken while rendering the opening, so that the field shows the card's scale from its first frame.
+  const [shown, setShown] = useState(visible);
+  if (visible !== shown) {
+    setShown(visible);
     if (visible) setScale(fontScale);
-  }, [visible, fontScale]);
+  }
   const change = (value: number) => {
     setScale(value);
     // The device applies it at once; a refused value shows nothing.

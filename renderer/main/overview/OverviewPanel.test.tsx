@@ -1,10 +1,12 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { useLayoutEffect } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DeviceOverview } from '../../../bridge/records';
 import { initPageLanguage } from '../../language';
 import { installFakeMain, type FakeHandlers, type FakeMain } from '../../testing/fakeMain';
 import { device } from '../../testing/fakeBridge';
 import type { Store } from '../stores/Store';
+import { FontAdjustModal } from './FontAdjustModal';
 import { OverviewPanel, rootReloadMs } from './OverviewPanel';
 import { normalizePort } from './PortMappingModal';
 
@@ -245,6 +247,27 @@ describe('port mapping', () => {
     await advance(0);
     expect(calls('reverse')).toEqual([['A', 'tcp:9090', 'tcp:8080']]);
     expect(calls('listReverses')).toHaveLength(2);
+  });
+});
+
+describe('font scale dialog', () => {
+  it("shows the card's scale from the first frame of its opening", async () => {
+    fake = installFakeMain({});
+    const frames: string[] = [];
+    // Runs after each commit and before the effects of the dialog, as the browser's next frame would.
+    function Frames({ fontScale, visible }: { fontScale: number; visible: boolean }) {
+      useLayoutEffect(() => {
+        if (visible) frames.push(document.querySelector<HTMLInputElement>('.font-adjust-modal input[type="number"]')?.value ?? 'none');
+      });
+      return <FontAdjustModal deviceId="A" fontScale={fontScale} visible={visible} onClose={() => {}} />;
+    }
+    // Made with the panel before the figures came, then opened once the card shows 1.15.
+    const { rerender } = render(<Frames fontScale={0} visible={false} />);
+    rerender(<Frames fontScale={1.15} visible={false} />);
+    rerender(<Frames fontScale={1.15} visible />);
+    await advance(0);
+    expect(frames.length).toBeGreaterThan(0);
+    expect(new Set(frames)).toEqual(new Set(['1.15']));
   });
 });
 
