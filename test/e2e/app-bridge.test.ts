@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, type RunningApp } from './app-driver';
 import { serveFolder, type StaticServer } from '../helpers/static-server';
 import { eventually, sleep } from '../helpers/eventually';
+import { until } from '../helpers/until';
 import { addHostFileInput } from '../helpers/host-files';
 
 /** What the page bridge gives a page, as far as these tests use it. */
@@ -150,11 +151,13 @@ describe('requests through main', () => {
 
 describe('pages and windows', () => {
   it('marks the body of the main window and of a secondary window', async () => {
-    const classes = (page: Page) => eventually(() => page.evaluate(() => [...(globalThis as unknown as { document: { body: { classList: Iterable<string> } } }).document.body.classList].sort()), (list) => list.length >= 2);
-    expect(await classes(main)).toEqual(['-theme-with-dark-background', 'custom-titlebar']);
+    // The bridge marks the title bar at once, the page frame the theme once it has asked for it.
+    const classes = (page: Page, expected: string[]) =>
+      until(() => page.evaluate(() => [...(globalThis as unknown as { document: { body: { classList: Iterable<string> } } }).document.body.classList].sort()), (list) => list.join() === expected.join());
+    await classes(main, ['-theme-with-dark-background', 'custom-titlebar']);
     await main.evaluate(() => (globalThis as unknown as PageGlobals).main.showDevices());
     const devices = await app.page('devices');
-    expect(await classes(devices)).toEqual(['-theme-with-dark-background', 'custom-titlebar', 'hide-titlebar-menu']);
+    await classes(devices, ['-theme-with-dark-background', 'custom-titlebar', 'hide-titlebar-menu']);
   });
 
   it('relays sendToWindow to the named window only', async () => {
