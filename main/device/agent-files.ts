@@ -4,9 +4,10 @@
  * are answered here when the agent sends whole files, so media elements can seek.
  */
 import http from 'node:http';
-import { Readable } from 'node:stream';
+import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { fileUrl, getFileServerPort } from './agent';
+import { deviceTimeouts, withOpenLimit, watchIdle } from './time-limits';
 
 /** The route's name: pages reach it at "/__tarn/route/device-file?device=<id>&path=<device path>". */
 export const deviceFileRoute = 'device-file';
@@ -66,12 +67,15 @@ function answer(response: http.ServerResponse, status: number, headers: Record<s
   response.end();
 }
 
-function askAgent(port: number, devicePath: string, range: string | undefined): Promise<http.IncomingMessage> {
+/** The agent's answer to a file request, its headers within the time limit of an opening. */
+function askAgent(deviceId: string, port: number, devicePath: string, range: string | undefined): Promise<http.IncomingMessage> {
   const target = new URL(fileUrl(devicePath, port));
-  return new Promise((resolve, reject) => {
-    const request = http.get({ host: '127.0.0.1', port, path: target.pathname, headers: range ? { range } : {} }, resolve);
+  let request: http.ClientRequest | undefined;
+  const answer = new Promise<http.IncomingMessage>((resolve, reject) => {
+    request = http.get({ host: '127.0.0.1', port, path: target.pathname, headers: range ? { range } : {} }, resolve);
     request.on('error', reject);
   });
+  return withOpenLimit(deviceId, answer, () => request?.destroy());
 }
 
 export async function serveDeviceFile(url: URL, request: http.IncomingMessage, response: http.ServerResponse): Promise<void> {
@@ -83,7 +87,7 @@ export async function serveDeviceFile(url: URL, request: http.IncomingMessage, r
 
   const port = await getFileServerPort(deviceId);
   const range = typeof request.headers.range === 'string' ? request.headers.range : undefined;
-  const upstream = await askAgent(port, devicePath, range);
+  const upstream = await askAgent(deviceId, port, devicePath, range);
   response.on('close', () => upstream.destroy());
   const status = upstream.statusCode ?? 502;
   const type = upstream.headers['content-type'] ?? 'application/octet-stream';
@@ -128,6 +132,16 @@ async function send(method: string, body: Readable, response: http.ServerRespons
     response.end();
     return;
   }
-  // A page that stops reading (a seek, a closed panel) ends the agent's answer too.
-  await pipeline(body, response).catch(() => upstream.destroy());
+  // A page that stops reading (a seek, a closed panel) ends the agent's answer too, and so does a device
+  // that stops sending, so it holds no page request.
+  const idle = watchIdle(deviceTimeouts.fileIdleMs, () => upstream.destroy(new Error('the device stopped sending the file')));
+  const watched = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      idle.touch();
+      done(null, chunk);
+    },
+  });
+  await pipeline(body, watched, response)
+    .catch(() => upstream.destroy())
+    .finally(() => idle.stop());
 }

@@ -6,12 +6,16 @@
  * device whole.
  */
 import { X509Certificate } from 'node:crypto';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { agentCommandLine, agentDevicePath, agentTimings, getFileUrl, getPackageInfos, getTarnClient } from '../../main/device/agent';
+import { serveDeviceFile } from '../../main/device/agent-files';
+import { deviceTimeouts } from '../../main/device/time-limits';
 import { initClient } from '../../main/device/client';
 import { readDir } from '../../main/device/files/device-files';
 import {
@@ -38,6 +42,7 @@ const hostilePackage = `com.example.it's $(reboot) "odd"`;
 let bed: Testbed;
 let phone: TestDevice;
 const timings = { ...agentTimings };
+const limits = { ...deviceTimeouts };
 
 beforeAll(async () => {
   bed = await startTestbed();
@@ -51,7 +56,7 @@ beforeAll(async () => {
     ],
     processes: [{ pid: 3344, name: 'com.example.notes' }],
     foreground: 'com.example.notes',
-    files: { [hostileFile]: 'hostile bytes' },
+    files: { [hostileFile]: 'hostile bytes', '/sdcard/big.bin': { size: 2_000_000, seed: 3 } },
   });
   process.env.ADB_HOST = bed.adbHost;
   initClient();
@@ -60,6 +65,7 @@ beforeAll(async () => {
 
 afterEach(() => {
   Object.assign(agentTimings, timings);
+  Object.assign(deviceTimeouts, limits);
   Object.assign(phone.sim.agent.knobs, { replyDelayMs: 0, startDelayMs: 0, dieOnNextRequest: false, neverListen: false, lingerMs: 0 });
   phone.sim.agent.knobs.rawResults.clear();
 });
@@ -115,6 +121,65 @@ describe('the on-device agent', () => {
     expect(url).toMatch(/\/sdcard\/Download\/a%20%231%3Fx%3D1%26y%3D2%20it's%20%C3%BC\.txt$/);
     expect(await (await fetch(url)).text()).toBe('hostile bytes');
     expect((await fetch(await getFileUrl(phone.serial, '/sdcard/none.txt'))).status).toBe(404);
+  });
+
+  describe('through the page route', () => {
+    let route: http.Server;
+    const routeUrl = (devicePath: string) => `http://127.0.0.1:${(route.address() as AddressInfo).port}/?device=${encodeURIComponent(phone.serial)}&path=${encodeURIComponent(devicePath)}`;
+
+    beforeAll(async () => {
+      // As the page server does: the route's failure answers 502.
+      route = http.createServer((request, response) => {
+        serveDeviceFile(new URL(request.url!, 'http://127.0.0.1'), request, response).catch(() => {
+          if (!response.headersSent) response.writeHead(502).end();
+        });
+      });
+      await new Promise<void>((resolve) => route.listen(0, '127.0.0.1', resolve));
+    });
+    afterAll(() => {
+      route.closeAllConnections();
+      return new Promise<void>((resolve) => route.close(() => resolve()));
+    });
+
+    it.each([
+      [
+        'whose file server takes a connection and answers nothing',
+        () => {
+          // No kept-alive connection to the file server, so the request opens a new one, which hangs.
+          http.globalAgent.destroy();
+          phone.knobs.hangService = /^tcp:/;
+        },
+        () => (phone.knobs.hangService = null),
+      ],
+      ['that stops answering altogether', () => phone.sim.freeze(), () => phone.sim.thaw()],
+    ])('fails a file request of a device %s within the time limit, and serves again once it answers', async (_, stop, resume) => {
+      expect(await (await fetch(routeUrl(hostileFile))).text()).toBe('hostile bytes');
+      Object.assign(agentTimings, { requestMs: 1000 });
+      Object.assign(deviceTimeouts, { openMs: 1000 });
+      stop();
+      const start = Date.now();
+      try {
+        expect((await fetch(routeUrl(hostileFile))).status).toBe(502);
+        expect(Date.now() - start).toBeLessThan(5000);
+      } finally {
+        resume();
+      }
+      getTarnClient(phone.serial).reset();
+      expect(await (await fetch(routeUrl(hostileFile))).text()).toBe('hostile bytes');
+    });
+
+    it('ends an answer whose bytes stop coming in the middle', async () => {
+      Object.assign(deviceTimeouts, { fileIdleMs: 500 });
+      phone.knobs.stallAfterBytes = 1_000_000;
+      try {
+        const response = await fetch(routeUrl('/sdcard/big.bin'));
+        expect(response.status).toBe(200);
+        await expect(response.arrayBuffer()).rejects.toThrow();
+      } finally {
+        phone.knobs.stallAfterBytes = null;
+      }
+      expect((await (await fetch(routeUrl('/sdcard/big.bin'))).arrayBuffer()).byteLength).toBe(2_000_000);
+    });
   });
 
   it('runs different requests at once over one connection, and lets identical ones share one answer', async () => {
