@@ -16,7 +16,7 @@ import { pullFileData } from './files';
 import { hostText } from './host-requests';
 import { getIpAndMac, getMemory, getOverview } from './overview';
 import { quote } from './quote';
-import { readAllBytes, readAllText, shell } from './shell';
+import { forgetRooted, readAllBytes, readAllText, shell } from './shell';
 import { DeviceOutputTooLarge, readLimits } from './size-limits';
 
 const log = createLogger('adb');
@@ -81,6 +81,7 @@ async function deviceServiceText(deviceId: string, service: string): Promise<str
 export async function root(deviceId: string): Promise<void> {
   if ((await shell(deviceId, 'id')).includes('uid=0')) return;
   const answer = await deviceServiceText(deviceId, 'root:');
+  forgetRooted(deviceId);
   if (!answer.includes('restarting adbd as root')) throw new Error(answer || 'adbd did not restart as root');
 }
 

@@ -10,6 +10,7 @@ import { ADB_PORT, adbHost, getClient, initClient, serverListens } from './clien
 import { initAgent } from './agent';
 import { initDeviceActions } from './device-actions';
 import { listDevices } from './device-list';
+import { dropDeviceRecord } from './device-store';
 import { initFiles } from './files';
 import { initForwards } from './forwards';
 import { initFps } from './fps';
@@ -33,6 +34,7 @@ export function initDeviceServices(): void {
   tracking = startDeviceTracking({
     trackDevices: () => obtainTracker(client),
     notifyChange: () => sendAll('changeDevice'),
+    deviceGone: dropDeviceRecord,
     log,
   });
   // Every device module registers its channels here, before the main window opens; each reaches the

@@ -21,7 +21,7 @@ import { createLogger } from '../logger';
 import { backlogOf, sendTo } from '../windows';
 import { BacklogHold } from './backlog-hold';
 import { openService } from './device-service';
-import { getDeviceStore } from './device-store';
+import { getDeviceStore, setDeviceStore } from './device-store';
 import { getPidNames } from './processes';
 import { LogcatStream, type LogRecord } from './protocol/logcat';
 import { quote } from './quote';
@@ -51,19 +51,23 @@ const mainWindow: LogcatSink = {
   backlog: () => backlogOf('main'),
 };
 
-/** Per device: pid → when a fresh list lacked it. */
-const misses = new Map<string, Map<number, number>>();
+declare module './device-store' {
+  interface DeviceStoreEntries {
+    /** Pid → when a fresh process list lacked it. */
+    pidMisses: Map<number, number>;
+  }
+}
 
 function recentMiss(deviceId: string, pid: number, now: number): boolean {
-  const at = misses.get(deviceId)?.get(pid);
+  const at = getDeviceStore(deviceId, 'pidMisses')?.get(pid);
   return at !== undefined && now - at < MISS_MEMORY_MS;
 }
 
 function rememberMiss(deviceId: string, pid: number, now: number): void {
-  let device = misses.get(deviceId);
+  let device = getDeviceStore(deviceId, 'pidMisses');
   if (!device) {
     device = new Map();
-    misses.set(deviceId, device);
+    setDeviceStore(deviceId, 'pidMisses', device);
   }
   for (const [old, at] of device) if (now - at >= MISS_MEMORY_MS) device.delete(old);
   device.set(pid, now);
