@@ -3,7 +3,6 @@
  * the overview panel's port mapping dialog. Nothing here removes a mapping.
  */
 import type { PortMapping } from '../../bridge/records';
-import { handleEvent } from '../ipc';
 import { addForward, addReverse, deviceReverses, serverForwards } from './ports';
 
 const plain = ({ local, remote }: PortMapping): PortMapping => ({ local, remote });
@@ -20,10 +19,3 @@ export const forward = addForward;
 
 /** Note the order: the device side first. */
 export const reverse = addReverse;
-
-export function initForwards(): void {
-  handleEvent('listForwards', listForwards);
-  handleEvent('listReverses', listReverses);
-  handleEvent('forward', forward);
-  handleEvent('reverse', reverse);
-}

@@ -5,11 +5,11 @@
  * `forwardTcp` adds (the agent's file server, webview DevTools) are ours to remove at quit.
  */
 import net from 'node:net';
-import { createLogger } from '../logger';
+import { deviceLogger } from './host';
 import { deviceCommand, deviceText, hostCommand, hostText } from './host-requests';
 import { parseMappingList, tcpPort } from './port-mappings';
 
-const log = createLogger('adbBase');
+const log = deviceLogger('adbBase');
 
 /**
  * A TCP port of the host's loopback interface that nothing listens on now: the operating system picks

@@ -18,13 +18,13 @@
  */
 import { randomBytes } from 'node:crypto';
 import type { Socket } from 'node:net';
-import { createLogger } from '../logger';
+import { deviceLogger } from './host';
 import { clearDeviceStore, getDeviceStore, setDeviceStore } from './device-store';
 import { openService, serviceRequestMax } from './device-service';
 import { commandName, DeviceOutputTooLarge, readLimits } from './size-limits';
 import { DeviceTimeoutError, deviceTimeouts, watchIdle } from './time-limits';
 
-const log = createLogger('adbBase');
+const log = deviceLogger('adbBase');
 
 const SEPARATOR_PREFIX = 'tarn_separator_';
 

@@ -1,7 +1,7 @@
 import { EventEmitter } from 'node:events';
 import type { Device } from '@devicefarmer/adbkit';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Logger } from '../logger';
+import type { Logger } from './host';
 import { startDeviceTracking, type DeviceTracker, type ObtainedTracker } from './tracker';
 
 class FakeTracker extends EventEmitter implements DeviceTracker {

@@ -8,7 +8,7 @@
  * the devices the returned server lists are reported as new.
  */
 import type { Client, Device } from '@devicefarmer/adbkit';
-import type { Logger } from '../logger';
+import type { Logger } from './host';
 
 /** What tracking needs of a tracker: adbkit's Tracker answers this. */
 export interface DeviceTracker {

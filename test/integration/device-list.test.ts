@@ -4,10 +4,12 @@
  * `getDevices` channel.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { registerDeviceChannels } from '../../main/channels';
 import { initDeviceServices, killAdbServer, stopDeviceTracking } from '../../main/device';
 import { createAdbClient } from '../../main/device/client';
 import { listDevices, type DeviceInfo } from '../../main/device/device-list';
 import { dispatchRequest } from '../../main/ipc';
+import { mainDeviceHost } from '../../main/device-host';
 import { createLogger } from '../../main/logger';
 import { startTestbed, type Testbed, type TestDevice } from '../helpers/simulator';
 
@@ -47,7 +49,8 @@ describe('getDevices', () => {
     bed = await startTestbed({ devices: [{ properties: vivo }, { properties: samsung }], emulators: [{ properties: emulator }] });
     phones = bed.devices.slice(0, 2);
     process.env.ADB_HOST = bed.adbHost;
-    initDeviceServices();
+    initDeviceServices({ host: mainDeviceHost, notifyChange: () => undefined });
+    registerDeviceChannels();
   });
   afterAll(async () => {
     stopDeviceTracking();

@@ -20,7 +20,6 @@ import {
   enablePackage,
   getPackages,
   getTopPackage,
-  initPackages,
   installPackage,
   startPackage,
   stopPackage,
@@ -55,7 +54,6 @@ beforeAll(async () => {
   });
   process.env.ADB_HOST = bed.adbHost;
   initClient();
-  initPackages();
 });
 
 afterEach(() => {
