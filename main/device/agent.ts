@@ -12,9 +12,9 @@
 import { randomUUID } from 'node:crypto';
 import type { Duplex } from 'node:stream';
 import type { PackageInfo } from '../../bridge/records';
-import { deviceHost, deviceLogger } from './host';
 import { openService } from './device-service';
 import { getDeviceStore, setDeviceStore } from './device-store';
+import { deviceHost, deviceLogger } from './host';
 import { sharePending } from './pending';
 import { forwardTcp } from './ports';
 import { agentResponseFraming, encodeAgentRequest, type AgentResponse } from './protocol/agent';

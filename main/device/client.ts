@@ -11,8 +11,8 @@ import { createRequire } from 'node:module';
 import net, { type LookupFunction } from 'node:net';
 import type { Client } from '@devicefarmer/adbkit';
 import type AdbConnection from '@devicefarmer/adbkit/dist/src/adb/connection';
-import { deviceHost, deviceLogger } from './host';
 import { bundledAdbResource, chooseAdbPath } from './adb-path';
+import { deviceHost, deviceLogger } from './host';
 import { sharePending } from './pending';
 
 export type AdbClient = Client;

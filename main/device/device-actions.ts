@@ -5,13 +5,13 @@
  */
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
-import { deviceHost, deviceLogger } from './host';
 import { isExistingFile } from './adb-path';
 import { getClient, spawnAdb } from './client';
 import { openService } from './device-service';
 import { pullFileData } from './files';
+import { deviceHost, deviceLogger } from './host';
 import { hostText } from './host-requests';
-import { getIpAndMac, getMemory, getOverview } from './overview';
+import { getIpAndMac } from './overview';
 import { quote } from './quote';
 import { forgetRooted, readAllBytes, readAllText, shell } from './shell';
 import { DeviceOutputTooLarge, readLimits } from './size-limits';

@@ -16,10 +16,10 @@
  */
 import type { Duplex } from 'node:stream';
 import type { LogcatEntry } from '../../bridge/records';
-import { deviceLogger } from './host';
 import { BacklogHold } from './backlog-hold';
 import { openService } from './device-service';
 import { getDeviceStore, setDeviceStore } from './device-store';
+import { deviceLogger } from './host';
 import { getPidNames } from './processes';
 import { LogcatStream, type LogRecord } from './protocol/logcat';
 import { quote } from './quote';

@@ -5,9 +5,9 @@
  * shell stays open for as long as the server runs.
  */
 import { StringDecoder } from 'node:string_decoder';
-import { deviceHost, deviceLogger } from './host';
 import { openService } from './device-service';
 import { getDeviceStore, setDeviceStore } from './device-store';
+import { deviceHost, deviceLogger } from './host';
 import { deviceReverses, removeReverse } from './ports';
 import { quote } from './quote';
 import { pushHostFile } from './sync-connection';

@@ -18,9 +18,9 @@
  */
 import { randomBytes } from 'node:crypto';
 import type { Socket } from 'node:net';
-import { deviceLogger } from './host';
-import { clearDeviceStore, getDeviceStore, setDeviceStore } from './device-store';
 import { openService, serviceRequestMax } from './device-service';
+import { clearDeviceStore, getDeviceStore, setDeviceStore } from './device-store';
+import { deviceLogger } from './host';
 import { commandName, DeviceOutputTooLarge, readLimits } from './size-limits';
 import { DeviceTimeoutError, deviceTimeouts, watchIdle } from './time-limits';
 

@@ -10,10 +10,10 @@
  * page takes its output in waits, instead of the main process keeping it all.
  */
 import type { Socket } from 'node:net';
-import { deviceLogger } from './host';
 import { AdbPty, type PtyEvents } from './adb-pty';
 import { BacklogHold } from './backlog-hold';
 import { getClient } from './client';
+import { deviceLogger } from './host';
 import { nextStreamId } from './stream-ids';
 import { DeviceTimeoutError, withOpenLimit } from './time-limits';
 
