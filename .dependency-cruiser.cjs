@@ -83,6 +83,13 @@ module.exports = {
       to: { path: 'node_modules/@devicefarmer/adbkit/' },
     },
     {
+      name: 'device-knows-nothing-of-main',
+      comment: 'main/device/ imports nothing of main/ outside it: its services are given their host, settings and event sinks.',
+      severity: 'error',
+      from: { path: '^main/device/' },
+      to: { path: '^main/', pathNot: '^main/device/' },
+    },
+    {
       name: 'chromium-only-in-desktop',
       comment: 'Only desktop/ knows Chromium and the DevTools protocol.',
       severity: 'error',

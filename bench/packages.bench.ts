@@ -9,6 +9,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { getPackageInfos, getTarnClient } from '../main/device/agent';
 import { initClient } from '../main/device/client';
+import { setDeviceHost } from '../main/device/host';
+import { mainDeviceHost } from '../main/device-host';
 import { getPackages } from '../main/device/packages';
 import type { PackageSpec } from '../simulator/model/profile';
 import { startTestbed } from '../test/helpers/simulator';
@@ -36,6 +38,7 @@ export default async function packagesBench(): Promise<BenchResult[]> {
   process.env.TARN_RESOURCES = resources;
   const bed = await startTestbed();
   process.env.ADB_HOST = bed.adbHost;
+  setDeviceHost(mainDeviceHost);
   initClient();
   const times: number[] = [];
   try {

@@ -14,6 +14,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { initClient } from '../main/device/client';
+import { setDeviceHost } from '../main/device/host';
+import { mainDeviceHost } from '../main/device-host';
 import { screencap } from '../main/device/device-actions';
 import { shell } from '../main/device/shell';
 import { readLimits } from '../main/device/size-limits';
@@ -67,6 +69,7 @@ export default async function readLimitsBench(): Promise<BenchResult[]> {
   lines.close();
   try {
     process.env.ADB_HOST = served.adbHost;
+    setDeviceHost(mainDeviceHost);
     initClient();
     const screenshot = await peakGrowth(() => screencap(served.serial));
     const command = await peakGrowth(() => shell(served.serial, 'cat /sdcard/huge.txt'));

@@ -13,6 +13,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { initClient } from '../main/device/client';
+import { setDeviceHost } from '../main/device/host';
+import { mainDeviceHost } from '../main/device-host';
 import { pullFile, pushFile } from '../main/device/files/transfer';
 import { startTestbed } from '../test/helpers/simulator';
 import { announce, spawnAdb, startDeviceProcess, stopDeviceProcess, type Served } from './served-device';
@@ -68,6 +70,7 @@ export default async function transferBench(): Promise<BenchResult[]> {
   lines.close();
   try {
     process.env.ADB_HOST = served.adbHost;
+    setDeviceHost(mainDeviceHost);
     initClient();
     const upload = path.join(scratch, 'upload.bin');
     await writeRandomFile(upload, fileBytes);

@@ -8,7 +8,9 @@ import { app } from '../desktop';
 import { initAppProcess } from './app-process';
 import { initAvd } from './avd';
 import { initBaseRequests } from './base-requests';
+import { registerDeviceChannels } from './channels';
 import { initDeviceServices, killAdbServer, removeForwardsAtQuit } from './device';
+import { mainDeviceHost } from './device-host';
 import { initLanguage } from './language';
 import { initLogCapture } from './log-capture';
 import { createLogger } from './logger';
@@ -90,7 +92,10 @@ function secondReadyPhase(): void {
   log.info('app ready');
   initLogCapture();
   initAvd();
-  initDeviceServices();
+  // The client and tracking first, then the channels that reach them; both before the main window,
+  // whose page asks for the device list at once.
+  initDeviceServices({ host: mainDeviceHost, notifyChange: () => sendAll('changeDevice') });
+  registerDeviceChannels();
   void showMainWin().catch((error: unknown) => log.error('main window', error));
   initMenu(links, () => void updates?.check());
 }

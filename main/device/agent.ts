@@ -12,11 +12,9 @@
 import { randomUUID } from 'node:crypto';
 import type { Duplex } from 'node:stream';
 import type { PackageInfo } from '../../bridge/records';
-import { handleEvent } from '../ipc';
-import { createLogger } from '../logger';
-import { requireResource } from '../resources';
 import { openService } from './device-service';
 import { getDeviceStore, setDeviceStore } from './device-store';
+import { deviceHost, deviceLogger } from './host';
 import { sharePending } from './pending';
 import { forwardTcp } from './ports';
 import { agentResponseFraming, encodeAgentRequest, type AgentResponse } from './protocol/agent';
@@ -32,7 +30,7 @@ declare module './device-store' {
   }
 }
 
-const log = createLogger('server');
+const log = deviceLogger('server');
 
 export const agentSocketName = 'tarn';
 export const agentDevicePath = '/data/local/tmp/tarn/tarn.dex';
@@ -144,7 +142,7 @@ export class TarnClient {
 
   private async push(): Promise<void> {
     log.info('push', this.deviceId);
-    const file = await requireResource('tarn.dex', 'The on-device agent');
+    const file = await deviceHost().requireResource('tarn.dex', 'The on-device agent');
     await pushHostFile(this.deviceId, file, agentDevicePath);
   }
 
@@ -312,7 +310,3 @@ export const getPackageInfos = sharePending(async (deviceId: string, packageName
   }
   return infos;
 });
-
-export function initAgent(): void {
-  handleEvent('getPackageInfos', getPackageInfos);
-}

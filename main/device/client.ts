@@ -11,10 +11,8 @@ import { createRequire } from 'node:module';
 import net, { type LookupFunction } from 'node:net';
 import type { Client } from '@devicefarmer/adbkit';
 import type AdbConnection from '@devicefarmer/adbkit/dist/src/adb/connection';
-import { createLogger } from '../logger';
-import { resolveResources } from '../resources';
-import { getSettingsStore } from '../stores';
 import { bundledAdbResource, chooseAdbPath } from './adb-path';
+import { deviceHost, deviceLogger } from './host';
 import { sharePending } from './pending';
 
 export type AdbClient = Client;
@@ -26,16 +24,17 @@ const requireCommonJs = createRequire(import.meta.url);
 const adbkit = requireCommonJs('@devicefarmer/adbkit') as typeof import('@devicefarmer/adbkit');
 const { default: Connection } = requireCommonJs('@devicefarmer/adbkit/dist/src/adb/connection') as { default: typeof AdbConnection };
 
-const log = createLogger('adbBase');
+const log = deviceLogger('adbBase');
 let client: Client | undefined;
 
 export function adbHost(env: NodeJS.ProcessEnv = process.env): string {
   return env.ADB_HOST ? env.ADB_HOST : '127.0.0.1';
 }
 
-/** Path or name of the adb executable; read afresh at each call. */
+/** Path or name of the adb executable; the setting is read afresh at each call. */
 export function getAdbPath(): string {
-  return chooseAdbPath(getSettingsStore().get('adbPath'), resolveResources(bundledAdbResource));
+  const host = deviceHost();
+  return chooseAdbPath(host.adbPathSetting(), host.resolveResource(bundledAdbResource));
 }
 
 /** A client of the server at `host`:5037 that starts the server with `bin` when it refuses. */

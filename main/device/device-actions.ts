@@ -5,21 +5,18 @@
  */
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
-import { handleEvent } from '../ipc';
-import { createLogger } from '../logger';
-import { resolveResources } from '../resources';
-import { getSettingsStore } from '../stores';
 import { isExistingFile } from './adb-path';
 import { getClient, spawnAdb } from './client';
 import { openService } from './device-service';
 import { pullFileData } from './files';
+import { deviceHost, deviceLogger } from './host';
 import { hostText } from './host-requests';
-import { getIpAndMac, getMemory, getOverview } from './overview';
+import { getIpAndMac } from './overview';
 import { quote } from './quote';
-import { readAllBytes, readAllText, shell } from './shell';
+import { forgetRooted, readAllBytes, readAllText, shell } from './shell';
 import { DeviceOutputTooLarge, readLimits } from './size-limits';
 
-const log = createLogger('adb');
+const log = deviceLogger('adb');
 
 /** The port network debugging listens on. */
 export const WIRELESS_PORT = 5555;
@@ -81,6 +78,7 @@ async function deviceServiceText(deviceId: string, service: string): Promise<str
 export async function root(deviceId: string): Promise<void> {
   if ((await shell(deviceId, 'id')).includes('uid=0')) return;
   const answer = await deviceServiceText(deviceId, 'root:');
+  forgetRooted(deviceId);
   if (!answer.includes('restarting adbd as root')) throw new Error(answer || 'adbd did not restart as root');
 }
 
@@ -144,9 +142,9 @@ export async function restartAdbServer(): Promise<void> {
 
 /** The folder of the adb executable: the one `adbPath` names when it is an existing file, else the shipped one. */
 export function adbFolder(): string {
-  const setting: unknown = getSettingsStore().get('adbPath');
+  const setting = deviceHost().adbPathSetting();
   if (typeof setting === 'string' && setting.trim() !== '' && isExistingFile(setting)) return path.dirname(path.resolve(setting));
-  return resolveResources('adb');
+  return deviceHost().resolveResource('adb');
 }
 
 /** Opens a terminal in a folder; the desktop layer's. */
@@ -160,21 +158,4 @@ export async function openAdbCli(openTerminal: TerminalOpener): Promise<void> {
   } catch (error) {
     log.error('open adb cli', folder, error);
   }
-}
-
-/** The overview's and the device actions' channels, in the ADB module's order. */
-export function initDeviceActions(openTerminal: TerminalOpener): void {
-  handleEvent('getOverview', getOverview);
-  handleEvent('setFontScale', setFontScale);
-  handleEvent('screencap', screencap);
-  handleEvent('getMemory', getMemory);
-  handleEvent('connectDevice', connectDevice);
-  handleEvent('disconnectDevice', disconnectDevice);
-  handleEvent('inputKey', inputKey);
-  handleEvent('openAdbCli', () => openAdbCli(openTerminal));
-  handleEvent('dumpWindowHierarchy', dumpWindowHierarchy);
-  handleEvent('root', root);
-  handleEvent('startWireless', startWireless);
-  handleEvent('restartAdbServer', restartAdbServer);
-  handleEvent('pairDevice', pairDevice);
 }

@@ -2,7 +2,7 @@
 import type { Client, Device } from '@devicefarmer/adbkit';
 import type { DeviceInfo } from '../../bridge/records';
 import type { Socket } from 'node:net';
-import type { Logger } from '../logger';
+import type { Logger } from './host';
 import { openService } from './device-service';
 import { getMarketName, type Properties } from './market-name';
 import { readAllText } from './shell';

@@ -1,7 +1,8 @@
 /**
- * Per-device memory store: what the device services keep about each device for the life of the
- * process (an agent client, a forwarded port, the last frame counter sample). Never cleared: a device
- * that goes away keeps its entry, so memory grows only with the number of distinct device ids seen.
+ * The per-device record: everything the device services keep about one device (process names, an
+ * agent client, a forwarded port, the last counter samples, what its adbd refused, whether its shell
+ * runs as root). One record per device id, made on first use and dropped when the device goes away
+ * (the tracker reports it removed), so memory follows the devices attached, not every one ever seen.
  */
 
 /**
@@ -32,4 +33,22 @@ export function setDeviceStore<K extends DeviceStoreKey>(deviceId: string, key: 
     devices.set(deviceId, entries);
   }
   entries.set(key, value);
+}
+
+/** Forgets one value of a device's record. */
+export function clearDeviceStore(deviceId: string, key: DeviceStoreKey): void {
+  devices.get(deviceId)?.delete(key);
+}
+
+/** Whether the device has a record (tests). */
+export function hasDeviceRecord(deviceId: string): boolean {
+  return devices.has(deviceId);
+}
+
+/**
+ * Drops a device's record: the device went away. Its next use starts a fresh one; connections held
+ * by the old one (an agent client) end with the device's transport.
+ */
+export function dropDeviceRecord(deviceId: string): void {
+  devices.delete(deviceId);
 }

@@ -3,11 +3,10 @@
  * the overview panel's port mapping dialog. Nothing here removes a mapping.
  */
 import type { PortMapping } from '../../bridge/records';
-import { handleEvent } from '../ipc';
-import { createLogger } from '../logger';
+import { deviceLogger } from './host';
 import { addForward, addReverse, deviceReverses, serverForwards } from './ports';
 
-const log = createLogger('adbBase');
+const log = deviceLogger('adbBase');
 
 const plain = ({ local, remote }: PortMapping): PortMapping => ({ local, remote });
 
@@ -36,11 +35,4 @@ export function forward(deviceId: string, local: string, remote: string): Promis
 /** Note the order: the device side first. */
 export function reverse(deviceId: string, remote: string, local: string): Promise<void> {
   return logged(`reverse ${deviceId} ${remote} -> ${local}`, () => addReverse(deviceId, remote, local));
-}
-
-export function initForwards(): void {
-  handleEvent('listForwards', listForwards);
-  handleEvent('listReverses', listReverses);
-  handleEvent('forward', forward);
-  handleEvent('reverse', reverse);
 }

@@ -2,14 +2,9 @@
  * The FPS module: the frame rate of the screen (a SurfaceFlinger frame counter on older builds) or
  * of one application's layers (their recent present times on newer ones).
  */
-import { handleEvent } from '../ipc';
 import { getDeviceStore, setDeviceStore } from './device-store';
 import { quote } from './quote';
 import { repeatedRead, shell } from './shell';
-
-export function initFps(): void {
-  handleEvent('getFps', (deviceId, packageName) => getFps(deviceId, packageName));
-}
 
 /**
  * The rate between two counter samples, to the nearest whole number; 0 for a sample that is not

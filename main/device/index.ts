@@ -1,57 +1,47 @@
 /**
- * Device services: the one ADB client, device tracking and every device module's channels.
- * Started in the second ready phase; `killAdbServer` runs at quit when `killAdbWhenExit` is on.
+ * Device services: the one ADB client and device tracking. Started in the second ready phase, before
+ * the device channels are registered; `killAdbServer` runs at quit when `killAdbWhenExit` is on.
  */
-import { shell as desktopShell } from '../../desktop';
-import { handleEvent } from '../ipc';
-import { createLogger } from '../logger';
-import { sendAll } from '../windows';
 import { ADB_PORT, adbHost, getClient, initClient, serverListens } from './client';
-import { initAgent } from './agent';
-import { initDeviceActions } from './device-actions';
 import { listDevices } from './device-list';
-import { initFiles } from './files';
-import { initForwards } from './forwards';
-import { initFps } from './fps';
-import { initPackages } from './packages';
-import { initPerformance } from './performance';
-import { removeOwnForwards, reverseTcp } from './ports';
-import { initScrcpy } from './scrcpy';
-import { initWebviews } from './webviews';
-import { initLogcat } from './logcat';
-import { getProcesses } from './processes';
-import { initShells } from './shells';
+import { dropDeviceRecord } from './device-store';
+import { deviceLogger, setDeviceHost, type DeviceHost } from './host';
+import { removeOwnForwards } from './ports';
 import { withTimeLimit } from './time-limits';
 import { obtainTracker, startDeviceTracking, type Disposable } from './tracker';
 
-const log = createLogger('adb');
+export type { DeviceHost, Logger } from './host';
+
+const log = deviceLogger('adb');
 let tracking: Disposable | undefined;
 
-export function initDeviceServices(): void {
+export interface DeviceServicesSetup {
+  /** Loggers, the setting and the resources the services read. */
+  host: DeviceHost;
+  /** Tells every window that the device list changed. */
+  notifyChange(): void;
+}
+
+/**
+ * Hands the device services their host, creates the one client and starts device tracking; a device
+ * the tracker reports removed loses its record at once. The services are ready for their channels
+ * once this has run.
+ */
+export function initDeviceServices({ host, notifyChange }: DeviceServicesSetup): void {
+  setDeviceHost(host);
   log.info('init');
   const client = initClient();
   tracking = startDeviceTracking({
     trackDevices: () => obtainTracker(client),
-    notifyChange: () => sendAll('changeDevice'),
+    notifyChange,
+    deviceGone: dropDeviceRecord,
     log,
   });
-  // Every device module registers its channels here, before the main window opens; each reaches the
-  // one client through `getClient()`, so the order among them does not matter.
-  handleEvent('reverseTcp', reverseTcp);
-  handleEvent('getProcesses', (deviceId) => getProcesses(deviceId));
-  initPerformance();
-  initLogcat();
-  initShells();
-  initAgent();
-  initScrcpy();
-  initPackages();
-  initFiles();
-  initFps();
-  initWebviews();
-  initForwards();
+}
 
-  handleEvent('getDevices', () => listDevices(client, log));
-  initDeviceActions((folder) => desktopShell.openTerminal(folder));
+/** The device list of the one client; never fails (any failure answers an empty list). */
+export function getDevices(): ReturnType<typeof listDevices> {
+  return listDevices(getClient(), log);
 }
 
 /** How long quitting waits for the ADB server's address to answer, and then for the server to end. */

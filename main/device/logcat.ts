@@ -1,27 +1,25 @@
 /**
- * The logcat module: live log streams of a device, each entry named by its process and sent to the
- * window "main" as "logcatEntry" with the stream's id.
+ * The logcat module: live log streams of a device, each entry named by its process and handed to the
+ * stream's sink (the window that opened it gets "logcatEntry" with the stream's id).
  *
  * A stream clears the device's log, then reads the binary records of `logcat -B` with the filter "*:I"
  * on its own ADB connection. Process names come from the device's `pidNames`; a pid that has none makes
  * one fetch of the process list. A pid that a fresh list did not hold (a process that has ended) is
  * remembered for a few seconds and named "pid-<pid>" meanwhile, so a chatty process that is gone does
  * not make the device run `top` back to back; a failing lookup names the entry the same way. A stream
- * that ends without `closeLogcat` (the device went away, the connection broke) tells the window "main"
- * with "logcatEnd" and its reason; its id stays open until `closeLogcat`.
+ * that ends without `closeLogcat` (the device went away, the connection broke) tells its sink ("logcatEnd"
+ * with its reason); its id stays open until `closeLogcat`.
  *
  * A stream stops reading the device while the bridge holds more than `BACKLOG_HIGH` bytes not yet
- * passed on to the page, and reads on once under half of it: meanwhile the device's log keeps the
+ * passed on to its page (the sink's backlog), and reads on once under half of it: meanwhile the device's log keeps the
  * records for it, or drops the oldest, as it does for any slow reader.
  */
 import type { Duplex } from 'node:stream';
 import type { LogcatEntry } from '../../bridge/records';
-import { handleEvent } from '../ipc';
-import { createLogger } from '../logger';
-import { backlogOf, sendTo } from '../windows';
 import { BacklogHold } from './backlog-hold';
 import { openService } from './device-service';
-import { getDeviceStore } from './device-store';
+import { getDeviceStore, setDeviceStore } from './device-store';
+import { deviceLogger } from './host';
 import { getPidNames } from './processes';
 import { LogcatStream, type LogRecord } from './protocol/logcat';
 import { quote } from './quote';
@@ -29,7 +27,7 @@ import { nextStreamId } from './stream-ids';
 
 export type { LogcatEntry };
 
-const log = createLogger('adb');
+const log = deviceLogger('adb');
 
 /** The device command: clear, one line feed (it tells a pty's CR LF from a plain LF), then the records. */
 export const LOGCAT_COMMAND = `logcat -c 2>/dev/null; echo; logcat -B ${quote('*:I')} 2>/dev/null`;
@@ -45,25 +43,23 @@ export interface LogcatSink {
   backlog?(): number;
 }
 
-const mainWindow: LogcatSink = {
-  entry: (id, entry) => sendTo('main', 'logcatEntry', id, entry),
-  end: (id, reason) => sendTo('main', 'logcatEnd', id, reason),
-  backlog: () => backlogOf('main'),
-};
-
-/** Per device: pid → when a fresh list lacked it. */
-const misses = new Map<string, Map<number, number>>();
+declare module './device-store' {
+  interface DeviceStoreEntries {
+    /** Pid → when a fresh process list lacked it. */
+    pidMisses: Map<number, number>;
+  }
+}
 
 function recentMiss(deviceId: string, pid: number, now: number): boolean {
-  const at = misses.get(deviceId)?.get(pid);
+  const at = getDeviceStore(deviceId, 'pidMisses')?.get(pid);
   return at !== undefined && now - at < MISS_MEMORY_MS;
 }
 
 function rememberMiss(deviceId: string, pid: number, now: number): void {
-  let device = misses.get(deviceId);
+  let device = getDeviceStore(deviceId, 'pidMisses');
   if (!device) {
     device = new Map();
-    misses.set(deviceId, device);
+    setDeviceStore(deviceId, 'pidMisses', device);
   }
   for (const [old, at] of device) if (now - at >= MISS_MEMORY_MS) device.delete(old);
   device.set(pid, now);
@@ -188,7 +184,7 @@ function opened(id: string): Logcat {
   return logcat;
 }
 
-export async function openLogcat(deviceId: string, sink: LogcatSink = mainWindow): Promise<string> {
+export async function openLogcat(deviceId: string, sink: LogcatSink): Promise<string> {
   const socket = await openService(deviceId, `shell:${LOGCAT_COMMAND}`);
   const logcat = new Logcat(nextStreamId('logcat'), socket, sink);
   logcat.init(deviceId);
@@ -207,11 +203,4 @@ export function resumeLogcat(id: string): void {
 export function closeLogcat(id: string): void {
   opened(id).close();
   logcats.delete(id);
-}
-
-export function initLogcat(): void {
-  handleEvent('openLogcat', (deviceId: string) => openLogcat(deviceId));
-  handleEvent('closeLogcat', closeLogcat);
-  handleEvent('pauseLogcat', pauseLogcat);
-  handleEvent('resumeLogcat', resumeLogcat);
 }

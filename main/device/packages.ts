@@ -7,7 +7,6 @@ import { randomUUID } from 'node:crypto';
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 import type { TopPackage } from '../../bridge/records';
-import { handleEvent } from '../ipc';
 import { sharePending } from './pending';
 import { quote } from './quote';
 import { repeatedRead, shell } from './shell';
@@ -131,16 +130,4 @@ export async function uninstallPackage(deviceId: string, pkg: string): Promise<v
 
 export async function clearPackage(deviceId: string, pkg: string): Promise<void> {
   expectSuccess(await shell(deviceId, `pm clear ${packageArgument(pkg)}`), 'Clearing the data');
-}
-
-export function initPackages(): void {
-  handleEvent('getPackages', (deviceId, system) => getPackages(deviceId, system ?? true));
-  handleEvent('stopPackage', stopPackage);
-  handleEvent('startPackage', startPackage);
-  handleEvent('installPackage', installPackage);
-  handleEvent('uninstallPackage', uninstallPackage);
-  handleEvent('getTopPackage', getTopPackage);
-  handleEvent('clearPackage', clearPackage);
-  handleEvent('disablePackage', disablePackage);
-  handleEvent('enablePackage', enablePackage);
 }

@@ -3,7 +3,6 @@
  * cpufreq, memory, battery and the time since boot.
  */
 import type { CpuInfo, CpuTimes, PerformanceData } from '../../bridge/records';
-import { handleEvent } from '../ipc';
 import { getDeviceStore, setDeviceStore } from './device-store';
 import { getMemory } from './overview';
 import { getPropValue } from './overview-figures';
@@ -165,10 +164,4 @@ export async function getPerformance(deviceId: string): Promise<PerformanceData>
   const { memTotal, memUsed } = await getMemory(deviceId);
   const battery = await getBattery(deviceId);
   return { cpus, cpuLoads, memTotal, memUsed, ...battery };
-}
-
-/** Registers the figures' channels of the ADB module. */
-export function initPerformance(): void {
-  handleEvent('getPerformance', (deviceId) => getPerformance(deviceId));
-  handleEvent('getUptime', (deviceId) => getUptime(deviceId));
 }

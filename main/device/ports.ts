@@ -5,8 +5,8 @@
  * `forwardTcp` adds (the agent's file server, webview DevTools) are ours to remove at quit.
  */
 import net from 'node:net';
-import { createLogger } from '../logger';
 import { getDeviceStore, setDeviceStore } from './device-store';
+import { deviceLogger } from './host';
 import { deviceCommand, deviceText, hostCommand, hostText } from './host-requests';
 import { parseMappingList, tcpPort } from './port-mappings';
 
@@ -17,7 +17,7 @@ declare module './device-store' {
   }
 }
 
-const log = createLogger('adbBase');
+const log = deviceLogger('adbBase');
 
 /**
  * The device sockets this process reversed on the device; other programs' reverses (another scrcpy

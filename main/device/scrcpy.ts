@@ -5,11 +5,9 @@
  * shell stays open for as long as the server runs.
  */
 import { StringDecoder } from 'node:string_decoder';
-import { createLogger } from '../logger';
-import { handleEvent } from '../ipc';
-import { requireResource } from '../resources';
 import { openService } from './device-service';
 import { getDeviceStore, setDeviceStore } from './device-store';
+import { deviceHost, deviceLogger } from './host';
 import { deviceReverses, removeReverse, reversesMade } from './ports';
 import { quote } from './quote';
 import { pushHostFile } from './sync-connection';
@@ -21,7 +19,7 @@ declare module './device-store' {
   }
 }
 
-const log = createLogger('scrcpy');
+const log = deviceLogger('scrcpy');
 
 export const scrcpyVersion = '3.1';
 export const scrcpyDevicePath = '/data/local/tmp/tarn/scrcpy.jar';
@@ -39,7 +37,7 @@ export class ScrcpyClient {
   /** Pushes the server to the device and waits until the device has the whole file. */
   async push(): Promise<void> {
     log.info('push');
-    const jar = await requireResource('scrcpy.jar', `The scrcpy server ${scrcpyVersion}`, `scrcpy-server-v${scrcpyVersion}`);
+    const jar = await deviceHost().requireResource('scrcpy.jar', `The scrcpy server ${scrcpyVersion}`, `scrcpy-server-v${scrcpyVersion}`);
     await pushHostFile(this.deviceId, jar, scrcpyDevicePath);
   }
 
@@ -96,8 +94,4 @@ export function startScrcpy(deviceId: string, args: unknown): Promise<void> {
     return Promise.reject(new Error('The scrcpy server options must be a list of texts'));
   }
   return getScrcpyClient(deviceId).start(args);
-}
-
-export function initScrcpy(): void {
-  handleEvent('startScrcpy', startScrcpy);
 }

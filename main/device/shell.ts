@@ -18,12 +18,13 @@
  */
 import { randomBytes } from 'node:crypto';
 import type { Socket } from 'node:net';
-import { createLogger } from '../logger';
 import { openService, serviceRequestMax } from './device-service';
+import { clearDeviceStore, getDeviceStore, setDeviceStore } from './device-store';
+import { deviceLogger } from './host';
 import { commandName, DeviceOutputTooLarge, readLimits } from './size-limits';
 import { DeviceTimeoutError, deviceTimeouts, watchIdle } from './time-limits';
 
-const log = createLogger('adbBase');
+const log = deviceLogger('adbBase');
 
 const SEPARATOR_PREFIX = 'tarn_separator_';
 
@@ -162,7 +163,32 @@ export async function shell(deviceId: string, commands: string | readonly string
   return outputs;
 }
 
+declare module './device-store' {
+  interface DeviceStoreEntries {
+    /** Whether the device's shell runs as root, as last asked. */
+    rooted: boolean;
+  }
+}
+
 /** Whether the device shell runs as root; asked afresh each time. */
 export async function isRooted(deviceId: string): Promise<boolean> {
   return (await shell(deviceId, 'id', { idleMs: deviceTimeouts.fileIdleMs })).includes('uid=0');
+}
+
+/**
+ * Whether the device shell runs as root, asked once per device record (the file requests ask it for
+ * every application folder and every path under /data/). A failed question is not kept; `root` and
+ * the device going away forget the answer.
+ */
+export async function isRootedKept(deviceId: string): Promise<boolean> {
+  const kept = getDeviceStore(deviceId, 'rooted');
+  if (kept !== undefined) return kept;
+  const rooted = await isRooted(deviceId);
+  setDeviceStore(deviceId, 'rooted', rooted);
+  return rooted;
+}
+
+/** Forgets whether the device shell runs as root (adbd is restarting as root). */
+export function forgetRooted(deviceId: string): void {
+  clearDeviceStore(deviceId, 'rooted');
 }

@@ -1,27 +1,25 @@
 /**
  * The shell module: interactive device shells for pages. Each shell has its own transport connection
  * and speaks shell protocol v2, or the plain shell service on a device that refuses v2. Output goes to
- * the window "main" as "shellData" with the shell's id; when the device's shell ends by itself ("exit",
- * the device went away) the window "main" gets "shellExit" with the id and the exit status (null when
- * unknown), and later writes go nowhere. The id stays open until `killShell`.
+ * the shell's sink (the window that opened it gets "shellData" with the shell's id); when the device's
+ * shell ends by itself ("exit", the device went away) the sink gets "shellExit" with the id and the
+ * exit status (null when unknown), and later writes go nowhere. The id stays open until `killShell`.
  *
  * A shell stops reading its output while its page asks it to (`pauseShell`) and while the bridge holds
  * more than `BACKLOG_HIGH` bytes not yet passed on to the page: a device that writes faster than the
  * page takes its output in waits, instead of the main process keeping it all.
  */
 import type { Socket } from 'node:net';
-import { handleEvent } from '../ipc';
-import { createLogger } from '../logger';
-import { backlogOf, sendTo } from '../windows';
 import { AdbPty, type PtyEvents } from './adb-pty';
 import { BacklogHold } from './backlog-hold';
 import { getClient } from './client';
+import { deviceLogger } from './host';
 import { nextStreamId } from './stream-ids';
 import { DeviceTimeoutError, withOpenLimit } from './time-limits';
 
 export { BACKLOG_HIGH } from './backlog-hold';
 
-const log = createLogger('adb');
+const log = deviceLogger('adb');
 
 export interface ShellSink {
   data(id: string, text: string): void;
@@ -29,12 +27,6 @@ export interface ShellSink {
   /** Bytes of output sent and not yet passed on to their reader (none when left out). */
   backlog?(): number;
 }
-
-const mainWindow: ShellSink = {
-  data: (id, text) => sendTo('main', 'shellData', id, text),
-  exit: (id, code) => sendTo('main', 'shellExit', id, code),
-  backlog: () => backlogOf('main'),
-};
 
 /** Whether a shell reads its output: not while its page asked for a pause, nor while its sink is backed up. */
 class OutputFlow {
@@ -104,7 +96,7 @@ async function openPty(deviceId: string, events: PtyEvents): Promise<AdbPty> {
   return openOn(deviceId, false, events);
 }
 
-export async function createShell(deviceId: string, sink: ShellSink = mainWindow): Promise<string> {
+export async function createShell(deviceId: string, sink: ShellSink): Promise<string> {
   // The id is known before the first output: output and exit wait for it without being lost.
   let id: string | undefined;
   let flow: OutputFlow | undefined;
@@ -164,13 +156,4 @@ export function killShell(id: string): void {
   flow.stop();
   pty.kill();
   shells.delete(id);
-}
-
-export function initShells(): void {
-  handleEvent('createShell', (deviceId: string) => createShell(deviceId));
-  handleEvent('writeShell', writeShell);
-  handleEvent('resizeShell', resizeShell);
-  handleEvent('killShell', killShell);
-  handleEvent('pauseShell', pauseShell);
-  handleEvent('resumeShell', resumeShell);
 }

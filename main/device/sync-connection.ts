@@ -19,6 +19,7 @@ import type { Readable, Writable } from 'node:stream';
 import { DisposableStore } from '../../bridge/lifecycle';
 import { getClient } from './client';
 import { openService } from './device-service';
+import { getDeviceStore, setDeviceStore } from './device-store';
 import { DeviceOutputTooLarge } from './size-limits';
 import { deviceTimeouts, withTimeLimit, watchIdle } from './time-limits';
 import {
@@ -298,11 +299,15 @@ export interface SyncEntry {
   mtime: Date;
 }
 
-/**
- * Devices whose adbd refused version 2 of the protocol. Version 2 comes first because version 1
- * carries sizes and times in 32 bits: a 5 GiB video would be listed as 1 GiB.
- */
-const withoutSyncV2 = new Set<string>();
+declare module './device-store' {
+  interface DeviceStoreEntries {
+    /**
+     * The device's adbd refused version 2 of the sync protocol. Version 2 comes first because version 1
+     * carries sizes and times in 32 bits: a 5 GiB video would be listed as 1 GiB.
+     */
+    withoutSyncV2: true;
+  }
+}
 
 const errnoTexts: Record<number, string> = {
   2: 'ENOENT, no such file or directory',
@@ -318,13 +323,13 @@ function syncEntryOf(name: string, status: SyncStatus): SyncEntry {
 
 /** The status of a device path, its last link not followed; a missing path fails with its errno text. */
 export async function syncStat(deviceId: string, devicePath: string): Promise<SyncEntry> {
-  if (!withoutSyncV2.has(deviceId)) {
+  if (!getDeviceStore(deviceId, 'withoutSyncV2')) {
     const status = await lstatV2(deviceId, devicePath);
     if (status) {
       if (status.error !== 0) throw new Error(`${errnoTexts[status.error] ?? `errno ${status.error}`} '${devicePath}'`);
       return syncEntryOf(devicePath, status);
     }
-    withoutSyncV2.add(deviceId);
+    setDeviceStore(deviceId, 'withoutSyncV2', true);
   }
   const stats = await withTimeLimit(Promise.resolve(getClient().getDevice(deviceId).stat(devicePath)), deviceTimeouts.fileIdleMs, noAnswer(deviceId, devicePath));
   return { name: devicePath, mode: stats.mode, size: stats.size, mtime: stats.mtime };
@@ -332,7 +337,7 @@ export async function syncStat(deviceId: string, devicePath: string): Promise<Sy
 
 /** A device folder's entries without "." and "..", in the device's order. */
 export async function syncList(deviceId: string, devicePath: string): Promise<SyncEntry[]> {
-  if (!withoutSyncV2.has(deviceId)) {
+  if (!getDeviceStore(deviceId, 'withoutSyncV2')) {
     const entries = await listV2(deviceId, devicePath);
     if (entries) {
       // adbd leaves out, in version 1, the entries it could not lstat; so do we.
@@ -340,7 +345,7 @@ export async function syncList(deviceId: string, devicePath: string): Promise<Sy
         name === '.' || name === '..' || status.error !== 0 ? [] : [syncEntryOf(name, status)],
       );
     }
-    withoutSyncV2.add(deviceId);
+    setDeviceStore(deviceId, 'withoutSyncV2', true);
   }
   return withTimeLimit(Promise.resolve(getClient().getDevice(deviceId).readdir(devicePath)), deviceTimeouts.fileIdleMs, noAnswer(deviceId, devicePath));
 }

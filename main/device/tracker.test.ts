@@ -1,7 +1,7 @@
 import { EventEmitter } from 'node:events';
 import type { Device } from '@devicefarmer/adbkit';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Logger } from '../logger';
+import type { Logger } from './host';
 import { startDeviceTracking, type DeviceTracker, type ObtainedTracker } from './tracker';
 
 class FakeTracker extends EventEmitter implements DeviceTracker {
@@ -18,9 +18,10 @@ function setUp(obtain: () => Promise<ObtainedTracker>) {
     error: (...parts) => lines.push(String(parts[0])),
   };
   const notifyChange = vi.fn();
+  const deviceGone = vi.fn();
   const trackDevices = vi.fn(obtain);
-  const tracking = startDeviceTracking({ trackDevices, notifyChange, log });
-  return { lines, notifyChange, trackDevices, tracking };
+  const tracking = startDeviceTracking({ trackDevices, notifyChange, deviceGone, log });
+  return { lines, notifyChange, deviceGone, trackDevices, tracking };
 }
 
 const device = (id: string, type: Device['type'] = 'device'): Device => ({ id, type });
@@ -46,6 +47,18 @@ describe('device tracking', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(notifyChange).toHaveBeenCalledTimes(2);
     expect(lines).toEqual(['track devices', 'device change', 'device change']);
+    tracking.dispose();
+  });
+
+  it('tells at once which device was removed, and nothing for an add or a state change', async () => {
+    const tracker = new FakeTracker();
+    const { deviceGone, tracking } = setUp(async () => ({ tracker, reported: [device('a')] }));
+    await vi.advanceTimersByTimeAsync(0);
+    tracker.emit('add', device('b'));
+    tracker.emit('change', device('a', 'offline'));
+    expect(deviceGone).not.toHaveBeenCalled();
+    tracker.emit('remove', device('a'));
+    expect(deviceGone.mock.calls).toEqual([['a']]);
     tracking.dispose();
   });
 

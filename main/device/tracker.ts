@@ -8,7 +8,7 @@
  * the devices the returned server lists are reported as new.
  */
 import type { Client, Device } from '@devicefarmer/adbkit';
-import type { Logger } from '../logger';
+import type { Logger } from './host';
 
 /** What tracking needs of a tracker: adbkit's Tracker answers this. */
 export interface DeviceTracker {
@@ -39,6 +39,8 @@ export interface DeviceTrackingOptions {
   trackDevices(): Promise<ObtainedTracker>;
   /** Tells every window that the device list changed. */
   notifyChange(): void;
+  /** A device was reported removed (at once, not after the delay of `notifyChange`). */
+  deviceGone?(deviceId: string): void;
   log: Logger;
 }
 
@@ -51,7 +53,7 @@ export interface Disposable {
 }
 
 /** Starts tracking; disposing ends the tracker and every pending timer. */
-export function startDeviceTracking({ trackDevices, notifyChange, log }: DeviceTrackingOptions): Disposable {
+export function startDeviceTracking({ trackDevices, notifyChange, deviceGone, log }: DeviceTrackingOptions): Disposable {
   const timers = new Set<NodeJS.Timeout>();
   let current: DeviceTracker | undefined;
   let disposed = false;
@@ -68,6 +70,7 @@ export function startDeviceTracking({ trackDevices, notifyChange, log }: DeviceT
 
   const onDeviceChange = (change: 'add' | 'remove') => (device: Device) => {
     log.info('device change', change, device.id);
+    if (change === 'remove') deviceGone?.(device.id);
     later(CHANGE_DELAY_MS, notifyChange);
   };
 

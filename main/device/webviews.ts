@@ -4,7 +4,6 @@
  */
 import http from 'node:http';
 import type { WebviewTarget } from '../../bridge/records';
-import { handleEvent } from '../ipc';
 import { throughRelay } from './devtools-relay';
 import { sharePending } from './pending';
 import { forwardTcp } from './ports';
@@ -68,7 +67,3 @@ async function webviewsOf(deviceId: string, pid: number): Promise<WebviewTarget[
  * inspector relay; concurrent equal calls share one answer.
  */
 export const getWebviews = sharePending(webviewsOf);
-
-export function initWebviews(): void {
-  handleEvent('getWebviews', getWebviews);
-}

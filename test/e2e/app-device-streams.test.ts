@@ -1,7 +1,7 @@
 /**
  * Logcat streams and interactive shells of the real app as a page sees them through the bridge: the
- * entries and output arrive as events with their stream id, and a device that vanishes ends both, with
- * the page told.
+ * entries and output arrive as events with their stream id in the window that opened the stream, and
+ * a device that vanishes ends both, with the page told.
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -19,16 +19,22 @@ interface Seen {
 
 let bed: Testbed;
 let device: TestDevice;
+let other: TestDevice;
 let app: DesktopApp;
 let page: Page;
 
 beforeAll(async () => {
-  bed = await startTestbed({ devices: [{ processes: [{ pid: 3344, name: 'com.example.notes', user: 'u0_a75' }] }] });
-  device = bed.devices[0];
+  bed = await startTestbed({ devices: [{ processes: [{ pid: 3344, name: 'com.example.notes', user: 'u0_a75' }] }, {}] });
+  [device, other] = bed.devices;
   app = await launchDesktopApp({ env: { ADB_HOST: bed.adbHost } });
   page = await app.page({ name: 'main' });
-  await page.waitForFunction('window.main !== undefined');
-  await page.evaluate(() => {
+  await recordStreams(page);
+});
+
+/** Records in the page every stream event it gets, under `seen`. */
+async function recordStreams(target: Page): Promise<void> {
+  await target.waitForFunction('window.main !== undefined');
+  await target.evaluate(() => {
     const w = globalThis as unknown as { seen: Seen; main: { on(event: string, listener: (...args: never[]) => void): () => void } };
     w.seen = { entries: [], ends: [], output: {}, exits: [] };
     w.main.on('logcatEntry', (id: string, entry: Seen['entries'][number][1]) => w.seen.entries.push([id, entry]));
@@ -36,17 +42,19 @@ beforeAll(async () => {
     w.main.on('shellData', (id: string, text: string) => (w.seen.output[id] = (w.seen.output[id] ?? '') + text));
     w.main.on('shellExit', (id: string, code: number | null) => w.seen.exits.push([id, code]));
   });
-});
+}
 
 afterAll(async () => {
   await app?.close();
   await bed?.stop();
 });
 
-const seen = () => page.evaluate(() => (globalThis as unknown as { seen: Seen }).seen);
+const seenIn = (target: Page) => target.evaluate(() => (globalThis as unknown as { seen: Seen }).seen);
+const seen = () => seenIn(page);
 type Main = Record<string, (...args: unknown[]) => Promise<unknown>>;
-const call = (channel: string, ...args: unknown[]) =>
-  page.evaluate(([name, rest]) => (globalThis as unknown as { main: Main }).main[name as string](...(rest as unknown[])), [channel, args] as const);
+const callIn = (target: Page, channel: string, ...args: unknown[]) =>
+  target.evaluate(([name, rest]) => (globalThis as unknown as { main: Main }).main[name as string](...(rest as unknown[])), [channel, args] as const);
+const call = (channel: string, ...args: unknown[]) => callIn(page, channel, ...args);
 
 describe('device streams through the bridge', () => {
   it('delivers log entries and shell output to the page, and tells it when the device vanishes', async () => {
@@ -69,5 +77,23 @@ describe('device streams through the bridge', () => {
     await call('closeLogcat', logcatId);
     await call('killShell', shellId);
     await expect(call('killShell', shellId)).rejects.toThrow(/No open shell/);
+  });
+
+  it('sends the events of a stream to the window that opened it, not to the main window', async () => {
+    await call('showDevices');
+    const devices = await app.page({ name: 'devices' });
+    await recordStreams(devices);
+    const logcatId = (await callIn(devices, 'openLogcat', other.serial)) as string;
+    const shellId = (await callIn(devices, 'createShell', other.serial)) as string;
+    await until(() => other.sim.model.log.followers, (n) => n > 0);
+    other.sim.model.log.write([{ pid: 1, tid: 1, sec: 1_700_000_001, nsec: 0, lid: 0, uid: 0, priority: 4, tag: 'elsewhere', message: 'for the devices window' }]);
+    await callIn(devices, 'writeShell', shellId, 'echo elsewhere\n');
+    const there = await eventually(() => seenIn(devices), (s) => s.entries.length > 0 && /elsewhere\r\n/.test(s.output[shellId] ?? ''));
+    expect(there.entries.map(([id, entry]) => [id, entry.tag])).toEqual([[logcatId, 'elsewhere']]);
+    await callIn(devices, 'closeLogcat', logcatId);
+    await callIn(devices, 'killShell', shellId);
+    const inMain = await seen();
+    expect(inMain.entries.filter(([id]) => id === logcatId)).toEqual([]);
+    expect(inMain.output[shellId]).toBeUndefined();
   });
 });

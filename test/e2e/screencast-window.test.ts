@@ -150,7 +150,8 @@ describe('screencast window', () => {
       await main.evaluate(`window.main.setMainStore('device', ${JSON.stringify(device)})`);
       const failure = screencast.locator('.screen-failure');
       await failure.waitFor({ timeout: 40_000 });
-      expect(await failure.textContent()).toBe(`The device ${third.serial} did not answer within 20 s`);
+      expect(await failure.locator('strong').textContent()).toBe('Something went wrong');
+      expect(await failure.locator('span').textContent()).toBe(`The device ${third.serial} did not answer within 20 s`);
       for (const theme of ['light', 'dark'] as const) {
         await main.evaluate(`window.main.setSettingsStore('theme', '${theme}')`);
         await screencast.waitForFunction(`document.body.classList.contains('-theme-with-dark-background') === ${theme === 'dark'}`);
@@ -158,15 +159,15 @@ describe('screencast window', () => {
       }
     } finally {
       third.sim.thaw();
+      // Back to the device mirrored before, for the test that unplugs it.
+      const starts = phone.sim.scrcpy.starts.length;
+      await main.evaluate(`(async () => {
+        const devices = await window.main.getDevices();
+        await window.main.setMainStore('device', devices.find((device) => device.id === ${JSON.stringify(phone.serial)}));
+      })()`);
+      await eventually(() => phone.sim.scrcpy.starts.length, (count) => count > starts, 20_000);
+      await screencast.waitForSelector('canvas.screen-video', { timeout: 30_000 });
     }
-    // Back to the device mirrored before, for the test that unplugs it.
-    const starts = phone.sim.scrcpy.starts.length;
-    await main.evaluate(`(async () => {
-      const devices = await window.main.getDevices();
-      await window.main.setMainStore('device', devices.find((device) => device.id === ${JSON.stringify(phone.serial)}));
-    })()`);
-    await eventually(() => phone.sim.scrcpy.starts.length, (count) => count > starts, 20_000);
-    await screencast.waitForSelector('canvas.screen-video', { timeout: 30_000 });
   });
 
   it('closes when the device is unplugged', async () => {

@@ -4,12 +4,16 @@
  * `getDevices` channel.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { registerDeviceChannels } from '../../main/channels';
 import { initDeviceServices, killAdbServer, stopDeviceTracking } from '../../main/device';
 import { createAdbClient } from '../../main/device/client';
 import { listDevices, type DeviceInfo } from '../../main/device/device-list';
+import { getDeviceStore, hasDeviceRecord, setDeviceStore } from '../../main/device/device-store';
 import { dispatchRequest } from '../../main/ipc';
+import { mainDeviceHost } from '../../main/device-host';
 import { createLogger } from '../../main/logger';
 import { startTestbed, type Testbed, type TestDevice } from '../helpers/simulator';
+import { until } from '../helpers/until';
 
 const getDevices = () => dispatchRequest('getDevices', [], { windowId: 'test' }) as Promise<DeviceInfo[]>;
 
@@ -47,7 +51,8 @@ describe('getDevices', () => {
     bed = await startTestbed({ devices: [{ properties: vivo }, { properties: samsung }], emulators: [{ properties: emulator }] });
     phones = bed.devices.slice(0, 2);
     process.env.ADB_HOST = bed.adbHost;
-    initDeviceServices();
+    initDeviceServices({ host: mainDeviceHost, notifyChange: () => undefined });
+    registerDeviceChannels();
   });
   afterAll(async () => {
     stopDeviceTracking();
@@ -94,6 +99,15 @@ describe('getDevices', () => {
     } finally {
       await bed.detach(odd);
     }
+  });
+
+  it('drops the record of a device the tracker reports removed, and keeps the others', async () => {
+    const leaving = await bed.attach({});
+    setDeviceStore(leaving.serial, 'fileServerPort', 1234);
+    setDeviceStore(phones[0].serial, 'fileServerPort', 4321);
+    await bed.detach(leaving);
+    await until(() => hasDeviceRecord(leaving.serial), (has) => !has);
+    expect(getDeviceStore(phones[0].serial, 'fileServerPort')).toBe(4321);
   });
 
   it('tells the server to end at quit, and then answers an empty list', async () => {

@@ -6,7 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { initClient } from '../../main/device/client';
 import { sharePending } from '../../main/device/pending';
 import { quote } from '../../main/device/quote';
-import { isRooted, shell } from '../../main/device/shell';
+import { dropDeviceRecord } from '../../main/device/device-store';
+import { forgetRooted, isRooted, isRootedKept, shell } from '../../main/device/shell';
 import { startTestbed, type Testbed, type TestDevice } from '../helpers/simulator';
 
 describe('device shell', () => {
@@ -76,6 +77,21 @@ describe('device shell', () => {
     expect(await isRooted(rooted.serial)).toBe(true);
     expect(await isRooted(rooted.serial)).toBe(true);
     expect(rooted.commandLog().commands).toEqual([['id'], ['id']]);
+  });
+
+  it('keeps the root answer on the device record until root forgets it or the device goes', async () => {
+    rooted.clearLog();
+    expect([await isRootedKept(rooted.serial), await isRootedKept(rooted.serial)]).toEqual([true, true]);
+    expect(rooted.commandLog().commands).toEqual([['id']]);
+    forgetRooted(rooted.serial);
+    expect(await isRootedKept(rooted.serial)).toBe(true);
+    dropDeviceRecord(rooted.serial);
+    expect(await isRootedKept(rooted.serial)).toBe(true);
+    expect(rooted.commandLog().commands).toEqual([['id'], ['id'], ['id']]);
+    // Another device's record is its own.
+    phone.clearLog();
+    expect(await isRootedKept(phone.serial)).toBe(false);
+    expect(phone.commandLog().commands).toEqual([['id']]);
   });
 
   it('shares one device command between identical concurrent calls, and runs different ones each', async () => {

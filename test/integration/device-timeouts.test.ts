@@ -13,7 +13,7 @@ import { getClient, initClient } from '../../main/device/client';
 import { listDevices } from '../../main/device/device-list';
 import { readDir, statFile } from '../../main/device/files/device-files';
 import { transferSlots } from '../../main/device/files/slots';
-import { pullFile, pushFile, setTransferEventSink, type TransferEvent } from '../../main/device/files/transfer';
+import { pullFile, pushFile, type TransferEvent, type TransferEventSink } from '../../main/device/files/transfer';
 import { deviceTimeouts } from '../../main/device/time-limits';
 import { getFps } from '../../main/device/fps';
 import { getOverview } from '../../main/device/overview';
@@ -36,6 +36,7 @@ let bed: Testbed;
 let healthy: TestDevice;
 let frozen: TestDevice;
 const events: TransferEvent[] = [];
+const record: TransferEventSink = (event, ..._args) => void events.push(event);
 
 beforeAll(async () => {
   bed = await startTestbed();
@@ -43,9 +44,6 @@ beforeAll(async () => {
   frozen = await bed.attach({ files: { '/sdcard/b.bin': { size: 300_000, seed: 1 } } });
   process.env.ADB_HOST = bed.adbHost;
   initClient();
-  setTransferEventSink((event, ..._args) => {
-    events.push(event);
-  });
   Object.assign(deviceTimeouts, { openMs: 1500, deviceInfoMs: 1000, fileIdleMs: 1000, transferIdleMs: 1000, readIdleMs: 1000 });
 });
 
@@ -100,8 +98,8 @@ describe('a device that stops answering', () => {
     frozen.knobs.stallAfterBytes = 100_000;
     try {
       const results = await Promise.all([
-        timed(pullFile(frozen.serial, '/sdcard/b.bin', path.join(scratch, 'b.bin'))),
-        timed(pushFile(frozen.serial, up, '/sdcard/up.bin')),
+        timed(pullFile(frozen.serial, '/sdcard/b.bin', path.join(scratch, 'b.bin'), record)),
+        timed(pushFile(frozen.serial, up, '/sdcard/up.bin', record)),
       ]);
       for (const { ms, failure } of results) {
         expect(failure).toMatch(/stopped answering/);

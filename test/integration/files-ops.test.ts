@@ -10,7 +10,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { initClient } from '../../main/device/client';
 import { createDir, deleteDir, deleteFile, moveFile, readDir, statFile } from '../../main/device/files/device-files';
 import { openFile } from '../../main/device/files';
-import { pullFile, pullFileData, pushFile, setTransferEventSink } from '../../main/device/files/transfer';
+import { pullFile, pullFileData, pushFile } from '../../main/device/files/transfer';
 import { startTestbed, type TestDevice, type Testbed } from '../helpers/simulator';
 
 const odd = `it's a "file" $HOME #1 (ü 日本).txt`;
@@ -95,7 +95,6 @@ beforeAll(async () => {
   serial = device.serial;
   process.env.ADB_HOST = bed.adbHost;
   initClient();
-  setTransferEventSink(() => undefined);
 });
 
 afterAll(async () => {

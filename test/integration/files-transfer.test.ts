@@ -10,7 +10,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { initClient } from '../../main/device/client';
 import { TransferType } from '../../main/device/files/entry';
 import { readDir, statFile } from '../../main/device/files/device-files';
-import { pullFile, pushFile, setTransferEventSink, type TransferEvent } from '../../main/device/files/transfer';
+import { pullFile, pushFile, type TransferEvent, type TransferEventSink } from '../../main/device/files/transfer';
 import { transferSlots } from '../../main/device/files/slots';
 import { startTestbed, type TestDevice, type Testbed } from '../helpers/simulator';
 
@@ -24,6 +24,8 @@ interface Sent {
   at: number;
 }
 let events: Sent[] = [];
+/** The copies' events, as the window that asked for them gets them. */
+const record: TransferEventSink = (event, ...args) => void events.push({ event, args, at: Date.now() });
 
 /** Twelve folders of three folders of one file each. */
 const wideTree = Object.fromEntries(
@@ -42,7 +44,6 @@ beforeAll(async () => {
   });
   process.env.ADB_HOST = bed.adbHost;
   initClient();
-  setTransferEventSink((event, ...args) => events.push({ event, args, at: Date.now() }));
 });
 
 afterAll(async () => {
@@ -64,7 +65,7 @@ const named = (name: TransferEvent) => events.filter((sent) => sent.event === na
 describe('events of one copy', () => {
   it('sends start, throttled updates and finish with the requested paths', async () => {
     const host = path.join(hostFolder('events'), 'small.bin');
-    await pullFile(device.serial, '/sdcard/Movies/small.bin', host);
+    await pullFile(device.serial, '/sdcard/Movies/small.bin', host, record);
     const [start] = named('startTransfer');
     expect(start!.args).toEqual([expect.any(String), TransferType.Download, '/sdcard/Movies/small.bin', host, 300_000]);
     const id = start!.args[0];
@@ -77,7 +78,7 @@ describe('events of one copy', () => {
 
   it('names the application path, not the temporary copy, in a pull through run-as', async () => {
     const host = path.join(hostFolder('run-as-events'), 'data.bin');
-    await pullFile(device.serial, '/data/data/com.example.debug/files/data.bin', host);
+    await pullFile(device.serial, '/data/data/com.example.debug/files/data.bin', host, record);
     expect(named('startTransfer')[0]!.args.slice(1)).toEqual([
       TransferType.Download,
       '/data/data/com.example.debug/files/data.bin',
@@ -89,14 +90,14 @@ describe('events of one copy', () => {
 
   it('keeps a pulled 48 MiB file byte for byte', async () => {
     const host = path.join(hostFolder('big'), 'big.bin');
-    await pullFile(device.serial, '/sdcard/Movies/big.bin', host);
+    await pullFile(device.serial, '/sdcard/Movies/big.bin', host, record);
     const pulled = readFileSync(host);
     const pushed = path.join(hostFolder('big-back'), 'big.bin');
     writeFileSync(pushed, pulled);
-    await pushFile(device.serial, pushed, '/sdcard/Movies/big-copy.bin');
+    await pushFile(device.serial, pushed, '/sdcard/Movies/big-copy.bin', record);
     expect((await statFile(device.serial, '/sdcard/Movies/big-copy.bin')).size).toBe(pulled.length);
     const again = path.join(hostFolder('big-again'), 'big.bin');
-    await pullFile(device.serial, '/sdcard/Movies/big-copy.bin', again);
+    await pullFile(device.serial, '/sdcard/Movies/big-copy.bin', again, record);
     const digest = (file: string) => createHash('sha256').update(readFileSync(file)).digest('hex');
     expect(digest(again)).toBe(digest(host));
   });
@@ -109,7 +110,7 @@ describe('transfer slots', () => {
     // Each device reply waits a little, so that every copy lasts long enough to overlap the others.
     device.knobs.replyDelayMs = 200;
     try {
-      await pushFile(device.serial, folder, '/sdcard/Download/twelve');
+      await pushFile(device.serial, folder, '/sdcard/Download/twelve', record);
     } finally {
       device.knobs.replyDelayMs = 0;
     }
@@ -135,7 +136,7 @@ describe('folder copies', () => {
     device.clearLog();
     const host = path.join(hostFolder('wide'), 'Wide');
     try {
-      await pullFile(device.serial, '/sdcard/Wide', host);
+      await pullFile(device.serial, '/sdcard/Wide', host, record);
     } finally {
       device.knobs.replyDelayMs = 0;
     }
@@ -153,7 +154,7 @@ describe('a device that goes away mid-pull', () => {
     const host = path.join(folder, 'big.bin');
     writeFileSync(host, 'the previous download');
     device.knobs.dropAfterBytes = 8 * 1024 * 1024;
-    await expect(pullFile(device.serial, '/sdcard/Movies/big.bin', host)).rejects.toThrow(
+    await expect(pullFile(device.serial, '/sdcard/Movies/big.bin', host, record)).rejects.toThrow(
       'The connection to the device was lost while pulling /sdcard/Movies/big.bin',
     );
     expect(named('startTransfer')).toHaveLength(1);
@@ -170,17 +171,13 @@ describe('a device that goes away mid-pull', () => {
   it('fails a push cut off midway the same way', async () => {
     const host = path.join(hostFolder('vanish-push'), 'big.bin');
     writeFileSync(host, Buffer.alloc(48 * 1024 * 1024, 1));
-    setTransferEventSink((event, ...args) => {
-      events.push({ event, args, at: Date.now() });
+    const dropOnProgress: TransferEventSink = (event, ...args) => {
+      record(event, ...args);
       if (event === 'updateTransfer') device.sim.dropConnections();
-    });
-    try {
-      await expect(pushFile(device.serial, host, '/sdcard/Movies/cut.bin')).rejects.toThrow(
-        'The connection to the device was lost while pushing /sdcard/Movies/cut.bin',
-      );
-    } finally {
-      setTransferEventSink((event, ...args) => events.push({ event, args, at: Date.now() }));
-    }
+    };
+    await expect(pushFile(device.serial, host, '/sdcard/Movies/cut.bin', dropOnProgress)).rejects.toThrow(
+      'The connection to the device was lost while pushing /sdcard/Movies/cut.bin',
+    );
     expect(named('finishTransfer').map((sent) => sent.args)).toEqual([
       [named('startTransfer')[0]!.args[0], 'The connection to the device was lost while pushing /sdcard/Movies/cut.bin'],
     ]);

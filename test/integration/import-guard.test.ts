@@ -33,6 +33,8 @@ describe('the import guard', () => {
         'chromium-only-in-desktop: renderer/inspector.ts -> devtools-protocol',
         'corla-stand-alone: corla/button.ts -> bridge/wire.ts',
         'desktop-knows-no-app: desktop/windows.ts -> main/app.ts',
+        'device-knows-nothing-of-main: main/device/service.ts -> main/app.ts',
+        'device-knows-nothing-of-main: main/device/service.ts -> main/window.ts',
         'every-import-resolves: main/moved.ts -> ./app-before-the-move',
         'locales-stand-alone: locales/index.ts -> main/app.ts',
         'main-reaches-desktop-through-its-index: main/window.ts -> desktop/windows.ts',

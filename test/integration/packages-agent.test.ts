@@ -24,7 +24,6 @@ import {
   enablePackage,
   getPackages,
   getTopPackage,
-  initPackages,
   installPackage,
   startPackage,
   stopPackage,
@@ -60,7 +59,6 @@ beforeAll(async () => {
   });
   process.env.ADB_HOST = bed.adbHost;
   initClient();
-  initPackages();
 });
 
 afterEach(() => {

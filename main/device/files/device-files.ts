@@ -4,7 +4,7 @@
  */
 import { getPackages } from '../packages';
 import { quote } from '../quote';
-import { isRooted, shell } from '../shell';
+import { isRootedKept, shell } from '../shell';
 import { syncList, syncStat } from '../sync-connection';
 import { entryFromSync, isRegularMode, parseLsLine, permissionText, type FileEntry, type FileStat } from './entry';
 import { appPackageOf, fileCommandLine, fileRequest, fileShell, runFileCommand } from './run-as';
@@ -19,7 +19,7 @@ const statLine = /^(\d+) (-?\d+) ([0-9a-fA-F]+)$/;
 
 export async function statFile(deviceId: string, path: string): Promise<FileStat> {
   const pkg = appPackageOf(path);
-  if (pkg !== undefined && !(await isRooted(deviceId))) {
+  if (pkg !== undefined && !(await isRootedKept(deviceId))) {
     const output = await shell(deviceId, fileCommandLine(`stat -c ${quote(statFormat)}`, [path], pkg), fileRequest());
     const match = statLine.exec(output);
     if (match) {
@@ -36,7 +36,7 @@ export async function statFile(deviceId: string, path: string): Promise<FileStat
 }
 
 export async function readDir(deviceId: string, path: string): Promise<FileEntry[]> {
-  if (path.startsWith('/data/') && !path.startsWith('/data/local/tmp/') && !(await isRooted(deviceId))) {
+  if (path.startsWith('/data/') && !path.startsWith('/data/local/tmp/') && !(await isRootedKept(deviceId))) {
     return syntheticListing(
       path,
       {

@@ -1,21 +1,19 @@
 /**
  * The file module: lists, inspects, copies, moves, creates and deletes files on a device, copies files
- * and folders between host and device with progress events to the window "main", and opens device
+ * and folders between host and device with progress events to the caller's sink, and opens device
  * files with the desktop's default application.
  */
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 import { app, shell as desktopShell } from '../../../desktop';
-import { handleEvent } from '../../ipc';
-import { sendTo } from '../../windows';
 import { createDir, deleteDir, deleteFile, moveFile, readDir, statFile } from './device-files';
 import { checkHostName, isHostExecutableName } from './names';
-import { pullFile, pushFile, setTransferEventSink } from './transfer';
+import { noTransferEvents, pullFile, type TransferEventSink } from './transfer';
 
 export type { FileEntry, FileStat } from './entry';
 export { TransferType } from './entry';
-export { pullFileData } from './transfer';
-export { readDir, statFile };
+export { noTransferEvents, pullFile, pullFileData, pushFile, type TransferEvent, type TransferEventSink } from './transfer';
+export { createDir, deleteDir, deleteFile, moveFile, readDir, statFile };
 
 export interface OpenFileHost {
   /** The host's temporary folder. */
@@ -36,7 +34,12 @@ const desktopHost: OpenFileHost = {
  * refused before anything is copied, and a pulled file never has execute permission: a file from a
  * device is never started on the host by a click.
  */
-export async function openFile(deviceId: string, devicePath: string, host: OpenFileHost = desktopHost): Promise<void> {
+export async function openFile(
+  deviceId: string,
+  devicePath: string,
+  host: OpenFileHost = desktopHost,
+  events: TransferEventSink = noTransferEvents,
+): Promise<void> {
   const name = path.posix.basename(devicePath);
   checkHostName(name);
   if (isHostExecutableName(name)) {
@@ -45,24 +48,11 @@ export async function openFile(deviceId: string, devicePath: string, host: OpenF
   const folder = await fsp.mkdtemp(path.join(host.tempFolder(), 'tarn-open-'));
   const hostPath = path.join(folder, name);
   try {
-    await pullFile(deviceId, devicePath, hostPath);
+    await pullFile(deviceId, devicePath, hostPath, events);
   } catch (error) {
     await fsp.rm(folder, { recursive: true, force: true }).catch(() => undefined);
     throw error;
   }
   const failure = await host.openPath(hostPath);
   if (failure) throw new Error(failure);
-}
-
-export function initFiles(): void {
-  setTransferEventSink((event, ...args) => sendTo('main', event, ...args));
-  handleEvent('pullFile', pullFile);
-  handleEvent('pushFile', pushFile);
-  handleEvent('readDir', readDir);
-  handleEvent('openFile', (deviceId: string, devicePath: string) => openFile(deviceId, devicePath));
-  handleEvent('deleteFile', deleteFile);
-  handleEvent('deleteDir', deleteDir);
-  handleEvent('createDir', createDir);
-  handleEvent('moveFile', moveFile);
-  handleEvent('statFile', statFile);
 }

@@ -10,7 +10,7 @@
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import { quote } from '../quote';
-import { isRooted, shell, type ShellOptions } from '../shell';
+import { isRootedKept, shell, type ShellOptions } from '../shell';
 import { deviceTimeouts } from '../time-limits';
 
 const appDataPrefix = '/data/data/';
@@ -37,7 +37,7 @@ export function appPackageOf(path: string | undefined): string | undefined {
  */
 export async function runAsPackage(deviceId: string, path: string, secondPath?: string): Promise<string | undefined> {
   const pkg = appPackageOf(secondPath) ?? appPackageOf(path);
-  if (pkg === undefined || (await isRooted(deviceId))) return undefined;
+  if (pkg === undefined || (await isRootedKept(deviceId))) return undefined;
   return pkg;
 }
 

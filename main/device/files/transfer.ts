@@ -33,12 +33,8 @@ import { ProgressThrottle } from './transfer-progress';
 export type TransferEvent = keyof FileEvents;
 export type TransferEventSink = <E extends TransferEvent>(event: E, ...args: EventArgs<E>) => void;
 
-let sendEvent: TransferEventSink = () => undefined;
-
-/** Where the transfer events go (the file module's init points this at the window "main"). */
-export function setTransferEventSink(sink: TransferEventSink): void {
-  sendEvent = sink;
-}
+/** Where a copy's events go when its caller wants none. */
+export const noTransferEvents: TransferEventSink = () => undefined;
 
 const pullBufferBytes = 8 * 1024 * 1024;
 const pushReadBytes = 1024 * 1024;
@@ -73,6 +69,7 @@ async function settleAll(tasks: Array<Promise<void>>): Promise<void> {
 
 /** One file's copy under a slot, with its three events; finishTransfer follows every startTransfer. */
 async function underSlot(
+  sendEvent: TransferEventSink,
   type: TransferType,
   src: string,
   dest: string,
@@ -124,8 +121,8 @@ async function writeHostFile(hostPath: string, fill: (target: Writable) => Promi
   }
 }
 
-async function pullOneFile(deviceId: string, devicePath: string, hostPath: string, size: number): Promise<void> {
-  await underSlot(TransferType.Download, devicePath, hostPath, size, (start, progress) =>
+async function pullOneFile(events: TransferEventSink, deviceId: string, devicePath: string, hostPath: string, size: number): Promise<void> {
+  await underSlot(events, TransferType.Download, devicePath, hostPath, size, (start, progress) =>
     withReadablePath(deviceId, devicePath, (readable) =>
       writeHostFile(hostPath, async (target) => {
         const socket = await openSyncSocket(deviceId);
@@ -159,6 +156,7 @@ async function deviceItem(deviceId: string, devicePath: string, stat: FileStat |
 }
 
 async function pullFolder(
+  events: TransferEventSink,
   deviceId: string,
   devicePath: string,
   hostPath: string,
@@ -176,27 +174,27 @@ async function pullFolder(
       const childDevice = joinDevicePath(devicePath, entry.name);
       const childHost = path.join(hostPath, entry.name);
       const item = await walk.run(() => deviceItem(deviceId, childDevice, entry, joinDevicePath(canonical, entry.name)));
-      if (item.kind === 'file') await pullOneFile(deviceId, childDevice, childHost, item.size);
-      else if (item.kind === 'folder') await pullFolder(deviceId, childDevice, childHost, item.canonical, inside, walk);
+      if (item.kind === 'file') await pullOneFile(events, deviceId, childDevice, childHost, item.size);
+      else if (item.kind === 'folder') await pullFolder(events, deviceId, childDevice, childHost, item.canonical, inside, walk);
     }),
   );
 }
 
-/** Copies a device file or folder to the host path (a folder with everything in it). */
-export async function pullFile(deviceId: string, devicePath: string, hostPath: string): Promise<void> {
+/** Copies a device file or folder to the host path (a folder with everything in it), each file's events to `events`. */
+export async function pullFile(deviceId: string, devicePath: string, hostPath: string, events = noTransferEvents): Promise<void> {
   const stat = await statFile(deviceId, devicePath);
   const item = await deviceItem(deviceId, devicePath, stat, devicePath);
   if (item.kind === 'skip') throw new Error(`Cannot copy ${devicePath}: ${item.reason}`);
-  if (item.kind === 'file') return pullOneFile(deviceId, devicePath, hostPath, item.size);
+  if (item.kind === 'file') return pullOneFile(events, deviceId, devicePath, hostPath, item.size);
   // Where the folder really is, so that a link inside it back to it is recognised.
   const stated = stat.mode;
   const canonical =
     typeof stated === 'number' && isDirectoryMode(stated) ? ((await resolveLink(deviceId, devicePath)) ?? devicePath) : item.canonical;
-  return pullFolder(deviceId, devicePath, hostPath, canonical, new Set(), new Slots(walkConcurrency));
+  return pullFolder(events, deviceId, devicePath, hostPath, canonical, new Set(), new Slots(walkConcurrency));
 }
 
-async function pushOneFile(deviceId: string, hostPath: string, devicePath: string, size: number): Promise<void> {
-  await underSlot(TransferType.Upload, hostPath, devicePath, size, (start, progress) =>
+async function pushOneFile(events: TransferEventSink, deviceId: string, hostPath: string, devicePath: string, size: number): Promise<void> {
+  await underSlot(events, TransferType.Upload, hostPath, devicePath, size, (start, progress) =>
     withWritablePath(deviceId, devicePath, async (writable) => {
       const socket = await openSyncSocket(deviceId);
       start();
@@ -217,6 +215,7 @@ async function hostTargetStat(hostPath: string): Promise<Stats | undefined> {
 }
 
 async function pushFolder(
+  events: TransferEventSink,
   deviceId: string,
   hostPath: string,
   devicePath: string,
@@ -236,18 +235,18 @@ async function pushFolder(
       const childDevice = joinDevicePath(devicePath, name);
       const stat = await hostTargetStat(childHost);
       if (!stat) return; // a link that leads nowhere
-      if (stat.isDirectory()) await pushFolder(deviceId, childHost, childDevice, inside, walk);
-      else if (stat.isFile()) await pushOneFile(deviceId, childHost, childDevice, stat.size);
+      if (stat.isDirectory()) await pushFolder(events, deviceId, childHost, childDevice, inside, walk);
+      else if (stat.isFile()) await pushOneFile(events, deviceId, childHost, childDevice, stat.size);
     }),
   );
 }
 
-/** Copies a host file or folder to the device path (a folder with everything in it). */
-export async function pushFile(deviceId: string, hostPath: string, devicePath: string): Promise<void> {
+/** Copies a host file or folder to the device path (a folder with everything in it), each file's events to `events`. */
+export async function pushFile(deviceId: string, hostPath: string, devicePath: string, events = noTransferEvents): Promise<void> {
   const stat = await fsp.stat(hostPath);
-  if (stat.isDirectory()) return pushFolder(deviceId, hostPath, devicePath, new Set(), new Slots(walkConcurrency));
+  if (stat.isDirectory()) return pushFolder(events, deviceId, hostPath, devicePath, new Set(), new Slots(walkConcurrency));
   if (!stat.isFile()) throw new Error(`Cannot copy ${hostPath}: not a regular file or folder`);
-  return pushOneFile(deviceId, hostPath, devicePath, stat.size);
+  return pushOneFile(events, deviceId, hostPath, devicePath, stat.size);
 }
 
 /** The whole content of a device file (no slot, no events); a file larger than `maxBytes` fails before more is read. */
