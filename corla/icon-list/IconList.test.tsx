@@ -70,6 +70,14 @@ describe('icon list', () => {
     expect(shownNames(container).every((name) => name!.startsWith('app'))).toBe(true);
   });
 
+  it('takes a burst of 200,000 appended icons', async () => {
+    vi.useFakeTimers();
+    const { list } = makeList();
+    for (let i = 0; i < 200_000; i++) list.append({ src: 'data:,', name: `app${i}` });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(list.displayIcons).toHaveLength(200_000);
+  });
+
   it.each([
     ['a text in any case', ' CL ', ['Clock']],
     ['a regular expression on the name', /^C/, ['Camera', 'Chrome', 'Clock']],

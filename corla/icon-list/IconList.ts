@@ -226,7 +226,8 @@ export class IconList extends Component<IconListOptions> {
   private flushPending(): void {
     this.pendingTimer = undefined;
     if (this.isDestroyed) return;
-    this.displayIcons.push(...this.pending);
+    // One at a time: spreading a long list into a call overflows the stack.
+    for (const icon of this.pending) this.displayIcons.push(icon);
     this.pending = [];
     this.relayout();
   }

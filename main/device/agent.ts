@@ -270,7 +270,7 @@ export function parseDiskStats(output: string): Map<string, PackageSizes> {
         list = undefined;
       }
       if (!Array.isArray(list)) throw new Error(`Unreadable "dumpsys diskstats" line: ${line.slice(0, 80)}`);
-      lists[key].push(...list);
+      lists[key] = lists[key].concat(list);
     }
   }
   const size = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : Number(value) || 0);
