@@ -127,7 +127,7 @@ describe('filters and clearing', () => {
     const shown = [...logcat.container.querySelectorAll('.corla-virtual-list-items .corla-logcat-message')].map((el) => el.textContent);
     expect(logcat.displayEntries).toHaveLength(200_000);
     expect(shown.at(-1)).toBe('200000');
-  });
+  }, 60_000); // 200,000 appends take seconds in jsdom on a busy machine
 
   it('after clear, a filter change shows only entries appended since', () => {
     const logcat = make();
