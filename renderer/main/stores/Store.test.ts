@@ -2,7 +2,7 @@ import { isObservableArray, isObservableProp } from 'mobx';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { initPageLanguage } from '../../language';
 import { device, FakeBridge, settle } from '../../testing/fakeBridge';
-import { maxFailedTransfers } from './FileStore';
+import { maxFailedTransfers } from './FilePanelStore';
 import { Store } from './Store';
 import { TransferType, type DeviceInfo } from './types';
 

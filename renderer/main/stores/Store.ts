@@ -6,7 +6,7 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import { BaseStore } from '../../common/BaseStore';
 import { DisposableStore } from '../../../bridge/lifecycle';
 import type { StoreBridge } from './bridge';
-import { FileStore } from './FileStore';
+import { FilePanelStore } from './FilePanelStore';
 import { ApplicationStore, LayoutStore, ProcessStore, WebviewStore } from './options';
 import { SettingsStore } from './SettingsStore';
 import { isDeviceInfo, type DeviceInfo } from './types';
@@ -19,7 +19,7 @@ export class Store extends BaseStore {
   application: ApplicationStore;
   process: ProcessStore;
   webview: WebviewStore;
-  file: FileStore;
+  file: FilePanelStore;
   layout: LayoutStore;
   /** True once start-up has read the saved state and the first device list. */
   ready = false;
@@ -34,7 +34,7 @@ export class Store extends BaseStore {
     this.application = new ApplicationStore(bridge);
     this.process = new ProcessStore(bridge);
     this.webview = new WebviewStore(bridge);
-    this.file = new FileStore(bridge);
+    this.file = new FilePanelStore(bridge);
     this.layout = new LayoutStore(bridge);
     makeObservable(this, {
       devices: observableRef,

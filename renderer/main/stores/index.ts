@@ -1,6 +1,6 @@
 export { Store } from './Store';
 export { SettingsStore, settingKeys, type Settings, type SettingKey } from './SettingsStore';
-export { FileStore, Transfer, type FileOptions } from './FileStore';
+export { FilePanelStore, Transfer, type FileOptions } from './FilePanelStore';
 export {
   ApplicationStore,
   LayoutStore,

@@ -49,7 +49,7 @@ export interface FileOptions {
   transferWeight: number;
 }
 
-export class FileStore extends SavedOptions<FileOptions> implements FileOptions {
+export class FilePanelStore extends SavedOptions<FileOptions> implements FileOptions {
   listView = false;
   showTransfer = false;
   showPreview = true;
@@ -60,7 +60,7 @@ export class FileStore extends SavedOptions<FileOptions> implements FileOptions 
 
   constructor(bridge: StoreBridge) {
     super(bridge, 'file');
-    makeObservable<FileStore, 'startTransfer' | 'updateTransfer' | 'finishTransfer' | 'dropFailedTransfers'>(this, {
+    makeObservable<FilePanelStore, 'startTransfer' | 'updateTransfer' | 'finishTransfer' | 'dropFailedTransfers'>(this, {
       transfers: observableShallow,
       startTransfer: action,
       updateTransfer: action,
