@@ -11,5 +11,4 @@ export {
   type ProcessOptions,
   type WebviewOptions,
 } from './options';
-export { pageStoreBridge, type StoreBridge, type Unsubscribe } from './bridge';
 export { panelIds, TransferType, type DeviceInfo, type PanelId } from './types';
