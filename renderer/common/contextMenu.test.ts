@@ -13,17 +13,15 @@ function tokenAt(template: TokenizedMenuItem[], ...labels: string[]): unknown {
   return found && 'click' in found ? found.click : undefined;
 }
 
+let exchange: FakeMain | undefined;
+
+/** The page's menus over a main process that keeps every template sent and answers a click when the test says. */
 function fakeExchange() {
   const sent: TokenizedMenuItem[][] = [];
-  let clickListener: ((token: unknown) => void) | undefined;
-  const menus = createContextMenus({
-    showContextMenu: async (_x, _y, template) => void sent.push(template),
-    onClick: (listener) => {
-      clickListener = listener;
-      return () => (clickListener = undefined);
-    },
-  });
-  const chooseFromMainProcess = (token: unknown) => clickListener?.(token);
+  const installed = installFakeMain({ showContextMenu: (_x, _y, template) => void sent.push(template as TokenizedMenuItem[]) });
+  exchange = installed;
+  const menus = createContextMenus();
+  const chooseFromMainProcess = (token: unknown) => installed.emit('clickContextMenu', token);
   return { menus, sent, chooseFromMainProcess };
 }
 
@@ -41,7 +39,10 @@ describe('context menu tokens', () => {
     { label: 'no action', enabled: false },
   ];
 
-  afterEach(() => void ran.splice(0));
+  afterEach(() => {
+    ran.splice(0);
+    exchange?.uninstall();
+  });
 
   it('sends plain data: every function replaced by a distinct token, the rest of the template kept', async () => {
     const { menus, sent } = fakeExchange();

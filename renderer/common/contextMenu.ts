@@ -42,12 +42,7 @@ export interface ContextMenus {
   dispose(): void;
 }
 
-export interface ContextMenuBridge {
-  showContextMenu(x: number, y: number, template: TokenizedMenuItem[]): Promise<unknown>;
-  onClick(listener: (token: unknown) => void): () => void;
-}
-
-export function createContextMenus(bridge: ContextMenuBridge): ContextMenus {
+export function createContextMenus(): ContextMenus {
   let clicks = new Map<string, () => void>();
   let counter = 0;
   const choose = (token: unknown) => {
@@ -56,13 +51,13 @@ export function createContextMenus(bridge: ContextMenuBridge): ContextMenus {
     clicks = new Map();
     click();
   };
-  const unsubscribe = bridge.onClick(choose);
+  const unsubscribe = main.on('clickContextMenu', (token) => choose(token));
   return {
     async show(x, y, template) {
       const menu = new Map<string, () => void>();
       const copy = tokenizeTemplate(template, () => `menu-${++counter}`, (token, click) => menu.set(token, click));
       clicks = menu;
-      await bridge.showContextMenu(x, y, copy);
+      await main.showContextMenu(x, y, copy);
     },
     choose,
     dispose: unsubscribe,
@@ -74,9 +69,6 @@ let pageMenus: ContextMenus | undefined;
 /** Shows a context menu at the pointer position of a mouse event, instead of the page's own menu. */
 export function contextMenu(event: Pick<MouseEvent, 'clientX' | 'clientY' | 'preventDefault'>, template: readonly ContextMenuItem[]): Promise<void> {
   event.preventDefault();
-  pageMenus ??= createContextMenus({
-    showContextMenu: (x, y, copy) => main.showContextMenu(x, y, copy),
-    onClick: (listener) => main.on('clickContextMenu', (token) => listener(token)),
-  });
+  pageMenus ??= createContextMenus();
   return pageMenus.show(event.clientX, event.clientY, template);
 }

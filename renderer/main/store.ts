@@ -1,5 +1,4 @@
 /** The main window store: the one `Store` of the main window page, made when the page's code loads. */
-import { pageStoreBridge } from './stores/bridge';
 import { Store } from './stores/Store';
 
-export const store = new Store(pageStoreBridge());
+export const store = new Store();

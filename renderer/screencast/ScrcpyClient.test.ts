@@ -1,5 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HostConnection, HostServer } from '../../bridge/page/objects';
+import { installFakeMain, type FakeMain } from '../testing/fakeMain';
 import { ScrcpyClient, type ClientHost } from './ScrcpyClient';
 import { deviceSocket, newConnectionId, scrcpyArgs, settingsOf } from './options';
 
@@ -28,16 +29,25 @@ class FakeConnection implements HostConnection {
   }
 }
 
+let fake: FakeMain | undefined;
+afterEach(() => fake?.uninstall());
+
+/** The page around a client, with the main process's requests installed as the page's `main`. */
 function fakeHost() {
   let accept: ((connection: HostConnection) => void) | undefined;
   const server: HostServer & { closed: number } = { closed: 0, listen: vi.fn(async (port: number) => port), close: vi.fn(async () => void server.closed++) };
-  const host = {
-    reverseTcp: vi.fn(async () => 27183),
-    startScrcpy: vi.fn(async () => undefined),
+  const requests = {
+    reverseTcp: vi.fn(async (_deviceId: string, _remote: string) => 27183),
+    startScrcpy: vi.fn(async (_deviceId: string, _args: string[]) => undefined),
+  };
+  fake?.uninstall();
+  fake = installFakeMain(requests);
+  const page = {
     createServer: vi.fn((onConnection: (connection: HostConnection) => void) => ((accept = onConnection), server)),
     writeClipboard: vi.fn(async () => undefined),
     createCanvas: () => document.createElement('canvas'),
   } satisfies ClientHost;
+  const host = { ...requests, ...page };
   const connect = () => {
     const connection = new FakeConnection();
     accept!(connection);
@@ -69,8 +79,8 @@ describe('ScrcpyClient', () => {
 
   it('reverses a fresh device socket at each start and sends its id as scid', async () => {
     const a = fakeHost();
-    const b = fakeHost();
     const first = await started(new ScrcpyClient('serial', settings, a.host), a.host);
+    const b = fakeHost();
     const second = await started(new ScrcpyClient('serial', settings, b.host), b.host);
     expect(first.options.scid).not.toBe(second.options.scid);
     expect(a.host.reverseTcp).toHaveBeenCalledWith('serial', deviceSocket(first.options.scid));

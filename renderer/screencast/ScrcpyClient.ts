@@ -67,10 +67,11 @@ export interface ControlRecord {
   controller: Controller;
 }
 
-/** What the client needs of the page around it (the bridge, the host clipboard); tests give their own. */
+/**
+ * What the client needs of the page around it besides the main process's requests (the loopback
+ * server, the host clipboard, canvases); tests give their own.
+ */
 export interface ClientHost {
-  reverseTcp(deviceId: string, remote: string): Promise<number>;
-  startScrcpy(deviceId: string, args: string[]): Promise<void>;
   createServer(onConnection: (connection: HostConnection) => void): HostServer;
   writeClipboard(text: string): Promise<void>;
   createCanvas(): HTMLCanvasElement;
@@ -78,8 +79,6 @@ export interface ClientHost {
 }
 
 export const pageHost: ClientHost = {
-  reverseTcp: (deviceId, remote) => main.reverseTcp(deviceId, remote),
-  startScrcpy: async (deviceId, args) => void (await main.startScrcpy(deviceId, args)),
   createServer: (onConnection) => hostApi.createServer(onConnection),
   writeClipboard: (text) => navigator.clipboard.writeText(text),
   createCanvas: () => document.createElement('canvas'),
@@ -358,7 +357,7 @@ export class ScrcpyClient {
 
   private async start(): Promise<void> {
     const remote = deviceSocket(this.options.scid);
-    const port = await this.host.reverseTcp(this.deviceId, remote);
+    const port = await main.reverseTcp(this.deviceId, remote);
     if (this.destroyed) return;
     const server = this.host.createServer((connection) => this.accept(connection));
     this.server = server;
@@ -367,7 +366,7 @@ export class ScrcpyClient {
       await server.close();
       return;
     }
-    void this.host.startScrcpy(this.deviceId, scrcpyArgs(this.options)).catch((error: unknown) => this.startFailed('startScrcpy', error));
+    void main.startScrcpy(this.deviceId, scrcpyArgs(this.options)).catch((error: unknown) => this.startFailed('startScrcpy', error));
   }
 
   /** The reverse, the host's server or the server's launch failed: the listeners learn why, in the main process's words. */

@@ -8,14 +8,14 @@ import { ScreencastWindowStore } from './ScreencastWindowStore';
 const phone: DeviceInfo = { id: 'serial-1', type: 'device', serialno: 'S1', name: 'Phone', androidVersion: '14', sdkVersion: '34' };
 const other: DeviceInfo = { ...phone, id: 'serial-2', name: 'Other' };
 
-function clientHost(): ClientHost & { startScrcpy: ReturnType<typeof vi.fn> } {
-  return {
-    reverseTcp: async () => 5000,
-    startScrcpy: vi.fn(async () => undefined),
+/** The page around the client, and the launch request that the main process answers. */
+function clientHost() {
+  const page = {
     createServer: () => ({ listen: async (port: number) => port, close: async () => undefined }),
     writeClipboard: async () => undefined,
     createCanvas: () => document.createElement('canvas'),
-  };
+  } satisfies ClientHost;
+  return { ...page, startScrcpy: vi.fn(async (_deviceId: string, _args: string[]) => undefined) };
 }
 
 let fake: FakeMain | undefined;
@@ -25,7 +25,10 @@ afterEach(() => fake?.uninstall());
 function setUp(stored: Record<string, unknown>, device: DeviceInfo | null = phone, handlers: FakeHandlers = {}) {
   const screencastStore: Record<string, unknown> = { alwaysOnTop: false, settings: {}, ...stored };
   const closeScreencast = vi.fn(async () => undefined);
+  const host = clientHost();
   fake = installFakeMain({
+    reverseTcp: async () => 5000,
+    startScrcpy: host.startScrcpy,
     getTheme: async () => 'light' as const,
     getMainStore: async () => device,
     getScreencastStore: async (key) => screencastStore[key],
@@ -34,7 +37,6 @@ function setUp(stored: Record<string, unknown>, device: DeviceInfo | null = phon
     closeScreencast,
     ...handlers,
   });
-  const host = clientHost();
   const store = new ScreencastWindowStore(host);
   return { store, host, closeScreencast, screencastStore, fake: fake! };
 }

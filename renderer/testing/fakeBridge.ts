@@ -1,21 +1,18 @@
 /**
- * An in-memory main process for the stores' tests: the main, settings and in-memory stores, a device
- * list, the events, and a log of every write and install. It also answers `getTheme`, so it can stand
- * in as the page's `main` for the base store.
+ * An in-memory main process for the stores' tests, installed as the page's `main`: the main,
+ * settings and in-memory stores, a device list, the theme, the events, and a log of every write and
+ * install. The test's own handlers answer the other channels.
  */
 import { toJS } from 'mobx';
 import type { EventArgs, EventName } from '../../bridge/contract';
-import type { Theme } from '../../bridge/records';
-import type { StoreBridge, Unsubscribe } from '../main/stores/bridge';
 import type { DeviceInfo } from '../main/stores/types';
-
-type Listener = (...args: never[]) => void;
+import { installFakeMain, type FakeHandlers, type FakeMain } from './fakeMain';
 
 export function device(id: string, name = `Phone ${id}`): DeviceInfo {
   return { id, type: 'device', serialno: id, name, androidVersion: '14', sdkVersion: '34' };
 }
 
-export class FakeBridge implements StoreBridge {
+export class FakeBridge {
   mainStore = new Map<string, unknown>();
   settingsStore = new Map<string, unknown>();
   memStore = new Map<string, unknown>();
@@ -24,9 +21,10 @@ export class FakeBridge implements StoreBridge {
   devicesError: Error | undefined;
   openFile: string | undefined;
   readonly writes: [store: 'main' | 'settings', key: string, value: unknown][] = [];
-  readonly installs: [deviceId: string, paths: string[]][] = [];
+  /** Every `installPackage` request: one host path each. */
+  readonly installs: [deviceId: string, path: string][] = [];
   readonly settingReads: string[] = [];
-  private readonly listeners = new Map<string, Set<Listener>>();
+  private fake: FakeMain | undefined;
 
   constructor(init: Partial<Pick<FakeBridge, 'devices' | 'openFile'>> & { main?: Record<string, unknown>; settings?: Record<string, unknown> } = {}) {
     this.devices = init.devices ?? [];
@@ -35,8 +33,30 @@ export class FakeBridge implements StoreBridge {
     for (const [key, value] of Object.entries(init.settings ?? {})) this.settingsStore.set(key, value);
   }
 
-  async getTheme(): Promise<Theme> {
-    return 'light';
+  /**
+   * Makes this the page's `main` (in place of an earlier one); `handlers` answer the channels it does
+   * not. Each request looks its method up when it comes, so a test can spy on one.
+   */
+  install(handlers: FakeHandlers = {}): FakeMain {
+    this.fake?.uninstall();
+    this.fake = installFakeMain({
+      getTheme: () => 'light',
+      getDevices: () => this.getDevices(),
+      getMainStore: (key) => this.getMainStore(key),
+      setMainStore: (key, value) => this.setMainStore(key, value),
+      getSettingsStore: (key) => this.getSettingsStore(key),
+      setSettingsStore: (key, value) => this.setSettingsStore(key, value),
+      setMemStore: (key, value) => this.setMemStore(key, value),
+      getOpenFile: () => this.getOpenFile(),
+      installPackage: (deviceId, path) => this.installPackage(deviceId, path),
+      ...handlers,
+    });
+    return this.fake;
+  }
+
+  uninstall(): void {
+    this.fake?.uninstall();
+    this.fake = undefined;
   }
 
   async getDevices(): Promise<DeviceInfo[]> {
@@ -72,29 +92,26 @@ export class FakeBridge implements StoreBridge {
     return this.openFile ?? null;
   }
 
-  async installPackages(deviceId: string, paths: string[]): Promise<boolean> {
-    this.installs.push([deviceId, paths]);
-    return true;
-  }
-
-  on<E extends EventName>(event: E, listener: (...args: EventArgs<E>) => void): Unsubscribe {
-    let set = this.listeners.get(event);
-    if (!set) this.listeners.set(event, (set = new Set()));
-    set.add(listener as Listener);
-    return () => void set.delete(listener as Listener);
+  async installPackage(deviceId: string, path: string): Promise<void> {
+    this.installs.push([deviceId, path]);
   }
 
   emit<E extends EventName>(event: E, ...args: EventArgs<E>): void {
-    for (const listener of this.listeners.get(event) ?? []) (listener as (...payload: EventArgs<E>) => void)(...args);
+    this.installed().emit(event, ...args);
   }
 
   listenerCount(event: EventName): number {
-    return this.listeners.get(event)?.size ?? 0;
+    return this.installed().listenerCount(event);
   }
 
   /** Writes to the main store under one key, in order. */
   mainWrites(key: string): unknown[] {
     return this.writes.filter(([store, written]) => store === 'main' && written === key).map(([, , value]) => value);
+  }
+
+  private installed(): FakeMain {
+    if (!this.fake) throw new Error('The fake main process is not installed');
+    return this.fake;
   }
 }
 

@@ -4,10 +4,8 @@
  */
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { FileEntry } from '../../../bridge/records';
-import type { MainApi } from '../../common/bridge';
+import { main } from '../../common/bridge';
 import { entryPath, iconExtension, needsDesktopIcon, normalizePath, parentFolder } from './paths';
-
-export type FileBridge = Pick<MainApi, 'readDir' | 'statFile' | 'getFileIcon'>;
 
 /** A listed entry, with the desktop's icon for files the panel does not preview. */
 export type ListedEntry = FileEntry & { thumbnail?: string };
@@ -24,10 +22,7 @@ export class FileBrowser {
   position = -1;
   selected: ListedEntry | undefined = undefined;
 
-  constructor(
-    private readonly bridge: FileBridge,
-    readonly deviceId: string | undefined,
-  ) {
+  constructor(readonly deviceId: string | undefined) {
     makeObservable(this, {
       listing: observableRef,
       folder: observable,
@@ -70,7 +65,7 @@ export class FileBrowser {
     if (!this.deviceId) return false;
     let entries: FileEntry[];
     try {
-      entries = await this.bridge.readDir(this.deviceId, folder);
+      entries = await main.readDir(this.deviceId, folder);
     } catch {
       return false;
     }
@@ -80,7 +75,7 @@ export class FileBrowser {
         listed.push(entry);
         continue;
       }
-      const thumbnail = await this.bridge.getFileIcon(iconExtension(entry.name)).catch(() => undefined);
+      const thumbnail = await main.getFileIcon(iconExtension(entry.name)).catch(() => undefined);
       listed.push(thumbnail ? { ...entry, thumbnail } : entry);
     }
     runInAction(() => {
@@ -133,7 +128,7 @@ export class FileBrowser {
     runInAction(() => (this.pathText = path));
     try {
       // Without the trailing "/": a device answers a file's path with one as no such file.
-      const stat = await this.bridge.statFile(this.deviceId, path === '/' ? path : path.slice(0, -1));
+      const stat = await main.statFile(this.deviceId, path === '/' ? path : path.slice(0, -1));
       if (stat.directory && (await this.go(path))) return 'moved';
       runInAction(() => (this.pathText = previous));
       return 'not-folder';

@@ -18,7 +18,7 @@ import {
   type FileRecord,
 } from '../../../corla';
 import { t } from '../../../locales';
-import { deviceFileUrl, main, notify, useFileDrop, windowApi } from '../../common';
+import { deviceFileUrl, notify, useFileDrop, windowApi } from '../../common';
 import type { Store } from '../stores/Store';
 import { FileBrowser, type ListedEntry } from './FileBrowser';
 import { openEntry, showFileMenu, upload } from './fileActions';
@@ -32,7 +32,7 @@ const ignore = () => {};
 export const FilePanel = observer(function FilePanel({ store }: { store: Store }) {
   const deviceId = store.device?.id;
   const options = store.file;
-  const [browser] = useState(() => new FileBrowser(main, deviceId));
+  const [browser] = useState(() => new FileBrowser(deviceId));
   const [url, setUrl] = useState('');
 
   useEffect(() => void browser.go('/'), [browser]);

@@ -1,10 +1,10 @@
-/** The running copies of the File store as a grid that fills its pane. */
+/** The running copies of the file panel store as a grid that fills its pane. */
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { CorlaDataGrid, type DataGrid, type DataGridColumn, type Theme } from '../../../corla';
 import { t } from '../../../locales';
 import { fileSize } from '../../common';
-import type { FileStore, Transfer } from '../stores/FileStore';
+import type { FilePanelStore, Transfer } from '../stores/FilePanelStore';
 import { TransferType } from '../stores/types';
 import { durationText } from './paths';
 
@@ -42,7 +42,7 @@ function transferRow(transfer: Transfer) {
   };
 }
 
-export const TransferList = observer(function TransferList({ files, theme }: { files: FileStore; theme: Theme }) {
+export const TransferList = observer(function TransferList({ files, theme }: { files: FilePanelStore; theme: Theme }) {
   const [columns] = useState(transferColumns);
   const grid = useRef<DataGrid | null>(null);
   const container = useRef<HTMLDivElement>(null);

@@ -1,16 +1,21 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { FileEntry, FileStat } from '../../../bridge/records';
-import { FileBrowser, type FileBridge } from './FileBrowser';
+import { installFakeMain, type FakeMain } from '../../testing/fakeMain';
+import { FileBrowser } from './FileBrowser';
 import { cutPreviewText, downloadName, durationText, iconExtension, needsDesktopIcon, normalizePath, parentFolder, previewKind } from './paths';
 
 const mtime = new Date(0);
 const file = (name: string, mime?: string): FileEntry => ({ name, directory: false, mtime, mode: 0o100644, size: 1, mime });
 const folder = (name: string): FileEntry => ({ name, directory: true, mtime, mode: 0o40755 });
 
-/** A device of folders (paths ending in "/") and files; every request is logged. */
+let fake: FakeMain | undefined;
+afterEach(() => fake?.uninstall());
+
+/** A device of folders (paths ending in "/") and files behind the page's `main`; every request is logged. */
 function fakeDevice(tree: Record<string, FileEntry[]>, files: string[] = []) {
   const calls: string[] = [];
-  const bridge: FileBridge = {
+  fake?.uninstall();
+  fake = installFakeMain({
     async readDir(_id, path) {
       calls.push(`readDir ${path}`);
       const listing = tree[path];
@@ -27,8 +32,8 @@ function fakeDevice(tree: Record<string, FileEntry[]>, files: string[] = []) {
       calls.push(`getFileIcon ${ext}`);
       return `data:image/png;base64,${ext}`;
     },
-  };
-  return { bridge, calls };
+  });
+  return { calls };
 }
 
 const tree = {
@@ -41,14 +46,16 @@ const tree = {
 
 describe('browsing folders', () => {
   it('starts at the root with nothing to go back, forward or up to', async () => {
-    const browser = new FileBrowser(fakeDevice(tree).bridge, 'phone');
+    fakeDevice(tree);
+    const browser = new FileBrowser('phone');
     await browser.go('/');
     expect([browser.history, browser.position, browser.folder, browser.pathText]).toEqual([['/'], 0, '/', '/']);
     expect([browser.canBack, browser.canForward, browser.canUp]).toEqual([false, false, false]);
   });
 
   it('drops the forward history when a folder is opened after going back', async () => {
-    const browser = new FileBrowser(fakeDevice(tree).bridge, 'phone');
+    fakeDevice(tree);
+    const browser = new FileBrowser('phone');
     await browser.go('/');
     await browser.go('/sdcard/');
     await browser.go('/sdcard/DCIM/');
@@ -63,19 +70,19 @@ describe('browsing folders', () => {
 
   it('keeps everything as it was when a listing fails, and does nothing without a device', async () => {
     const device = fakeDevice(tree);
-    const browser = new FileBrowser(device.bridge, 'phone');
+    const browser = new FileBrowser('phone');
     await browser.go('/sdcard/');
     browser.setFilter('DC');
     await browser.go('/gone/');
     expect([browser.folder, browser.history, browser.filter]).toEqual(['/sdcard/', ['/sdcard/'], 'DC']);
     const unplugged = fakeDevice(tree);
-    await new FileBrowser(unplugged.bridge, undefined).go('/');
+    await new FileBrowser(undefined).go('/');
     expect(unplugged.calls).toEqual([]);
   });
 
   it('asks the desktop for icons of the files it does not preview, one extension at a time, and clears the filter', async () => {
     const device = fakeDevice(tree);
-    const browser = new FileBrowser(device.bridge, 'phone');
+    const browser = new FileBrowser('phone');
     browser.setFilter('zip');
     await browser.go('/sdcard/Download/');
     expect(device.calls.filter((call) => call.startsWith('getFileIcon'))).toEqual(['getFileIcon .zip', 'getFileIcon ', 'getFileIcon .pdf']);
@@ -93,7 +100,7 @@ describe('typing a path', () => {
     ['', 'unchanged', '/', 0],
   ] as const)('%j ends %s at %s', async (typed, result, where, stats) => {
     const device = fakeDevice(tree, ['/sdcard/Download/t.txt']);
-    const browser = new FileBrowser(device.bridge, 'phone');
+    const browser = new FileBrowser('phone');
     await browser.go('/');
     expect(await browser.enterPath(typed)).toBe(result);
     expect([browser.folder, browser.pathText]).toEqual([where, where]);

@@ -2,7 +2,6 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FileEntry } from '../../../bridge/records';
 import { Modal } from '../../../corla';
 import { initPageLanguage } from '../../language';
-import type { MainApi } from '../../common/bridge';
 import { installFakeMain, type FakeHandlers, type FakeMain } from '../../testing/fakeMain';
 import { FileBrowser } from './FileBrowser';
 import { downloadEntry, openEntry, renameEntry, upload } from './fileActions';
@@ -28,7 +27,7 @@ const channels = () => fake!.calls.map(([channel]) => channel);
 
 async function browserWith(handlers: FakeHandlers): Promise<FileBrowser> {
   fake = installFakeMain({ readDir: async () => listing, getFileIcon: async () => 'data:,', ...handlers });
-  const browser = new FileBrowser((globalThis as unknown as { main: MainApi }).main, 'phone');
+  const browser = new FileBrowser('phone');
   await browser.go('/sdcard/');
   fake.calls.length = 0;
   return browser;

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { initPageLanguage } from '../../language';
-import { installFakeMain, type FakeMain } from '../../testing/fakeMain';
+import type { FakeHandlers, FakeMain } from '../../testing/fakeMain';
 import { device, FakeBridge, settle } from '../../testing/fakeBridge';
 import { Store } from '../stores/Store';
 import type { OpenDialogResult } from '../../../bridge/records';
@@ -10,24 +10,31 @@ import { MainFrame } from './MainFrame';
 import { notifyRequireReload } from './notifyRequireReload';
 
 let fake: FakeMain;
+let installed: FakeBridge | undefined;
 let store: Store | undefined;
 let openDialogAnswer: OpenDialogResult = { canceled: true, filePaths: [] };
 
+/** What the frame asks of the main process beyond the stores. */
+const frameHandlers: FakeHandlers = {
+  showDevices: () => undefined,
+  showScreencast: () => undefined,
+  relaunch: () => undefined,
+  openExternal: () => undefined,
+  showOpenDialog: () => openDialogAnswer,
+  // The overview panel, the first tab, reads its figures and its port mappings when built.
+  getOverview: () => new Promise(() => {}),
+  listForwards: () => [],
+};
+
 beforeAll(() => initPageLanguage(async () => 'en-US'));
 
-beforeEach(() => {
-  fake = installFakeMain({
-    getTheme: () => 'light',
-    showDevices: () => undefined,
-    showScreencast: () => undefined,
-    relaunch: () => undefined,
-    openExternal: () => undefined,
-    showOpenDialog: () => openDialogAnswer,
-    // The overview panel, the first tab, reads its figures and its port mappings when built.
-    getOverview: () => new Promise(() => {}),
-    listForwards: () => [],
-  });
-});
+/** Installs the test's main process as the page's `main`; the frame's store is made over it. */
+function install(made: FakeBridge): Store {
+  installed = made;
+  fake = made.install(frameHandlers);
+  store = new Store();
+  return store;
+}
 
 afterEach(async () => {
   cleanup();
@@ -38,14 +45,15 @@ afterEach(async () => {
   if (vi.isFakeTimers()) vi.runOnlyPendingTimers();
   for (const child of [...document.body.children]) if (!child.classList.contains('page-notification')) child.remove();
   vi.useRealTimers();
-  fake.uninstall();
+  installed?.uninstall();
+  installed = undefined;
 });
 
-async function showFrame(bridge: FakeBridge) {
-  store = new Store(bridge);
+async function showFrame(made: FakeBridge) {
+  const store = install(made);
   const view = render(<MainFrame store={store} />);
   await act(async () => {
-    await store!.started;
+    await store.started;
     await settle();
   });
   return { store, view };
@@ -114,13 +122,13 @@ describe('panels', () => {
     const bridge = new FakeBridge({ devices: [device('A')] });
     let answer: (devices: DeviceInfo[]) => void = () => {};
     vi.spyOn(bridge, 'getDevices').mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
-    store = new Store(bridge);
+    const store = install(bridge);
     render(<MainFrame store={store} />);
     await act(settle);
     expect([document.querySelector('.main-toolbar-row') !== null, document.querySelector('.main-workspace')]).toEqual([true, null]);
     await act(async () => {
       answer([device('A')]);
-      await store!.started;
+      await store.started;
     });
     expect(document.querySelector('.main-panel[data-panel-host="overview"] .overview-panel')).toBeTruthy();
   });

@@ -8,7 +8,7 @@ import { useEffect, useRef, useState } from 'react';
 import { CorlaToolbar, CorlaToolbarInput, CorlaToolbarSelect, CorlaToolbarSeparator, CorlaToolbarSpace, ToolbarIcon } from '../../../corla';
 import { CorlaLogcat, type Logcat, type LogcatEntryCopy, type LogcatFilter, type LogcatView } from '../../../corla/logcat';
 import { t } from '../../../locales';
-import { contextMenu, copy, main, notifyFailure, saveFile } from '../../common';
+import { contextMenu, copy, notifyFailure, saveFile } from '../../common';
 import type { Store } from '../stores/Store';
 import { exportFileName, exportText } from './exportText';
 import { LogcatFeed } from './feed';
@@ -29,7 +29,7 @@ export const LogcatPanel = observer(function LogcatPanel({ store }: { store: Sto
   // The panel is made anew for another device, so the stream is the mounted panel's own.
   const deviceId = device?.id ?? null;
   useEffect(() => {
-    const feed = new LogcatFeed(deviceId, main, notifyFailure);
+    const feed = new LogcatFeed(deviceId, notifyFailure);
     feed.setViewer(viewerRef.current);
     feedRef.current = feed;
     return () => {

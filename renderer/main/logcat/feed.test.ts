@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LogcatEntry } from '../../../bridge/records';
 import { Logcat } from '../../../corla/logcat';
 import { installFakeMain, type FakeMain } from '../../testing/fakeMain';
-import { main } from '../../common/bridge';
 import { LogcatFeed, SAVED_DROP, SAVED_LIMIT } from './feed';
 
 let fake: FakeMain | undefined;
@@ -36,7 +35,7 @@ const viewer = () => new Logcat(document.body.appendChild(document.createElement
 describe('the logcat panel stream', () => {
   it('takes the entries of its own stream only, into the viewer and the saved list', async () => {
     const { fake, answer } = setUp();
-    const feed = new LogcatFeed('dev1', main);
+    const feed = new LogcatFeed('dev1');
     feed.setViewer(viewer());
     fake.emit('logcatEntry', 'logcat1', entry('before the id'));
     await answer();
@@ -54,7 +53,7 @@ describe('the logcat panel stream', () => {
 
   it('keeps at most 10999 saved entries, dropping 1000 at 11000', async () => {
     const { fake, answer } = setUp();
-    const feed = new LogcatFeed('dev1', main);
+    const feed = new LogcatFeed('dev1');
     feed.setViewer(viewer());
     await answer();
     for (let i = 1; i < SAVED_LIMIT; i++) fake.emit('logcatEntry', 'logcat1', entry(String(i)));
@@ -66,7 +65,7 @@ describe('the logcat panel stream', () => {
 
   it('closes every stream it opened exactly once: at restart, at the end, and ids that come too late', async () => {
     const { answer, calls } = setUp();
-    const feed = new LogcatFeed('dev1', main);
+    const feed = new LogcatFeed('dev1');
     await answer();
     feed.restart();
     // A second restart while the first one's stream is still on its way.
@@ -78,7 +77,7 @@ describe('the logcat panel stream', () => {
     expect(calls()).toEqual(['openLogcat dev1', 'closeLogcat logcat1', 'openLogcat dev1', 'openLogcat dev1', 'closeLogcat logcat2', 'closeLogcat logcat3']);
 
     const late = setUp();
-    const gone = new LogcatFeed('dev2', main);
+    const gone = new LogcatFeed('dev2');
     gone.dispose();
     await late.answer();
     expect(late.calls()).toEqual(['openLogcat dev2', 'closeLogcat logcat1']);
@@ -87,10 +86,10 @@ describe('the logcat panel stream', () => {
   it('says why no stream opened, only for the latest open of a live panel', async () => {
     fake = installFakeMain({ openLogcat: () => Promise.reject(new Error('The device dev1 did not answer within 20 s')), closeLogcat: () => undefined });
     const failures: string[] = [];
-    const feed = new LogcatFeed('dev1', main, (error) => failures.push((error as Error).message));
+    const feed = new LogcatFeed('dev1', (error) => failures.push((error as Error).message));
     feed.restart();
     await vi.waitFor(() => expect(failures).toEqual(['The device dev1 did not answer within 20 s']));
-    const gone = new LogcatFeed('dev1', main, (error) => failures.push((error as Error).message));
+    const gone = new LogcatFeed('dev1', (error) => failures.push((error as Error).message));
     gone.dispose();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(failures).toHaveLength(1);
@@ -99,13 +98,13 @@ describe('the logcat panel stream', () => {
 
   it('opens nothing without a device', () => {
     const { calls } = setUp();
-    new LogcatFeed(null, main).restart();
+    new LogcatFeed(null).restart();
     expect(calls()).toEqual([]);
   });
 
   it('pauses and resumes only on a change, and keeps a new stream paused when asked before it opened', async () => {
     const { answer, calls } = setUp();
-    const feed = new LogcatFeed('dev1', main);
+    const feed = new LogcatFeed('dev1');
     feed.setPaused(true);
     await answer();
     feed.setPaused(true);

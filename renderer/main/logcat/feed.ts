@@ -6,13 +6,11 @@
  */
 import type { LogcatEntry } from '../../../bridge/records';
 import type { Logcat } from '../../../corla/logcat';
-import type { MainApi } from '../../common/bridge';
+import { main } from '../../common/bridge';
 
 /** Saved entries follow the viewer's bound: at 11000 the oldest 1000 go. */
 export const SAVED_LIMIT = 11000;
 export const SAVED_DROP = 1000;
-
-export type LogcatRequests = Pick<MainApi, 'openLogcat' | 'pauseLogcat' | 'resumeLogcat' | 'closeLogcat' | 'on'>;
 
 export class LogcatFeed {
   /** The current stream's id; empty until `openLogcat` answers. */
@@ -30,11 +28,10 @@ export class LogcatFeed {
 
   constructor(
     private readonly deviceId: string | null,
-    private readonly api: LogcatRequests,
     /** No stream could be opened (the device refused it or did not answer); Restart tries again. */
     private readonly failed: (error: unknown) => void = () => {},
   ) {
-    this.unsubscribe = api.on('logcatEntry', (id, entry) => this.receive(id, entry));
+    this.unsubscribe = main.on('logcatEntry', (id, entry) => this.receive(id, entry));
     this.open();
   }
 
@@ -83,7 +80,7 @@ export class LogcatFeed {
   private open(): void {
     if (this.deviceId === null || this.disposed) return;
     const request = ++this.request;
-    this.api.openLogcat(this.deviceId).then(
+    main.openLogcat(this.deviceId).then(
       (id) => {
         if (this.disposed || request !== this.request) {
           this.close(id);
@@ -103,11 +100,11 @@ export class LogcatFeed {
   private applyPause(): void {
     if (!this.streamId || this.paused === this.wantPaused) return;
     this.paused = this.wantPaused;
-    const call = this.paused ? this.api.pauseLogcat : this.api.resumeLogcat;
+    const call = this.paused ? main.pauseLogcat : main.resumeLogcat;
     call(this.streamId).catch(() => {});
   }
 
   private close(id: string): void {
-    this.api.closeLogcat(id).catch(() => {});
+    main.closeLogcat(id).catch(() => {});
   }
 }

@@ -7,7 +7,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { CorlaPerformanceMonitor, CorlaToolbar, CorlaToolbarHtml, CorlaToolbarSpace, CorlaToolbarText } from '../../../corla';
 import { t } from '../../../locales';
-import { green4, green4Dark, green6, green6Dark, main, orange6, orange6Dark, purple6, purple6Dark, usePanelPoller } from '../../common';
+import { green4, green4Dark, green6, green6Dark, orange6, orange6Dark, purple6, purple6Dark, usePanelPoller } from '../../common';
 import type { Store } from '../stores/Store';
 import { batteryTooltip, coreTitle, memoryTitle, overallCpu, uptimeText } from './figures';
 import { PerformanceSampler } from './PerformanceSampler';
@@ -34,7 +34,7 @@ const CoreChart = observer(function CoreChart({ sampler, index, dark }: { sample
 export const PerformancePanel = observer(function PerformancePanel({ store }: { store: Store }) {
   const deviceId = store.device?.id ?? null;
   // The panel is built anew for another device, so the sampler is the mounted panel's own.
-  const sampler = usePanelPoller(store.panel === 'performance', (isActive) => new PerformanceSampler(deviceId, main, isActive));
+  const sampler = usePanelPoller(store.panel === 'performance', (isActive) => new PerformanceSampler(deviceId, isActive));
   const [values] = useState(() => ({
     cpu: () => overallCpu(sampler.cpuLoads),
     memory: () => Math.round(sampler.memUsed / 1048576),

@@ -6,11 +6,9 @@
  */
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import type { CpuInfo, PerformanceData } from '../../../bridge/records';
-import type { MainApi } from '../../common';
+import { main } from '../../common';
 
 export const PERFORMANCE_INTERVAL = 1000;
-
-type PerformanceApi = Pick<MainApi, 'getUptime' | 'getPerformance' | 'getTopPackage' | 'getPackageInfos' | 'getFps'>;
 
 export interface TopApplication {
   name: string;
@@ -35,7 +33,6 @@ export class PerformanceSampler {
 
   constructor(
     private readonly deviceId: string | null,
-    private readonly api: PerformanceApi,
     /** Whether the panel is the selected one; ticks while it is not do nothing. */
     private readonly isActive: () => boolean,
   ) {
@@ -88,10 +85,10 @@ export class PerformanceSampler {
     const live = <T>(work: Promise<T>, use: (value: T) => void | Promise<unknown>) =>
       work.then((value) => (this.disposed ? undefined : use(value))).catch(() => {});
     return Promise.all([
-      live(this.api.getUptime(deviceId), action((uptime: number) => void (this.uptime = uptime))),
-      live(this.api.getPerformance(deviceId), (data) => this.takePerformance(data)),
-      live(this.api.getTopPackage(deviceId), (top) => this.takeTop(deviceId, top.name, top.pid)),
-      live(this.api.getFps(deviceId, knownTop), action((fps: number) => void (this.fps = fps))),
+      live(main.getUptime(deviceId), action((uptime: number) => void (this.uptime = uptime))),
+      live(main.getPerformance(deviceId), (data) => this.takePerformance(data)),
+      live(main.getTopPackage(deviceId), (top) => this.takeTop(deviceId, top.name, top.pid)),
+      live(main.getFps(deviceId, knownTop), action((fps: number) => void (this.fps = fps))),
     ]);
   }
 
@@ -110,7 +107,7 @@ export class PerformanceSampler {
     const label = name === this.topPackage.name ? this.topPackage.label : '';
     this.topPackage = { name, label, pid };
     if (name === '') return undefined;
-    return this.api.getPackageInfos(deviceId, [name]).then(
+    return main.getPackageInfos(deviceId, [name]).then(
       action((infos) => {
         const info = infos[0];
         if (!this.disposed && info && this.topPackage.name === name) this.topPackage = { ...this.topPackage, label: info.label };

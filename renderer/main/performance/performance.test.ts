@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PerformanceData } from '../../../bridge/records';
 import { batteryTooltip, coreTitle, memoryTitle, overallCpu, uptimeText } from './figures';
 import { PERFORMANCE_INTERVAL, PerformanceSampler } from './PerformanceSampler';
+import { installFakeMain, type FakeMain } from '../../testing/fakeMain';
 
 describe('performance figures', () => {
   it.each([
@@ -24,8 +25,12 @@ describe('performance figures', () => {
 });
 
 describe('the performance sampler', () => {
+  let fake: FakeMain | undefined;
   beforeEach(() => void vi.useFakeTimers());
-  afterEach(() => void vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    fake?.uninstall();
+  });
 
   const data: PerformanceData = { cpus: [{ times: {} as never, speed: 1000, core: 0 }], cpuLoads: [0.25], memTotal: 8, memUsed: 4, batteryLevel: 80, batteryTemperature: 315, batteryVoltage: 4120 };
 
@@ -38,7 +43,8 @@ describe('the performance sampler', () => {
       getPackageInfos: vi.fn(async () => [{ packageName: 'com.example', label: 'Example' }] as never),
       getFps: vi.fn(async (_deviceId: string, _packageName: string) => 60),
     };
-    const sampler = new PerformanceSampler('SERIAL', api, active);
+    fake = installFakeMain(api);
+    const sampler = new PerformanceSampler('SERIAL', active);
     return { api, sampler, answer: () => answerPerformance?.() };
   }
 

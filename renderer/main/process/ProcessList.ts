@@ -4,12 +4,10 @@
  */
 import { action, makeObservable, observableRef, runInAction } from 'mobx';
 import type { DeviceProcess, PackageInfo } from '../../../bridge/records';
-import { RestingPoll, type MainApi } from '../../common';
+import { main, RestingPoll } from '../../common';
 import { processRows, type ProcessRow } from './rows';
 
 export const PROCESS_INTERVAL = 5000;
-
-type ProcessApi = Pick<MainApi, 'getProcesses' | 'getPackages' | 'getPackageInfos' | 'stopPackage'>;
 
 export interface ProcessListOptions {
   /** Whether the panel is the selected one; ticks while it is not do nothing. */
@@ -31,7 +29,6 @@ export class ProcessList {
 
   constructor(
     private readonly deviceId: string | null,
-    private readonly api: ProcessApi,
     private readonly options: ProcessListOptions,
   ) {
     makeObservable<ProcessList, 'show'>(this, { rows: observableRef, show: action });
@@ -59,7 +56,7 @@ export class ProcessList {
 
   async stop(row: ProcessRow): Promise<void> {
     if (!this.deviceId || !row.packageName) return;
-    await this.api.stopPackage(this.deviceId, row.packageName);
+    await main.stopPackage(this.deviceId, row.packageName);
     await this.refresh();
   }
 
@@ -69,7 +66,7 @@ export class ProcessList {
     if (this.packageInfos.length === 0) void this.loadPackages(deviceId);
     let processes: DeviceProcess[];
     try {
-      processes = await this.api.getProcesses(deviceId);
+      processes = await main.getProcesses(deviceId);
     } catch {
       return;
     }
@@ -82,10 +79,10 @@ export class ProcessList {
   private loadPackages(deviceId: string): Promise<void> {
     this.loadingPackages ??= (async () => {
       try {
-        const names = await this.api.getPackages(deviceId);
+        const names = await main.getPackages(deviceId);
         if (this.poll.disposed) return;
         runInAction(() => (this.packageNames = names));
-        const infos = await this.api.getPackageInfos(deviceId, names);
+        const infos = await main.getPackageInfos(deviceId, names);
         if (!this.poll.disposed) this.packageInfos = infos;
       } catch {
         // Tried again at the next refresh.

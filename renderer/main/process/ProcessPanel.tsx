@@ -17,7 +17,7 @@ import {
 } from '../../../corla';
 import { Modal } from '../../../corla/modal';
 import { t } from '../../../locales';
-import { main, packageIconSrc, useFittedGrid, usePanelPoller, useRowSelection } from '../../common';
+import { packageIconSrc, useFittedGrid, usePanelPoller, useRowSelection } from '../../common';
 import type { Store } from '../stores/Store';
 import { ProcessList } from './ProcessList';
 import { processColumns, type ProcessRow } from './rows';
@@ -28,7 +28,7 @@ export const ProcessPanel = observer(function ProcessPanel({ store }: { store: S
   const onlyPackage = useRef(store.process.onlyPackage);
   onlyPackage.current = store.process.onlyPackage;
   // The panel is built anew for another device, so the list is the mounted panel's own.
-  const list = usePanelPoller(store.panel === 'process', (isActive) => new ProcessList(deviceId, main, { isActive, onlyPackage: () => onlyPackage.current, iconOf: (info) => packageIconSrc(deviceId, info) }));
+  const list = usePanelPoller(store.panel === 'process', (isActive) => new ProcessList(deviceId, { isActive, onlyPackage: () => onlyPackage.current, iconOf: (info) => packageIconSrc(deviceId, info) }));
   const [filter, setFilter] = useState('');
   const grid = useFittedGrid();
   const columns = useMemo(processColumns, []);

@@ -3,6 +3,7 @@ import type { DeviceProcess, PackageInfo } from '../../../bridge/records';
 import { i18n } from '../../../locales';
 import { labelledName, leadingName, processColumns, processRows } from './rows';
 import { PROCESS_INTERVAL, ProcessList } from './ProcessList';
+import { installFakeMain, type FakeMain } from '../../testing/fakeMain';
 
 const proc = (pid: string, name: string): DeviceProcess => ({ pid, '%cpu': '0.0', 'time+': '0:00.00', res: '1M', user: 'root', name, args: name });
 const info = (packageName: string, label: string, icon?: string): PackageInfo => ({ packageName, label, icon }) as PackageInfo;
@@ -53,8 +54,12 @@ describe('process rows', () => {
 });
 
 describe('the process list', () => {
+  let fake: FakeMain | undefined;
   beforeEach(() => void vi.useFakeTimers());
-  afterEach(() => void vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    fake?.uninstall();
+  });
 
   function setUp(active: { value: boolean }) {
     const api = {
@@ -63,7 +68,8 @@ describe('the process list', () => {
       getPackageInfos: vi.fn(async () => [info('com.example.app', 'Example')]),
       stopPackage: vi.fn(async () => undefined),
     };
-    const list = new ProcessList('SERIAL', api, { isActive: () => active.value, onlyPackage: () => false, iconOf });
+    fake = installFakeMain(api);
+    const list = new ProcessList('SERIAL', { isActive: () => active.value, onlyPackage: () => false, iconOf });
     return { api, list };
   }
 

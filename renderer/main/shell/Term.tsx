@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { t } from '../../../locales';
-import { main } from '../../common/bridge';
 import { copy } from '../../common/clipboard';
 import { contextMenu } from '../../common/contextMenu';
 import { notifyFailure } from '../../common/notify';
@@ -34,7 +33,7 @@ export const Term = observer(function Term({ tab, tabs, deviceId, displayed, dar
   useEffect(() => {
     const { tab: own, tabs: list, deviceId: device, dark: startDark, onTerm: report } = initial.current;
     const view = createTerminalView(element.current!, { dark: startDark });
-    const session = new ShellSession(view, main, device, {
+    const session = new ShellSession(view, device, {
       streamId: (id) => list.update(own.id, { streamId: id }),
       ended: (ended) => list.update(own.id, { ended }),
       failed: notifyFailure,

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Emitter } from '../../../bridge/lifecycle';
-import { PAUSE_AT, RESUME_AT, ShellSession, type ShellBridge, type ShellView } from './session';
+import { installFakeMain, type FakeMain } from '../../testing/fakeMain';
+import { PAUSE_AT, RESUME_AT, ShellSession, type ShellView } from './session';
 
 /**
  * A terminal view that keeps what it was given and takes each write in at once, or, while `holding`,
@@ -42,13 +43,18 @@ function fakeView() {
   return view satisfies ShellView;
 }
 
-/** The main process's shell requests: every call recorded, each created shell answered when the test says. */
+let fake: FakeMain | undefined;
+
+/**
+ * The main process's shell requests as the page's `main`: every call recorded, each created shell
+ * answered when the test says. A second one takes the place of the first.
+ */
 function fakeBridge() {
-  const events = { shellData: new Emitter<[string, string]>(), shellExit: new Emitter<[string, number | null]>() };
   const calls: unknown[][] = [];
   const creations: { answer(id: string): Promise<void>; fail(): Promise<void> }[] = [];
   const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-  const bridge = {
+  fake?.uninstall();
+  const installed = installFakeMain({
     createShell: (deviceId: string) =>
       new Promise<string>((resolve, reject) => {
         calls.push(['createShell', deviceId]);
@@ -62,16 +68,14 @@ function fakeBridge() {
     killShell: async (id: string) => void calls.push(['killShell', id]),
     pauseShell: async (id: string) => void calls.push(['pauseShell', id]),
     resumeShell: async (id: string) => void calls.push(['resumeShell', id]),
-    on: (event: 'shellData' | 'shellExit', listener: (id: string, value: never) => void) =>
-      (events[event] as Emitter<[string, unknown]>).on(([id, value]) => listener(id, value as never)),
-  };
+  });
+  fake = installed;
   return {
-    bridge: bridge as unknown as ShellBridge,
     calls,
     creations,
-    data: (id: string, text: string) => events.shellData.emit([id, text]),
-    exit: (id: string, code: number | null) => events.shellExit.emit([id, code]),
-    listeners: () => events.shellData.listenerCount + events.shellExit.listenerCount,
+    data: (id: string, text: string) => installed.emit('shellData', id, text),
+    exit: (id: string, code: number | null) => installed.emit('shellExit', id, code),
+    listeners: () => installed.listenerCount('shellData') + installed.listenerCount('shellExit'),
   };
 }
 
@@ -81,7 +85,7 @@ function start(deviceId: string | null = 'PHONE') {
   const reported: string[] = [];
   const ended: boolean[] = [];
   const failures: string[] = [];
-  const session = new ShellSession(view, main.bridge, deviceId, {
+  const session = new ShellSession(view, deviceId, {
     streamId: (id) => reported.push(id),
     ended: (value) => ended.push(value),
     failed: (error) => failures.push((error as Error).message),
@@ -90,7 +94,11 @@ function start(deviceId: string | null = 'PHONE') {
 }
 
 describe('a terminal’s shell session', () => {
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    fake?.uninstall();
+    fake = undefined;
+  });
 
   it('shows its stream’s output, also what came before its id, and nothing of other streams', async () => {
     const { view, main, session, reported } = start();

@@ -3,12 +3,10 @@
  * stream goes straight into the view; typed text and size changes go to it. A Reset replaces the
  * stream, and the output of an earlier stream (or of another tab's) never reaches the view.
  */
-import type { MainApi } from '../../common/bridge';
+import { main } from '../../common/bridge';
 import type { TerminalSize, TerminalView } from '../../common/terminal';
 import { DisposableStore } from '../../../bridge/lifecycle';
 import { OutputFeed } from './output-feed';
-
-export type ShellBridge = Pick<MainApi, 'createShell' | 'writeShell' | 'resizeShell' | 'killShell' | 'pauseShell' | 'resumeShell' | 'on'>;
 
 /** What a session needs of its terminal view. */
 export type ShellView = Pick<TerminalView, 'write' | 'onData' | 'onResize' | 'fit' | 'reset' | 'focus'> & { readonly size: TerminalSize };
@@ -49,13 +47,12 @@ export class ShellSession {
 
   constructor(
     private readonly view: ShellView,
-    private readonly bridge: ShellBridge,
     private readonly deviceId: string | null,
     private readonly events: ShellSessionEvents = {},
   ) {
     this.feed = new OutputFeed(view, (backlog) => this.parsed(backlog));
-    this.subscriptions.add(bridge.on('shellData', (id, text) => this.output(id, text)));
-    this.subscriptions.add(bridge.on('shellExit', (id, code) => this.exit(id, code)));
+    this.subscriptions.add(main.on('shellData', (id, text) => this.output(id, text)));
+    this.subscriptions.add(main.on('shellExit', (id, code) => this.exit(id, code)));
     this.subscriptions.add(view.onData((text) => this.write(text)));
     this.subscriptions.add(view.onResize(() => this.sendSize()));
     void this.open();
@@ -71,7 +68,7 @@ export class ShellSession {
 
   /** Sends text to the current shell; without one it goes nowhere. */
   write(text: string): void {
-    if (this.current && text) this.bridge.writeShell(this.current, text).catch(ignore);
+    if (this.current && text) main.writeShell(this.current, text).catch(ignore);
   }
 
   /** Ends the current shell, clears the view and starts a new shell. */
@@ -97,7 +94,7 @@ export class ShellSession {
     this.awaitingId = true;
     let id: string;
     try {
-      id = await this.bridge.createShell(this.deviceId);
+      id = await main.createShell(this.deviceId);
     } catch (error) {
       if (attempt === this.starting) {
         this.awaitingId = false;
@@ -108,7 +105,7 @@ export class ShellSession {
     }
     if (this.disposed || attempt !== this.starting) {
       // Its terminal went away or was reset meanwhile: nobody will ever read this shell.
-      this.bridge.killShell(id).catch(ignore);
+      main.killShell(id).catch(ignore);
       return;
     }
     const early = this.early.get(id);
@@ -128,7 +125,7 @@ export class ShellSession {
     this.starting++;
     this.awaitingId = false;
     this.early.clear();
-    if (this.current) this.bridge.killShell(this.current).catch(ignore);
+    if (this.current) main.killShell(this.current).catch(ignore);
     this.current = '';
     this.sizeSent = '';
     this.feed.clear();
@@ -158,14 +155,14 @@ export class ShellSession {
     this.feed.push(text);
     if (!this.paused && this.feed.backlog >= PAUSE_AT) {
       this.paused = true;
-      this.bridge.pauseShell(this.current).catch(ignore);
+      main.pauseShell(this.current).catch(ignore);
     }
   }
 
   private parsed(backlog: number): void {
     if (this.paused && backlog <= RESUME_AT) {
       this.paused = false;
-      this.bridge.resumeShell(this.current).catch(ignore);
+      main.resumeShell(this.current).catch(ignore);
     }
   }
 
@@ -190,6 +187,6 @@ export class ShellSession {
     const key = `${cols}x${rows}`;
     if (key === this.sizeSent || cols <= 0 || rows <= 0) return;
     this.sizeSent = key;
-    this.bridge.resizeShell(this.current, cols, rows).catch(ignore);
+    main.resizeShell(this.current, cols, rows).catch(ignore);
   }
 }

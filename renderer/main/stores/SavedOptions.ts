@@ -1,5 +1,6 @@
 import { makeObservable, runInAction, toJS, type AnnotationMapEntry } from 'mobx';
-import type { StoreBridge } from './bridge';
+import { main } from '../../common/bridge';
+import { setMainStore } from '../../common/stores';
 
 /**
  * A group of view options kept as one object under one key of the main store ("main.json"). The
@@ -10,7 +11,6 @@ export abstract class SavedOptions<T extends object> {
   private fields: readonly (keyof T & string)[] = [];
 
   protected constructor(
-    protected readonly bridge: StoreBridge,
     /** The key of the main store. */
     readonly key: string,
   ) {}
@@ -27,7 +27,7 @@ export abstract class SavedOptions<T extends object> {
 
   /** Copies each field of the stored object over the field of the same name; missing ones keep their value. */
   private load(): void {
-    this.bridge.getMainStore(this.key).then(
+    main.getMainStore(this.key).then(
       (stored) => {
         if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return;
         runInAction(() => {
@@ -44,7 +44,7 @@ export abstract class SavedOptions<T extends object> {
     runInAction(() => {
       this.options[field] = value;
     });
-    this.bridge.setMainStore(this.key, this.saved()).catch(() => {});
+    setMainStore(this.key, this.saved()).catch(() => {});
   }
 
   /** The saved object as plain data, fields in their order. */

@@ -4,7 +4,7 @@
  * defaults, so a fresh installation shows "system" for the language and the theme.
  */
 import { makeObservable, observable, runInAction, type AnnotationMapEntry } from 'mobx';
-import type { StoreBridge } from './bridge';
+import { main } from '../../common/bridge';
 
 export interface Settings {
   language: string;
@@ -37,7 +37,7 @@ export class SettingsStore implements Settings {
   /** Settles once every stored value has been read (or failed to be). */
   readonly loaded: Promise<void>;
 
-  constructor(private readonly bridge: StoreBridge) {
+  constructor() {
     makeObservable(this, annotations);
     this.loaded = this.load();
   }
@@ -46,7 +46,7 @@ export class SettingsStore implements Settings {
     runInAction(() => {
       (this as Settings)[key] = value;
     });
-    this.bridge.setSettingsStore(key, value).catch(() => {});
+    main.setSettingsStore(key, value).catch(() => {});
   }
 
   /** One key after another; a present answer replaces the field. */
@@ -54,7 +54,7 @@ export class SettingsStore implements Settings {
     for (const key of settingKeys) {
       let value: unknown;
       try {
-        value = await this.bridge.getSettingsStore(key);
+        value = await main.getSettingsStore(key);
       } catch {
         continue;
       }

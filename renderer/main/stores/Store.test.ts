@@ -2,11 +2,12 @@ import { isObservableArray, isObservableProp } from 'mobx';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { initPageLanguage } from '../../language';
 import { device, FakeBridge, settle } from '../../testing/fakeBridge';
-import { maxFailedTransfers } from './FileStore';
+import { maxFailedTransfers } from './FilePanelStore';
 import { Store } from './Store';
 import { TransferType, type DeviceInfo } from './types';
 
 const stores: Store[] = [];
+const bridges: FakeBridge[] = [];
 
 beforeAll(async () => {
   await initPageLanguage(async () => 'en-US');
@@ -14,13 +15,14 @@ beforeAll(async () => {
 
 afterEach(() => {
   for (const store of stores.splice(0)) store.dispose();
+  for (const bridge of bridges.splice(0)) bridge.uninstall();
   vi.useRealTimers();
 });
 
 async function startStore(bridge: FakeBridge): Promise<Store> {
-  // The base store asks the page's own `main` for the theme.
-  (globalThis as { main?: unknown }).main = bridge;
-  const store = new Store(bridge);
+  bridge.install();
+  bridges.push(bridge);
+  const store = new Store();
   stores.push(store);
   await store.started;
   await settle();
@@ -64,7 +66,7 @@ describe('start-up', () => {
   it('installs an APK opened with the application on the selected device, and nothing without one', async () => {
     const withDevice = new FakeBridge({ devices: [a], openFile: '/home/u/app.apk' });
     await startStore(withDevice);
-    expect(withDevice.installs).toEqual([['A1', ['/home/u/app.apk']]]);
+    expect(withDevice.installs).toEqual([['A1', '/home/u/app.apk']]);
 
     const without = new FakeBridge({ devices: [], openFile: '/home/u/app.apk' });
     await startStore(without);
@@ -151,7 +153,7 @@ describe('device list and selection', () => {
     store.selectDevice(null);
     bridge.emit('installPackage', '/tmp/two.apk');
     await settle();
-    expect(bridge.installs).toEqual([['A1', ['/tmp/one.apk']]]);
+    expect(bridge.installs).toEqual([['A1', '/tmp/one.apk']]);
   });
 
   it('stops listening when disposed', async () => {

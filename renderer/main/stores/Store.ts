@@ -5,8 +5,10 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { BaseStore } from '../../common/BaseStore';
 import { DisposableStore } from '../../../bridge/lifecycle';
-import type { StoreBridge } from './bridge';
-import { FileStore } from './FileStore';
+import { main } from '../../common/bridge';
+import { installPackages } from '../../common/installPackages';
+import { setMainStore, setMemStore } from '../../common/stores';
+import { FilePanelStore } from './FilePanelStore';
 import { ApplicationStore, LayoutStore, ProcessStore, WebviewStore } from './options';
 import { SettingsStore } from './SettingsStore';
 import { isDeviceInfo, type DeviceInfo } from './types';
@@ -19,7 +21,7 @@ export class Store extends BaseStore {
   application: ApplicationStore;
   process: ProcessStore;
   webview: WebviewStore;
-  file: FileStore;
+  file: FilePanelStore;
   layout: LayoutStore;
   /** True once start-up has read the saved state and the first device list. */
   ready = false;
@@ -28,14 +30,14 @@ export class Store extends BaseStore {
   private readonly subscriptions = new DisposableStore();
   private deviceRequest = 0;
 
-  constructor(private readonly bridge: StoreBridge) {
+  constructor() {
     super();
-    this.settings = new SettingsStore(bridge);
-    this.application = new ApplicationStore(bridge);
-    this.process = new ProcessStore(bridge);
-    this.webview = new WebviewStore(bridge);
-    this.file = new FileStore(bridge);
-    this.layout = new LayoutStore(bridge);
+    this.settings = new SettingsStore();
+    this.application = new ApplicationStore();
+    this.process = new ProcessStore();
+    this.webview = new WebviewStore();
+    this.file = new FilePanelStore();
+    this.layout = new LayoutStore();
     makeObservable(this, {
       devices: observableRef,
       device: observableRef,
@@ -45,10 +47,10 @@ export class Store extends BaseStore {
       selectDevice: action,
       selectPanel: action,
     });
-    this.subscriptions.add(bridge.on('changeDevice', () => void this.refreshDevices()));
-    this.subscriptions.add(bridge.on('refreshDevices', () => void this.refreshDevices()));
-    this.subscriptions.add(bridge.on('selectDevice', (id) => this.selectDevice(id)));
-    this.subscriptions.add(bridge.on('installPackage', (path) => void this.installOpenedPackage(path)));
+    this.subscriptions.add(main.on('changeDevice', () => void this.refreshDevices()));
+    this.subscriptions.add(main.on('refreshDevices', () => void this.refreshDevices()));
+    this.subscriptions.add(main.on('selectDevice', (id) => this.selectDevice(id)));
+    this.subscriptions.add(main.on('installPackage', (path) => void this.installOpenedPackage(path)));
     this.subscriptions.add(this.file);
     this.started = this.start();
   }
@@ -63,12 +65,12 @@ export class Store extends BaseStore {
     } else {
       this.device = device;
     }
-    this.bridge.setMainStore('device', this.device).catch(() => {});
+    setMainStore('device', this.device).catch(() => {});
   }
 
   selectPanel(id: string): void {
     this.panel = id;
-    this.bridge.setMainStore('panel', id).catch(() => {});
+    setMainStore('panel', id).catch(() => {});
   }
 
   /**
@@ -80,7 +82,7 @@ export class Store extends BaseStore {
     const request = ++this.deviceRequest;
     let devices: DeviceInfo[];
     try {
-      devices = await this.bridge.getDevices();
+      devices = await main.getDevices();
     } catch {
       return;
     }
@@ -95,7 +97,7 @@ export class Store extends BaseStore {
         this.selectDevice(devices[0]!);
       }
     });
-    this.bridge.setMemStore('devices', devices).catch(() => {});
+    setMemStore('devices', devices).catch(() => {});
   }
 
   override dispose(): void {
@@ -115,7 +117,7 @@ export class Store extends BaseStore {
     runInAction(() => (this.ready = true));
     let opened: string | null;
     try {
-      opened = await this.bridge.getOpenFile('.apk');
+      opened = await main.getOpenFile('.apk');
     } catch {
       return;
     }
@@ -124,7 +126,7 @@ export class Store extends BaseStore {
 
   private async readMainStore(key: string): Promise<unknown> {
     try {
-      return await this.bridge.getMainStore(key);
+      return await main.getMainStore(key);
     } catch {
       return undefined;
     }
@@ -133,6 +135,6 @@ export class Store extends BaseStore {
   /** An APK opened with the application goes to the selected device; with none, nothing happens. */
   private async installOpenedPackage(path: string): Promise<void> {
     if (!this.device) return;
-    await this.bridge.installPackages(this.device.id, [path]).catch(() => false);
+    await installPackages(this.device.id, [path]).catch(() => false);
   }
 }

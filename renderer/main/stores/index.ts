@@ -1,6 +1,6 @@
 export { Store } from './Store';
 export { SettingsStore, settingKeys, type Settings, type SettingKey } from './SettingsStore';
-export { FileStore, Transfer, type FileOptions } from './FileStore';
+export { FilePanelStore, Transfer, type FileOptions } from './FilePanelStore';
 export {
   ApplicationStore,
   LayoutStore,
@@ -11,5 +11,4 @@ export {
   type ProcessOptions,
   type WebviewOptions,
 } from './options';
-export { pageStoreBridge, type StoreBridge, type Unsubscribe } from './bridge';
 export { panelIds, TransferType, type DeviceInfo, type PanelId } from './types';

@@ -1,6 +1,5 @@
 /** The remembered view options of the applications, processes, webviews and layout panels. */
 import { observable } from 'mobx';
-import type { StoreBridge } from './bridge';
 import { SavedOptions } from './SavedOptions';
 
 export interface ApplicationOptions {
@@ -17,8 +16,8 @@ export class ApplicationStore extends SavedOptions<ApplicationOptions> implement
   listView = false;
   dataGridColumns: unknown[] = [];
 
-  constructor(bridge: StoreBridge) {
-    super(bridge, 'application');
+  constructor() {
+    super('application');
     this.remember({ itemSize: observable, sysPackage: observable, listView: observable, dataGridColumns: false });
   }
 }
@@ -30,8 +29,8 @@ export interface ProcessOptions {
 export class ProcessStore extends SavedOptions<ProcessOptions> implements ProcessOptions {
   onlyPackage = false;
 
-  constructor(bridge: StoreBridge) {
-    super(bridge, 'process');
+  constructor() {
+    super('process');
     this.remember({ onlyPackage: observable });
   }
 }
@@ -43,8 +42,8 @@ export interface WebviewOptions {
 export class WebviewStore extends SavedOptions<WebviewOptions> implements WebviewOptions {
   useLocalInspector = false;
 
-  constructor(bridge: StoreBridge) {
-    super(bridge, 'webview');
+  constructor() {
+    super('webview');
     this.remember({ useLocalInspector: observable });
   }
 }
@@ -60,8 +59,8 @@ export class LayoutStore extends SavedOptions<LayoutOptions> implements LayoutOp
   attribute = false;
   weights = [30, 70, 30];
 
-  constructor(bridge: StoreBridge) {
-    super(bridge, 'layout');
+  constructor() {
+    super('layout');
     this.remember({ border: observable, attribute: observable, weights: observable });
   }
 }

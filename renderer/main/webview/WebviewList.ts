@@ -5,11 +5,9 @@
  */
 import { makeObservable, observableRef, runInAction } from 'mobx';
 import type { WebviewTarget } from '../../../bridge/records';
-import { RestingPoll, type MainApi } from '../../common';
+import { main, RestingPoll } from '../../common';
 
 export const WEBVIEW_INTERVAL = 2000;
-
-type WebviewApi = Pick<MainApi, 'getTopPackage' | 'getPackageInfos' | 'getWebviews'>;
 
 export interface TopApp {
   name: string;
@@ -58,7 +56,6 @@ export class WebviewList {
 
   constructor(
     private readonly deviceId: string | null,
-    private readonly api: WebviewApi,
     private readonly isActive: () => boolean,
   ) {
     makeObservable(this, { rows: observableRef, top: observableRef });
@@ -73,15 +70,15 @@ export class WebviewList {
   }
 
   private async load(deviceId: string): Promise<void> {
-    const top = await this.api.getTopPackage(deviceId);
+    const top = await main.getTopPackage(deviceId);
     if (this.poll.disposed) return;
     if (top.name) {
-      const [info] = await this.api.getPackageInfos(deviceId, [top.name]);
+      const [info] = await main.getPackageInfos(deviceId, [top.name]);
       if (this.poll.disposed) return;
       runInAction(() => (this.top = { name: top.name, label: info?.label ?? '', pid: top.pid }));
     }
     if (top.pid) {
-      const targets = await this.api.getWebviews(deviceId, top.pid);
+      const targets = await main.getWebviews(deviceId, top.pid);
       if (this.poll.disposed) return;
       runInAction(() => (this.rows = targets.map(webviewRow)));
     }

@@ -43,7 +43,7 @@ function refused(): void {
 
 export const WebviewPanel = observer(function WebviewPanel({ store }: { store: Store }) {
   const deviceId = store.device?.id ?? null;
-  const list = usePanelPoller(store.panel === 'webview', (isActive) => new WebviewList(deviceId, main, isActive));
+  const list = usePanelPoller(store.panel === 'webview', (isActive) => new WebviewList(deviceId, isActive));
   const [filter, setFilter] = useState('');
   const grid = useFittedGrid();
   const columns = useMemo(webviewColumns, []);

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PackageInfo, TopPackage, WebviewTarget } from '../../../bridge/records';
 import { localInspectorUrl, webAddress } from './addresses';
 import { WEBVIEW_INTERVAL, WebviewList, webviewRow } from './WebviewList';
+import { installFakeMain, type FakeMain } from '../../testing/fakeMain';
 
 const target = (id: string, extra: Partial<WebviewTarget> = {}): WebviewTarget => ({
   id,
@@ -48,8 +49,12 @@ describe('webview rows', () => {
 });
 
 describe('the webview list', () => {
+  let fake: FakeMain | undefined;
   beforeEach(() => void vi.useFakeTimers());
-  afterEach(() => void vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    fake?.uninstall();
+  });
 
   function setUp(top: TopPackage, targets: () => Promise<WebviewTarget[]>) {
     const active = { value: true };
@@ -58,7 +63,8 @@ describe('the webview list', () => {
       getPackageInfos: vi.fn(async () => [{ packageName: top.name, label: 'Browser' } as PackageInfo]),
       getWebviews: vi.fn(targets),
     };
-    const list = new WebviewList('phone', api, () => active.value);
+    fake = installFakeMain(api);
+    const list = new WebviewList('phone', () => active.value);
     return { api, active, list };
   }
 

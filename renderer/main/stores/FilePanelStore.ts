@@ -1,7 +1,7 @@
 /** The files panel's remembered options and the list of running file copies. */
 import { action, makeObservable, observable, observableShallow, reaction } from 'mobx';
 import { DisposableStore } from '../../../bridge/lifecycle';
-import type { StoreBridge } from './bridge';
+import { main } from '../../common/bridge';
 import { SavedOptions } from './SavedOptions';
 import { TransferType } from './types';
 
@@ -49,7 +49,7 @@ export interface FileOptions {
   transferWeight: number;
 }
 
-export class FileStore extends SavedOptions<FileOptions> implements FileOptions {
+export class FilePanelStore extends SavedOptions<FileOptions> implements FileOptions {
   listView = false;
   showTransfer = false;
   showPreview = true;
@@ -58,18 +58,18 @@ export class FileStore extends SavedOptions<FileOptions> implements FileOptions 
   transfers: Transfer[] = [];
   private readonly subscriptions = new DisposableStore();
 
-  constructor(bridge: StoreBridge) {
-    super(bridge, 'file');
-    makeObservable<FileStore, 'startTransfer' | 'updateTransfer' | 'finishTransfer' | 'dropFailedTransfers'>(this, {
+  constructor() {
+    super('file');
+    makeObservable<FilePanelStore, 'startTransfer' | 'updateTransfer' | 'finishTransfer' | 'dropFailedTransfers'>(this, {
       transfers: observableShallow,
       startTransfer: action,
       updateTransfer: action,
       finishTransfer: action,
       dropFailedTransfers: action,
     });
-    this.subscriptions.add(bridge.on('startTransfer', (id, type, src, dest, size) => this.startTransfer(id, type, src, dest, size)));
-    this.subscriptions.add(bridge.on('updateTransfer', (id, bytes) => this.updateTransfer(id, bytes)));
-    this.subscriptions.add(bridge.on('finishTransfer', (id, failure) => this.finishTransfer(id, failure ?? null)));
+    this.subscriptions.add(main.on('startTransfer', (id, type, src, dest, size) => this.startTransfer(id, type, src, dest, size)));
+    this.subscriptions.add(main.on('updateTransfer', (id, bytes) => this.updateTransfer(id, bytes)));
+    this.subscriptions.add(main.on('finishTransfer', (id, failure) => this.finishTransfer(id, failure ?? null)));
     this.remember({ listView: observable, showTransfer: observable, showPreview: observable, weights: observable, transferWeight: observable });
     // Failures stay in the list until the user has seen it and hides it.
     this.subscriptions.add(
