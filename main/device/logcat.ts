@@ -23,7 +23,7 @@ import { BacklogHold } from './backlog-hold';
 import { openService } from './device-service';
 import { getDeviceStore } from './device-store';
 import { getPidNames } from './processes';
-import { LogcatStream, type LogRecord } from './protocol/logcat';
+import { LogcatStream, type LogRecord } from '../../protocol/logcat';
 import { quote } from './quote';
 import { nextStreamId } from './stream-ids';
 
