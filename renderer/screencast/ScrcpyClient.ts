@@ -75,7 +75,7 @@ export class ScrcpyClient {
   ) {
     this.options = { ...options, scid: newConnectionId() };
     this.connections = new MirroringConnections(host, deviceId, this.options, {
-      connected: (role, reader, connection) => this.setUp(role, reader, connection).catch((error: unknown) => logger.error('connection', role, error)),
+      connected: (role, reader, connection) => void this.setUp(role, reader, connection).catch((error: unknown) => logger.error('connection', role, error)),
       launchFailed: (error) => this.startFailed('startScrcpy', error),
     });
     void this.connections.start().catch((error: unknown) => this.startFailed('start', error));

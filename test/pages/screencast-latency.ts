@@ -1,7 +1,7 @@
 /**
  * The mirroring's video path in a page, for the latency benchmark: a recorded scrcpy video stream
- * (packets as the server frames them) arrives chunk by chunk at the clip's rate, is read by the page's
- * own stream reader and drawn by its renderer; each frame's time from its packet reaching the page to
+ * (packets as the server frames them) arrives chunk by chunk at the clip's rate, is read as the page
+ * reads a connection (the shared stream reader over pushed chunks) and drawn by its renderer; each frame's time from its packet reaching the page to
  * its drawing is kept. When the renderer asks for a key frame, the recording starts again with its
  * configuration and key frame, as the server does after a video reset.
  */
