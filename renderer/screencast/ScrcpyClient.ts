@@ -26,7 +26,6 @@ import { VideoRenderer } from './video';
 import { ViewInput } from './view-input';
 
 export { pageHost, type ClientHost } from './client-host';
-export { Gate } from './gate';
 
 const logger = log('ScrcpyClient');
 
