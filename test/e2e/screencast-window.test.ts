@@ -150,7 +150,8 @@ describe('screencast window', () => {
       await main.evaluate(`window.main.setMainStore('device', ${JSON.stringify(device)})`);
       const failure = screencast.locator('.screen-failure');
       await failure.waitFor({ timeout: 40_000 });
-      expect(await failure.textContent()).toBe(`The device ${third.serial} did not answer within 20 s`);
+      // The one failure line of the window: the common heading, then the main process's own words.
+      expect(await failure.textContent()).toBe(`Something went wrongThe device ${third.serial} did not answer within 20 s`);
       for (const theme of ['light', 'dark'] as const) {
         await main.evaluate(`window.main.setSettingsStore('theme', '${theme}')`);
         await screencast.waitForFunction(`document.body.classList.contains('-theme-with-dark-background') === ${theme === 'dark'}`);
