@@ -4,7 +4,7 @@ const folders = require('./scripts/checked-folders.json');
 
 const ours = `^(${folders.join('|')})/`;
 /** Code that runs on any host, unchanged in the main process and in pages: byte framings, texts, records. */
-const pure = '^(locales/|bridge/[^/]+$|main/device/protocol/)';
+const pure = '^(locales/|bridge/[^/]+$|protocol/)';
 /** Code that needs a page's document: the page side, and the packages that only work in one. */
 const domOnly = '^(corla|renderer|bridge/page)/|node_modules/(react-dom|mobx-react-lite|hotkeys-js|@testing-library|jsdom)/';
 /** Tests and benchmarks may reach anything to drive and measure it. */
@@ -18,6 +18,13 @@ module.exports = {
       severity: 'error',
       from: { path: '^locales/' },
       to: { path: ours, pathNot: '^locales/' },
+    },
+    {
+      name: 'protocol-stand-alone',
+      comment: 'The byte framings import nothing of ours but each other; main/ and renderer/ both read with them.',
+      severity: 'error',
+      from: { path: '^protocol/' },
+      to: { path: ours, pathNot: '^protocol/' },
     },
     {
       name: 'corla-stand-alone',

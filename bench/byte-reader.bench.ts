@@ -6,7 +6,7 @@
  * records a second (what a busy device's log gives) many times over; the peer shows the price of the
  * reader's generality.
  */
-import { ByteReader, type Framing } from '../main/device/protocol/byte-reader';
+import { ByteReader, type Framing } from '../protocol/byte-reader';
 import type { BenchResult } from './types';
 
 const recordCount = 500_000;

@@ -16,7 +16,7 @@ import { once } from 'node:events';
 import { readFileSync } from 'node:fs';
 import { createInterface, type Interface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { LogcatStream } from '../main/device/protocol/logcat';
+import { LogcatStream } from '../protocol/logcat';
 import { launchDesktopApp } from '../test/helpers/desktop-app';
 import { startTestbed } from '../test/helpers/simulator';
 import { announce, spawnAdb, startDeviceProcess, stopDeviceProcess, type Served } from './served-device';

@@ -4,8 +4,8 @@
  * ("shell:", bytes both ways, no size changes, no exit status).
  */
 import type { Socket } from 'node:net';
-import { ByteReader } from './protocol/byte-reader';
-import { decodeData, encodeData, ShellProtocol, windowSizePacket } from './protocol/shell-v2';
+import { ByteReader } from '../../protocol/byte-reader';
+import { decodeData, encodeData, ShellProtocol, windowSizePacket } from '../../protocol/shell-v2';
 
 export interface PtyEvents {
   /** Output, decoded from UTF-8 (a character cut between two pieces comes whole in the second). */

@@ -21,7 +21,7 @@ import { openService } from './device-service';
 import { getDeviceStore, setDeviceStore } from './device-store';
 import { deviceLogger } from './host';
 import { getPidNames } from './processes';
-import { LogcatStream, type LogRecord } from './protocol/logcat';
+import { LogcatStream, type LogRecord } from '../../protocol/logcat';
 import { quote } from './quote';
 import { nextStreamId } from './stream-ids';
 

@@ -2,7 +2,7 @@ import net from 'node:net';
 import { PassThrough, Readable, Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SyncFailure, listOver, lstatOver, pullInto, pushFrom } from './sync-connection';
-import { encodeDataHeader } from './protocol/sync';
+import { encodeDataHeader } from '../../protocol/sync';
 import { deviceTimeouts } from './time-limits';
 
 /** A loopback socket pair: `host` is what the transfer gets, `device` plays adbd's sync service. */

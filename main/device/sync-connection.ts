@@ -36,7 +36,7 @@ import {
   syncDataMax,
   type SyncStatus,
   type SyncStatusReply,
-} from './protocol/sync';
+} from '../../protocol/sync';
 
 export type ProgressListener = (bytesSoFar: number) => void;
 

@@ -11,7 +11,6 @@ export { contextMenu, type ContextMenuItem } from './contextMenu';
 export { strHash } from './strHash';
 export { AndroidKeyCode, androidKeyCode, type AndroidKeyName } from './keyCodes';
 export { fileSize, parseFileSize } from './fileSize';
-export { safeFileName } from './fileName';
 export { saveFile } from './saveFile';
 export { choosePaths, openDialog, saveDialog } from './openDialog';
 export { getUrlParam, isDev, log, type PageLogger } from './page';

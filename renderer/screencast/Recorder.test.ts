@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Recorder, type RecordingSink } from './Recorder';
-import type { MediaPacket } from './stream';
+import type { MediaPacket } from '../../protocol/scrcpy';
 
 /** The EBML elements of a file, flattened: id and payload, masters opened (unknown sizes included). */
 function elements(bytes: Uint8Array): Array<{ id: number; data: Uint8Array }> {

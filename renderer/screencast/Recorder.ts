@@ -15,7 +15,7 @@ import { log } from '../common';
 import { durationElement } from './mkv';
 import { MatroskaLayout } from './mkv-layout';
 import { annexBToLengthPrefixed, avcConfigurationRecord, lengthPrefixed, parameterSets } from './avc';
-import type { MediaPacket, VideoHeader } from './stream';
+import type { MediaPacket, VideoHeader } from '../../protocol/scrcpy';
 
 const logger = log('Recorder');
 

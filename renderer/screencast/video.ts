@@ -8,7 +8,7 @@
  *   next key frame (and a new one is asked for) rather than shown ever later.
  */
 import { spsOfConfig } from './h264';
-import type { MediaPacket } from './stream';
+import type { MediaPacket } from '../../protocol/scrcpy';
 
 /** Frames decoded closer together than this are a burst: only the newest of them is drawn. */
 const burstMs = 4;

@@ -16,7 +16,7 @@ interface Violation {
 function cruiseFixture(): string[] {
   const run = spawnSync(
     path.join(root, 'node_modules/.bin/depcruise'),
-    ['--config', path.join(root, '.dependency-cruiser.cjs'), '--output-type', 'json', 'locales', 'bridge', 'corla', 'renderer', 'main', 'desktop', 'simulator', 'test'],
+    ['--config', path.join(root, '.dependency-cruiser.cjs'), '--output-type', 'json', 'locales', 'bridge', 'protocol', 'corla', 'renderer', 'main', 'desktop', 'simulator', 'test'],
     { cwd: fixture, encoding: 'utf8' },
   );
   const report = JSON.parse(run.stdout) as { summary: { violations: Violation[] } };
@@ -40,10 +40,12 @@ describe('the import guard', () => {
         'main-reaches-desktop-through-its-index: main/window.ts -> desktop/windows.ts',
         'main-through-desktop: main/pages.ts -> corla/button.ts',
         'no-circular: main/cycle-a.ts -> main/cycle-b.ts',
-        'pure-no-dom: main/device/protocol/framing.ts -> react-dom',
+        'protocol-stand-alone: protocol/records.ts -> main/app.ts',
+        'pure-no-dom: protocol/framing.ts -> react-dom',
         'pure-no-node: locales/paths.ts -> path',
         'renderer-through-bridge: renderer/page.ts -> main/app.ts',
         'simulator-imports-nothing-of-the-app: simulator/device.ts -> main/app.ts',
+        'simulator-imports-nothing-of-the-app: simulator/packets.ts -> protocol/reader.ts',
       ].sort(),
     );
   });

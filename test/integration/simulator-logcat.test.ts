@@ -1,6 +1,6 @@
 /** The simulated device's log through the adb command line: text and binary dumps, the rate knob, Ctrl+C. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LogcatStream } from '../../main/device/protocol/logcat';
+import { LogcatStream } from '../../protocol/logcat';
 import { startTestbed, type Testbed, type TestDevice } from '../helpers/simulator';
 
 describe('simulated logcat', () => {

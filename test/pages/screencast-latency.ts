@@ -1,11 +1,13 @@
 /**
  * The mirroring's video path in a page, for the latency benchmark: a recorded scrcpy video stream
- * (packets as the server frames them) arrives chunk by chunk at the clip's rate, is read by the page's
- * own stream reader and drawn by its renderer; each frame's time from its packet reaching the page to
+ * (packets as the server frames them) arrives chunk by chunk at the clip's rate, is read as the page
+ * reads a connection (the shared stream reader over pushed chunks) and drawn by its renderer; each frame's time from its packet reaching the page to
  * its drawing is kept. When the renderer asks for a key frame, the recording starts again with its
  * configuration and key frame, as the server does after a video reset.
  */
-import { ChunkReader, readMediaPacket } from '../../renderer/screencast/stream';
+import { StreamReader } from '../../protocol/byte-reader';
+import { ChunkQueue } from '../../protocol/chunk-queue';
+import { mediaPacket } from '../../protocol/scrcpy';
 import { VideoRenderer } from '../../renderer/screencast/video';
 
 interface LatencyRun {
@@ -25,11 +27,13 @@ async function run(seconds: number, fps: number): Promise<LatencyRun> {
   let resetWanted = false;
   let resets = 0;
   const renderer = new VideoRenderer(canvas, { onPainted: (ms) => latencies.push(ms), onNeedKeyFrame: () => (resetWanted = true) });
-  const reader = new ChunkReader();
+  const chunks = new ChunkQueue();
+  const reader = new StreamReader(chunks);
+  const packetFraming = mediaPacket('video');
   const arrivals: number[] = [];
   let read = 0;
   void (async () => {
-    for (let packet = await readMediaPacket(reader); packet; packet = await readMediaPacket(reader)) {
+    for (let packet = await reader.next(packetFraming); packet; packet = await reader.next(packetFraming)) {
       renderer.push(packet, packet.config ? performance.now() : arrivals[read++]);
     }
   })();
@@ -43,7 +47,7 @@ async function run(seconds: number, fps: number): Promise<LatencyRun> {
     at += size;
   }
   const [config, ...frames] = packets;
-  reader.push(config);
+  chunks.push(config);
   const queue: number[] = [];
   const total = Math.round(seconds * fps);
   const start = performance.now();
@@ -56,15 +60,15 @@ async function run(seconds: number, fps: number): Promise<LatencyRun> {
       resetWanted = false;
       resets++;
       next = 0;
-      reader.push(config);
+      chunks.push(config);
     }
     arrivals.push(performance.now());
-    reader.push(frames[next]);
+    chunks.push(frames[next]);
     next = (next + 1) % frames.length;
     queue.push((renderer as unknown as { decoder: VideoDecoder }).decoder?.decodeQueueSize ?? 0);
   }
   await new Promise((resolve) => setTimeout(resolve, 500));
-  reader.end();
+  chunks.end();
   const stats = { ...renderer.stats };
   renderer.close();
   return { latencies, stats, queue, packets: total, resets };
@@ -76,11 +80,13 @@ async function run(seconds: number, fps: number): Promise<LatencyRun> {
  */
 async function burst(): Promise<{ stats: VideoRenderer['stats']; askedForKey: number; drawnAfterKey: number }> {
   const bytes = new Uint8Array(await (await fetch('stream.bin')).arrayBuffer());
-  const reader = new ChunkReader();
-  reader.push(bytes);
-  reader.end();
+  const chunks = new ChunkQueue();
+  chunks.push(bytes);
+  chunks.end();
+  const reader = new StreamReader(chunks);
+  const packetFraming = mediaPacket('video');
   const packets = [];
-  for (let packet = await readMediaPacket(reader); packet; packet = await readMediaPacket(reader)) packets.push(packet);
+  for (let packet = await reader.next(packetFraming); packet; packet = await reader.next(packetFraming)) packets.push(packet);
   let askedForKey = 0;
   const renderer = new VideoRenderer(document.createElement('canvas'), { onNeedKeyFrame: () => askedForKey++ });
   for (const packet of packets) renderer.push(packet);

@@ -1,35 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { checkHostName, isHostExecutableName, unsafeHostNameReason } from './names';
+import { checkHostName, isHostExecutableName } from './names';
 
-describe('unsafeHostNameReason', () => {
+describe('checkHostName', () => {
   it.each([
-    ['photo 1 (copy).jpg', undefined, undefined],
-    ["it's $HOME #1 ü.txt", undefined, undefined],
-    ['..hidden', undefined, undefined],
-    ['', 'not a file name', 'not a file name'],
-    ['.', 'not a file name', 'not a file name'],
-    ['..', 'not a file name', 'not a file name'],
-    ['../../.bashrc', 'contains a path separator', 'contains a path separator'],
-    ['a/b', 'contains a path separator', 'contains a path separator'],
-    ['..\\..\\evil.dll', 'contains a path separator', 'contains a path separator'],
-    ['a\0b', 'contains NUL', 'contains NUL'],
-    ['CON', undefined, 'reserved on the host'],
-    ['nul.txt', undefined, 'reserved on the host'],
-    ['Com1.tar.gz', undefined, 'reserved on the host'],
-    ['lpt9', undefined, 'reserved on the host'],
-    ['console', undefined, undefined],
-    ['a:b', undefined, 'contains a character the host refuses'],
-    ['what?', undefined, 'contains a character the host refuses'],
-    ['tab\there', undefined, 'contains a character the host refuses'],
-    ['trailing.', undefined, 'ends with a dot or a space'],
-    ['trailing ', undefined, 'ends with a dot or a space'],
-  ])('%j: %s on Linux, %s on Windows', (name, linux, windows) => {
-    expect(unsafeHostNameReason(name, 'linux')).toBe(linux);
-    expect(unsafeHostNameReason(name, 'win32')).toBe(windows);
+    ['..', 'linux', 'Unsafe file name from device: ".." (not a file name)'],
+    ['CONIN$', 'win32', 'Unsafe file name from device: "CONIN$" (reserved on the host)'],
+  ])('throws for %j on %s with the name and the reason', (name, platform, message) => {
+    expect(() => checkHostName(name, platform)).toThrow(message);
   });
 
-  it('throws with the name and the reason', () => {
-    expect(() => checkHostName('..', 'linux')).toThrow('Unsafe file name from device: ".." (not a file name)');
+  it('passes a name the host takes', () => {
+    expect(() => checkHostName('CONIN$', 'linux')).not.toThrow();
   });
 });
 

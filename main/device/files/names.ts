@@ -1,27 +1,9 @@
 /**
  * Rules for names that cross from the device to the host: a device-supplied entry name becomes a host
- * path only when it stays one entry of the chosen folder, and a pulled file is opened with the
- * desktop's default application only when that does not run it.
+ * path only when it stays one entry of the chosen folder (the rules pages share, in bridge/file-names.ts),
+ * and a pulled file is opened with the desktop's default application only when that does not run it.
  */
-
-export type HostPlatform = 'win32' | 'darwin' | 'linux' | string;
-
-const windowsDeviceName = /^(con|prn|aux|nul|com[0-9¹²³]|lpt[0-9¹²³]|conin\$|conout\$)(\..*)?$/i;
-// Characters Windows refuses in a file name (besides the separators), and the control characters.
-const windowsForbidden = /[<>:"|?*\u0000-\u001f]/;
-
-/** Why a device-supplied name cannot be used as one entry of a host folder, or undefined when it can. */
-export function unsafeHostNameReason(name: string, platform: HostPlatform = process.platform): string | undefined {
-  if (name === '' || name === '.' || name === '..') return 'not a file name';
-  if (name.includes('\0')) return 'contains NUL';
-  if (name.includes('/') || name.includes('\\')) return 'contains a path separator';
-  if (platform === 'win32') {
-    if (windowsForbidden.test(name)) return 'contains a character the host refuses';
-    if (windowsDeviceName.test(name)) return 'reserved on the host';
-    if (/[. ]$/.test(name)) return 'ends with a dot or a space';
-  }
-  return undefined;
-}
+import { unsafeHostNameReason, type HostPlatform } from '../../../bridge/file-names';
 
 export class UnsafeNameError extends Error {
   constructor(name: string, reason: string) {

@@ -1,5 +1,5 @@
 /** Device paths and texts of the file panel: folders always begin and end with "/". */
-import { safeFileName } from '../../common/fileName';
+import { notOneEntryReason, safeFileName } from '../../../bridge/file-names';
 
 /** The device path of an entry of `folder`; a folder's path gets its trailing "/". */
 export function entryPath(folder: string, name: string, directory = false): string {
@@ -68,5 +68,5 @@ export function iconExtension(name: string): string {
  * folder (a separator of any host, ".", "..", a NUL), which is made safe instead.
  */
 export function downloadName(name: string): string {
-  return /[/\\\u0000]/.test(name) || name === '.' || name === '..' || name === '' ? safeFileName(name) : name;
+  return notOneEntryReason(name) === undefined ? name : safeFileName(name);
 }

@@ -1,7 +1,7 @@
 /** The text and the file name of a saved log. */
+import { safeFileName } from '../../../bridge/file-names';
 import type { LogcatEntry } from '../../../bridge/records';
 import { priorityLetter } from '../../../corla/logcat/format';
-import { safeFileName } from '../../common/fileName';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
