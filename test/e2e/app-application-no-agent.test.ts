@@ -7,7 +7,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { endAppSession } from '../helpers/app-session';
 import { launchDesktopApp, type DesktopApp } from '../helpers/desktop-app';
 import { testOutput } from '../helpers/page-bundle';
 import { startTestbed, type Testbed } from '../helpers/simulator';
@@ -35,15 +36,7 @@ beforeAll(async () => {
   await page.waitForSelector('.application-panel');
 });
 
-afterEach(({ task }) => {
-  if (task.result?.state === 'fail' && app) console.error(app.output().slice(-4000));
-});
-
-afterAll(async () => {
-  await app?.close();
-  await bed?.stop();
-  if (work) rmSync(work, { recursive: true, force: true });
-});
+endAppSession(() => ({ app, bed, work }));
 
 const errorText = () => page.locator('.application-panel .application-error').textContent({ timeout: 15_000 });
 const iconNames = () => page.$$eval('.application-icons .corla-icon-list-name', (items) => items.map((item) => item.textContent));

@@ -4,52 +4,31 @@
  * and of a landscape (rotated) one arrive at the device's frame coordinates; typed keys and text arrive
  * as key codes with their meta state or as text; the toolbar's buttons send their keys and messages.
  */
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { ControlMessage } from '../../simulator/programs/scrcpy/control';
-import { launchDesktopApp, type DesktopApp } from '../helpers/desktop-app';
+import { endAppSession } from '../helpers/app-session';
 import { eventually } from '../helpers/eventually';
 import { testOutput } from '../helpers/page-bundle';
-import { startTestbed, type TestDevice, type Testbed } from '../helpers/simulator';
-import { provideScrcpyJar, showScreencastOfFirstDevice } from '../helpers/screencast';
+import type { TestDevice, Testbed } from '../helpers/simulator';
+import { openScreencastApp, selectDevice, tarnProperties, type ScreencastApp } from '../helpers/screencast';
 import { until } from '../helpers/until';
 
+let session: ScreencastApp | undefined;
 let bed: Testbed;
 let phone: TestDevice;
-let userData: string;
-let app: DesktopApp;
 let main: Page;
 let screencast: Page;
-const consoleLines: string[] = [];
-
-const properties = (model: string) => ({ 'ro.product.manufacturer': 'Tarn', 'ro.product.model': model, 'ro.product.marketname': model });
+let consoleLines: string[];
 
 beforeAll(async () => {
-  bed = await startTestbed();
-  phone = await bed.attach({ properties: properties('Input Phone') });
-  userData = mkdtempSync(path.join(tmpdir(), 'tarn-screencast-input-'));
-  mkdirSync(testOutput, { recursive: true });
-  provideScrcpyJar();
-  app = await launchDesktopApp({ userData, env: { ADB_HOST: bed.adbHost } });
-  main = await app.page({ name: 'main' });
-  await showScreencastOfFirstDevice(main);
-  screencast = await app.page({ name: 'screencast' });
-  screencast.on('console', (message) => consoleLines.push(message.text()));
+  session = await openScreencastApp('Input Phone', 'screencast-input');
+  ({ bed, phone, main, screencast, pageConsole: consoleLines } = session);
   await mirroring(480, 1040);
 });
 
-afterEach(({ task }) => {
-  if (task.result?.state === 'fail') console.error(app.output().slice(-4000), consoleLines.slice(-40).join('\n'));
-});
-
-afterAll(async () => {
-  await app?.close();
-  await bed?.stop();
-  if (userData) rmSync(userData, { recursive: true, force: true });
-});
+endAppSession(() => session ?? {});
 
 interface Frame {
   left: number;
@@ -102,12 +81,9 @@ describe.each([
 ] as const)('pointer input on a %s', (_name, w, h, model) => {
   beforeAll(async () => {
     if (phone.sim.scrcpy.knobs.video === `video-${w}x${h}-${w === 480 ? 30 : 60}`) return;
-    const rotated = await bed.attach({ properties: properties(model) });
+    const rotated = await bed.attach({ properties: tarnProperties(model) });
     rotated.sim.scrcpy.knobs.video = `video-${w}x${h}-60` as typeof rotated.sim.scrcpy.knobs.video;
-    await main.evaluate(`(async () => {
-      const devices = await window.main.getDevices();
-      await window.main.setMainStore('device', devices.find((device) => device.id === ${JSON.stringify(rotated.serial)}));
-    })()`);
+    await selectDevice(main, rotated.serial);
     phone = rotated;
     consoleLines.length = 0;
     await mirroring(w, h);

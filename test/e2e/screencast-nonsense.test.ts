@@ -5,48 +5,29 @@
  * set up to lie, and the window must end that mirroring with a visible reason, close its connections
  * (the server on the device stops) and keep its memory small.
  */
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { scrcpyMainClass, type ScrcpyKnobs } from '../../simulator/programs/scrcpy/server';
-import { launchDesktopApp, type DesktopApp } from '../helpers/desktop-app';
+import { endAppSession } from '../helpers/app-session';
 import { testOutput } from '../helpers/page-bundle';
-import { startTestbed, type Testbed } from '../helpers/simulator';
-import { provideScrcpyJar, showScreencastOfFirstDevice } from '../helpers/screencast';
+import type { Testbed } from '../helpers/simulator';
+import { openScreencastApp, selectDevice, tarnProperties, type ScreencastApp } from '../helpers/screencast';
 import { until } from '../helpers/until';
 
+let session: ScreencastApp | undefined;
 let bed: Testbed;
-let userData: string;
-let app: DesktopApp;
 let main: Page;
 let screencast: Page;
-const consoleLines: string[] = [];
+let consoleLines: string[];
 
 beforeAll(async () => {
-  bed = await startTestbed();
-  await bed.attach({ properties: { 'ro.product.manufacturer': 'Tarn', 'ro.product.model': 'Honest Phone', 'ro.product.marketname': 'Honest Phone' } });
-  userData = mkdtempSync(path.join(tmpdir(), 'tarn-screencast-nonsense-'));
-  mkdirSync(testOutput, { recursive: true });
-  provideScrcpyJar();
-  app = await launchDesktopApp({ userData, env: { ADB_HOST: bed.adbHost } });
-  main = await app.page({ name: 'main' });
-  await showScreencastOfFirstDevice(main);
-  screencast = await app.page({ name: 'screencast' });
-  screencast.on('console', (message) => consoleLines.push(message.text()));
+  session = await openScreencastApp('Honest Phone', 'screencast-nonsense');
+  ({ bed, main, screencast, pageConsole: consoleLines } = session);
   await screencast.waitForSelector('canvas.screen-video', { timeout: 30_000 });
 });
 
-afterEach(({ task }) => {
-  if (task.result?.state === 'fail') console.error(app.output().slice(-4000), consoleLines.slice(-40).join('\n'));
-});
-
-afterAll(async () => {
-  await app?.close();
-  await bed?.stop();
-  if (userData) rmSync(userData, { recursive: true, force: true });
-});
+endAppSession(() => session ?? {});
 
 // Page-side code is passed as text: these tests compile without the DOM's types.
 const failureText = (page: Page) => page.evaluate<string | null>(`document.querySelector('.screen-failure')?.textContent ?? null`);
@@ -57,12 +38,9 @@ let devices = 0;
 /** A device whose scrcpy server has these knobs, mirrored in the window from now on. */
 async function mirrorLyingDevice(knobs: Partial<ScrcpyKnobs>) {
   const name = `Lying Phone ${++devices}`;
-  const device = await bed.attach({ properties: { 'ro.product.manufacturer': 'Tarn', 'ro.product.model': name, 'ro.product.marketname': name } });
+  const device = await bed.attach({ properties: tarnProperties(name) });
   Object.assign(device.sim.scrcpy.knobs, knobs);
-  await main.evaluate(`(async () => {
-    const devices = await window.main.getDevices();
-    await window.main.setMainStore('device', devices.find((device) => device.id === ${JSON.stringify(device.serial)}));
-  })()`);
+  await selectDevice(main, device.serial);
   await until(() => screencast.title(), (title) => title === name);
   return device;
 }

@@ -5,62 +5,53 @@
  * screenshot PNG of the clip's frame, and the settings kept per device and applied by the restart.
  */
 import { execFile } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchDesktopApp, type DesktopApp } from '../helpers/desktop-app';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { endAppSession } from '../helpers/app-session';
 import { eventually } from '../helpers/eventually';
 import { testOutput } from '../helpers/page-bundle';
-import { startTestbed, type TestDevice, type Testbed } from '../helpers/simulator';
-import { provideScrcpyJar, showScreencastOfFirstDevice } from '../helpers/screencast';
+import type { TestDevice } from '../helpers/simulator';
+import { openScreencastApp, type ScreencastApp } from '../helpers/screencast';
 import { until } from '../helpers/until';
 import { playInChromium } from '../helpers/video-playback';
 
 const run = promisify(execFile);
 
-let bed: Testbed;
+let session: ScreencastApp | undefined;
 let phone: TestDevice;
 let scratch: string;
-let app: DesktopApp;
 let main: Page;
 let screencast: Page;
-const consoleLines: string[] = [];
+let consoleLines: string[];
 
-const properties = (model: string) => ({ 'ro.product.manufacturer': 'Tarn', 'ro.product.model': model, 'ro.product.marketname': model });
 const file = (name: string) => path.join(scratch, name);
 
 beforeAll(async () => {
-  bed = await startTestbed();
-  phone = await bed.attach({ properties: properties('Recording Phone') });
-  scratch = mkdtempSync(path.join(tmpdir(), 'tarn-recording-'));
-  mkdirSync(testOutput, { recursive: true });
-  provideScrcpyJar();
-  // The save dialogs in order: recordings (the second cancelled) and a screenshot.
-  const answers = [{ filePath: file('plain.mkv') }, { canceled: true }, { filePath: file('rotated.mkv') }, { filePath: file('shot.png') }, { filePath: file('closed.mkv') }, { filePath: file('cut.mkv') }];
-  writeFileSync(file('dialogs.json'), JSON.stringify(answers));
-  app = await launchDesktopApp({ userData: file('user-data'), env: { ADB_HOST: bed.adbHost, TARN_DIALOG_SCRIPT: file('dialogs.json') } });
-  main = await app.page({ name: 'main' });
-  await showScreencastOfFirstDevice(main);
-  await openScreencast();
+  session = await openScreencastApp('Recording Phone', 'recording', {
+    beforeLaunch: (work) => {
+      scratch = work;
+      // The save dialogs in order: recordings (the second cancelled) and a screenshot.
+      const answers = [{ filePath: file('plain.mkv') }, { canceled: true }, { filePath: file('rotated.mkv') }, { filePath: file('shot.png') }, { filePath: file('closed.mkv') }, { filePath: file('cut.mkv') }];
+      writeFileSync(file('dialogs.json'), JSON.stringify(answers));
+      return { TARN_DIALOG_SCRIPT: file('dialogs.json') };
+    },
+  });
+  ({ phone, main, screencast, pageConsole: consoleLines } = session);
+  await screencastReady();
 });
 
-afterEach(({ task }) => {
-  if (task.result?.state === 'fail') console.error(app.output().slice(-4000), consoleLines.slice(-40).join('\n'));
-});
+endAppSession(() => session ?? {});
 
-afterAll(async () => {
-  await app?.close();
-  await bed?.stop();
-  if (scratch) rmSync(scratch, { recursive: true, force: true });
-});
-
+/** Takes the screencast window the app opened anew, once it draws and plays. */
 async function openScreencast(): Promise<void> {
-  screencast = await app.page({ name: 'screencast' });
-  consoleLines.length = 0;
-  screencast.on('console', (message) => consoleLines.push(message.text()));
+  screencast = await session!.watchScreencast();
+  await screencastReady();
+}
+
+async function screencastReady(): Promise<void> {
   await screencast.waitForFunction(`document.querySelector('canvas.screen-video')?.width > 0`, undefined, { timeout: 30_000 });
   await until(() => consoleLines.some((line) => line.includes('audio ready')), Boolean, 15_000);
 }

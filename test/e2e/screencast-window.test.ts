@@ -5,47 +5,28 @@
  * themes, why a mirroring of a device that stopped answering could not start, and the window closing
  * when the device is unplugged.
  */
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchDesktopApp, type DesktopApp } from '../helpers/desktop-app';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { endAppSession } from '../helpers/app-session';
 import { eventually } from '../helpers/eventually';
 import { testOutput } from '../helpers/page-bundle';
-import { startTestbed, type TestDevice, type Testbed } from '../helpers/simulator';
-import { provideScrcpyJar, showScreencastOfFirstDevice } from '../helpers/screencast';
+import type { TestDevice, Testbed } from '../helpers/simulator';
+import { openScreencastApp, selectDevice, tarnProperties, type ScreencastApp } from '../helpers/screencast';
 
+let session: ScreencastApp | undefined;
 let bed: Testbed;
 let phone: TestDevice;
-let userData: string;
-let app: DesktopApp;
 let main: Page;
 let screencast: Page;
-const consoleLines: string[] = [];
+let consoleLines: string[];
 
 beforeAll(async () => {
-  bed = await startTestbed();
-  phone = await bed.attach({ properties: { 'ro.product.manufacturer': 'Tarn', 'ro.product.model': 'Mirror Phone', 'ro.product.marketname': 'Mirror Phone' } });
-  userData = mkdtempSync(path.join(tmpdir(), 'tarn-screencast-'));
-  mkdirSync(testOutput, { recursive: true });
-  provideScrcpyJar();
-  app = await launchDesktopApp({ userData, env: { ADB_HOST: bed.adbHost } });
-  main = await app.page({ name: 'main' });
-  await showScreencastOfFirstDevice(main);
-  screencast = await app.page({ name: 'screencast' });
-  screencast.on('console', (message) => consoleLines.push(message.text()));
+  session = await openScreencastApp('Mirror Phone', 'screencast');
+  ({ bed, phone, main, screencast, pageConsole: consoleLines } = session);
 });
 
-afterEach(({ task }) => {
-  if (task.result?.state === 'fail') console.error(app.output().slice(-4000), consoleLines.slice(-40).join('\n'));
-});
-
-afterAll(async () => {
-  await app?.close();
-  await bed?.stop();
-  if (userData) rmSync(userData, { recursive: true, force: true });
-});
+endAppSession(() => session ?? {});
 
 // Page-side code is passed as text: these tests compile without the DOM's types.
 /** RGB of a canvas pixel at a fraction of its width and height. */
@@ -125,11 +106,8 @@ describe('screencast window', () => {
   });
 
   it('mirrors another device once it is selected, and stays open when the one before goes away', async () => {
-    const second = await bed.attach({ properties: { 'ro.product.manufacturer': 'Tarn', 'ro.product.model': 'Second Phone', 'ro.product.marketname': 'Second Phone' } });
-    await main.evaluate(`(async () => {
-      const devices = await window.main.getDevices();
-      await window.main.setMainStore('device', devices.find((device) => device.id === ${JSON.stringify(second.serial)}));
-    })()`);
+    const second = await bed.attach({ properties: tarnProperties('Second Phone') });
+    await selectDevice(main, second.serial);
     expect(await eventually(() => second.sim.scrcpy.starts.length, (count) => count === 1, 20_000)).toBe(1);
     expect(await eventually(() => screencast.title(), (title) => title === 'Second Phone')).toBe('Second Phone');
     const [first] = phone.sim.scrcpy.starts;
@@ -142,7 +120,7 @@ describe('screencast window', () => {
   });
 
   it('says why a mirroring could not start on a device that stopped answering, in both themes', async () => {
-    const third = await bed.attach({ properties: { 'ro.product.manufacturer': 'Tarn', 'ro.product.model': 'Frozen Phone', 'ro.product.marketname': 'Frozen Phone' } });
+    const third = await bed.attach({ properties: tarnProperties('Frozen Phone') });
     const devices = await main.evaluate<unknown[]>('window.main.getDevices()');
     const device = devices.find((entry) => (entry as { id: string }).id === third.serial);
     third.sim.freeze();
@@ -161,10 +139,7 @@ describe('screencast window', () => {
       third.sim.thaw();
       // Back to the device mirrored before, for the test that unplugs it.
       const starts = phone.sim.scrcpy.starts.length;
-      await main.evaluate(`(async () => {
-        const devices = await window.main.getDevices();
-        await window.main.setMainStore('device', devices.find((device) => device.id === ${JSON.stringify(phone.serial)}));
-      })()`);
+      await selectDevice(main, phone.serial);
       await eventually(() => phone.sim.scrcpy.starts.length, (count) => count > starts, 20_000);
       await screencast.waitForSelector('canvas.screen-video', { timeout: 30_000 });
     }
