@@ -13,14 +13,11 @@ import { once } from 'node:events';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { initClient } from '../main/device/client';
-import { setDeviceHost } from '../main/device/host';
-import { mainDeviceHost } from '../main/device-host';
 import { screencap } from '../main/device/device-actions';
 import { shell } from '../main/device/shell';
 import { readLimits } from '../main/device/size-limits';
 import { startTestbed } from '../test/helpers/simulator';
-import { announce, startDeviceProcess, stopDeviceProcess } from './served-device';
+import { announce, startServedClient, stopDeviceProcess } from './served-device';
 import type { BenchResult } from './types';
 
 const MiB = 1024 * 1024;
@@ -65,12 +62,8 @@ async function peakGrowth(read: () => Promise<unknown>): Promise<number> {
 }
 
 export default async function readLimitsBench(): Promise<BenchResult[]> {
-  const { child, served, lines } = await startDeviceProcess(fileURLToPath(import.meta.url));
-  lines.close();
+  const { child, served } = await startServedClient(fileURLToPath(import.meta.url));
   try {
-    process.env.ADB_HOST = served.adbHost;
-    setDeviceHost(mainDeviceHost);
-    initClient();
     const screenshot = await peakGrowth(() => screencap(served.serial));
     const command = await peakGrowth(() => shell(served.serial, 'cat /sdcard/huge.txt'));
     return [

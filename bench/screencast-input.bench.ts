@@ -5,14 +5,9 @@
  * host: the adb server's hop to the device is included). Goal: median under 4 ms. Both ends read the
  * same wall clock (`performance.timeOrigin` + `performance.now()`), on one machine.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import type { BenchResult } from './types';
-import { launchDesktopApp } from '../test/helpers/desktop-app';
 import { eventually } from '../test/helpers/eventually';
-import { startTestbed } from '../test/helpers/simulator';
-import { provideScrcpyJar, showScreencastOfFirstDevice } from '../test/helpers/screencast';
+import { openScreencastApp } from '../test/helpers/screencast';
 
 const moves = 300;
 
@@ -21,15 +16,9 @@ function percentile(sorted: number[], fraction: number): number {
 }
 
 export default async function bench(): Promise<BenchResult[]> {
-  const bed = await startTestbed();
-  const userData = mkdtempSync(path.join(tmpdir(), 'tarn-input-bench-'));
-  provideScrcpyJar();
-  const app = await launchDesktopApp({ userData, env: { ADB_HOST: bed.adbHost } });
+  const session = await openScreencastApp('Bench Phone', 'input-bench');
   try {
-    const phone = await bed.attach({ properties: { 'ro.product.model': 'Bench Phone' } });
-    const main = await app.page({ name: 'main' });
-    await showScreencastOfFirstDevice(main);
-    const screencast = await app.page({ name: 'screencast' });
+    const { phone, screencast } = session;
     await screencast.waitForFunction(`document.querySelector('canvas.screen-video')?.width > 0`, undefined, { timeout: 30_000 });
     const scrcpy = phone.sim.scrcpy;
     // The control connection is ready once a first move gets through.
@@ -72,8 +61,6 @@ export default async function bench(): Promise<BenchResult[]> {
       { name: 'pointer event to touch message, largest', value: latencies.at(-1) ?? NaN, unit: 'ms' },
     ];
   } finally {
-    await app.close();
-    await bed.stop();
-    rmSync(userData, { recursive: true, force: true });
+    await session.close();
   }
 }

@@ -5,15 +5,10 @@
  * and 3 s later, after a collection (flat: nothing of the lie is kept). Both ends read the same wall
  * clock (`performance.timeOrigin` + `performance.now()`), on one machine.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import type { BenchResult } from './types';
-import { launchDesktopApp } from '../test/helpers/desktop-app';
 import { eventually, sleep } from '../test/helpers/eventually';
-import { startTestbed } from '../test/helpers/simulator';
-import { provideScrcpyJar, showScreencastOfFirstDevice } from '../test/helpers/screencast';
+import { openScreencastApp, selectDevice } from '../test/helpers/screencast';
 
 const mib = 1024 * 1024;
 
@@ -27,15 +22,9 @@ async function heapAfterCollection(page: Page): Promise<number> {
 }
 
 export default async function bench(): Promise<BenchResult[]> {
-  const bed = await startTestbed();
-  const userData = mkdtempSync(path.join(tmpdir(), 'tarn-nonsense-bench-'));
-  provideScrcpyJar();
-  const app = await launchDesktopApp({ userData, env: { ADB_HOST: bed.adbHost } });
+  const session = await openScreencastApp('Honest Phone', 'nonsense-bench');
   try {
-    await bed.attach({ properties: { 'ro.product.model': 'Honest Phone' } });
-    const main = await app.page({ name: 'main' });
-    await showScreencastOfFirstDevice(main);
-    const screencast = await app.page({ name: 'screencast' });
+    const { bed, main, screencast } = session;
     await screencast.waitForFunction(`document.querySelector('canvas.screen-video')?.width > 0`, undefined, { timeout: 30_000 });
     // The window notes when the reason shows; then it mirrors the lying device instead.
     await screencast.evaluate(`(() => {
@@ -48,10 +37,7 @@ export default async function bench(): Promise<BenchResult[]> {
     })()`);
     const phone = await bed.attach({ properties: { 'ro.product.model': 'Lying Phone' } });
     phone.sim.scrcpy.knobs.lie = { stream: 'video', length: 0xfffffff0 };
-    await main.evaluate(`(async () => {
-      const devices = await window.main.getDevices();
-      await window.main.setMainStore('device', devices.find((device) => device.id === ${JSON.stringify(phone.serial)}));
-    })()`);
+    await selectDevice(main, phone.serial);
     const shownAt = await eventually(() => screencast.evaluate<number | undefined>('window.failureShownAt'), (time) => time !== undefined, 30_000);
     const lieAt = phone.sim.scrcpy.lieTimes[0];
     const heapShown = await heapAfterCollection(screencast);
@@ -63,8 +49,6 @@ export default async function bench(): Promise<BenchResult[]> {
       { name: 'page memory 3 s later (after a collection)', value: heapLater / mib, unit: 'MiB', limit: heapShown / mib + 8 },
     ];
   } finally {
-    await app.close();
-    await bed.stop();
-    rmSync(userData, { recursive: true, force: true });
+    await session.close();
   }
 }

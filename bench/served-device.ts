@@ -6,6 +6,9 @@
 import { spawn, type ChildProcess, type StdioOptions } from 'node:child_process';
 import { once } from 'node:events';
 import { createInterface, type Interface } from 'node:readline';
+import { initClient } from '../main/device/client';
+import { setDeviceHost } from '../main/device/host';
+import { mainDeviceHost } from '../main/device-host';
 import type { Testbed, TestDevice } from '../test/helpers/simulator';
 
 export interface Served {
@@ -26,6 +29,21 @@ export async function startDeviceProcess(benchFile: string): Promise<{ child: Ch
   const lines = createInterface({ input: child.stdout! });
   const [line] = (await once(lines, 'line')) as [string];
   return { child, served: JSON.parse(line) as Served, lines };
+}
+
+/** Parent side for what measures our own client: `benchFile` serving its device, and the client set to reach it. */
+export async function startServedClient(benchFile: string): Promise<{ child: ChildProcess; served: Served }> {
+  const { child, served, lines } = await startDeviceProcess(benchFile);
+  lines.close();
+  try {
+    process.env.ADB_HOST = served.adbHost;
+    setDeviceHost(mainDeviceHost);
+    initClient();
+  } catch (error) {
+    await stopDeviceProcess(child);
+    throw error;
+  }
+  return { child, served };
 }
 
 /** The adb command line on the served device. */

@@ -12,12 +12,9 @@ import { once } from 'node:events';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { initClient } from '../main/device/client';
-import { setDeviceHost } from '../main/device/host';
-import { mainDeviceHost } from '../main/device-host';
 import { pullFile, pushFile } from '../main/device/files/transfer';
 import { startTestbed } from '../test/helpers/simulator';
-import { announce, spawnAdb, startDeviceProcess, stopDeviceProcess, type Served } from './served-device';
+import { announce, spawnAdb, startServedClient, stopDeviceProcess, type Served } from './served-device';
 import type { BenchResult } from './types';
 
 const fileBytes = 200 * 1024 * 1024;
@@ -66,12 +63,8 @@ const mibPerSecond = (time: number) => fileBytes / (1024 * 1024) / time;
 
 export default async function transferBench(): Promise<BenchResult[]> {
   const scratch = mkdtempSync(path.join(os.tmpdir(), 'tarn-bench-transfer-'));
-  const { child, served, lines } = await startDeviceProcess(fileURLToPath(import.meta.url));
-  lines.close();
+  const { child, served } = await startServedClient(fileURLToPath(import.meta.url));
   try {
-    process.env.ADB_HOST = served.adbHost;
-    setDeviceHost(mainDeviceHost);
-    initClient();
     const upload = path.join(scratch, 'upload.bin');
     await writeRandomFile(upload, fileBytes);
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ProtocolError } from './byte-reader';
 import { CrLfUndo, LogcatStream, type LogRecord } from './logcat';
+import { concat } from './testing/chunks';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 
@@ -21,16 +22,6 @@ function record(r: LogRecord, headerSize: 20 | 24 | 28 | 32): Uint8Array {
   return bytes;
 }
 
-const join = (...parts: Uint8Array[]) => {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
-};
-
 const records: [LogRecord, 20 | 24 | 28 | 32][] = [
   [{ pid: 1102, tid: 1130, sec: 1_700_000_000, nsec: 123_456_789, priority: 4, tag: 'ActivityManager', message: 'Start proc 3344:com.example.notes' }, 20],
   [{ pid: 0, tid: 0, sec: 1_700_000_001, nsec: 0, priority: 6, tag: 'kernel', message: 'two\nlines' }, 24],
@@ -39,7 +30,7 @@ const records: [LogRecord, 20 | 24 | 28 | 32][] = [
   // A later format with a field of its own: the header size says where the payload begins.
   [{ pid: 42, tid: 43, sec: 5, nsec: 6, priority: 4, tag: 'future', message: 'x' }, 32],
 ];
-const stream = join(utf8('\n'), ...records.map(([r, size]) => record(r, size)));
+const stream = concat(utf8('\n'), ...records.map(([r, size]) => record(r, size)));
 const expected = records.map(([r]) => r);
 
 describe('LogcatStream', () => {
@@ -76,7 +67,7 @@ describe('LogcatStream', () => {
 
   it.each([
     ['output that is not a log stream', utf8('logcat: permission denied\n'), /did not begin with a line feed/],
-    ['a header size that no format has', join(utf8('\n'), Uint8Array.of(5, 0, 12, 0)), /header of 12 bytes/],
+    ['a header size that no format has', concat(utf8('\n'), Uint8Array.of(5, 0, 12, 0)), /header of 12 bytes/],
   ])('fails on %s', (_, bytes, message) => {
     expect(() => new LogcatStream().push(bytes)).toThrow(ProtocolError);
     expect(() => new LogcatStream().push(bytes)).toThrow(message);

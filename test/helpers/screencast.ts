@@ -53,6 +53,8 @@ export interface ScreencastApp {
   work: string;
   /** Takes the screencast window the app opened anew, its console lines from now on. */
   watchScreencast(): Promise<Page>;
+  /** Ends the app and the testbed and removes the work folder (tests leave it to `endAppSession`). */
+  close(): Promise<void>;
 }
 
 export interface ScreencastAppOptions {
@@ -98,13 +100,18 @@ export async function openScreencastApp(model: string, name: string, options: Sc
         session.screencast = await watch();
         return session.screencast;
       },
+      close: () => end(launched, bed, work),
     };
     return session;
   } catch (error) {
     if (app) console.error(app.output().slice(-4000));
-    await app?.close();
-    await bed?.stop();
-    rmSync(work, { recursive: true, force: true });
+    await end(app, bed, work);
     throw error;
   }
+}
+
+async function end(app: DesktopApp | undefined, bed: Testbed | undefined, work: string): Promise<void> {
+  await app?.close();
+  await bed?.stop();
+  rmSync(work, { recursive: true, force: true });
 }
