@@ -261,6 +261,12 @@ describe('the file panel', () => {
     const range = await videoWindow.evaluate((url) => fetch(url, { headers: { range: 'bytes=4-7' } }).then((r) => [r.status, r.headers.get('content-range')?.startsWith('bytes 4-7/')]), src);
     expect(range).toEqual([206, true]);
     await videoWindow.close({ runBeforeUnload: true });
+    // Headless Chromium leaves the PDF window blank once it has saved the file; it goes too, so the tests
+    // after this one find the main window the only one in front.
+    const blank = app.context.pages().filter((other) => other.url() === 'about:blank');
+    expect(blank).toHaveLength(1);
+    await blank[0]!.close();
+    await until(() => app.context.pages().filter((other) => other !== page && !other.isClosed()).length, (count) => count === 0);
   });
 
   it('uploads by the button and a dropped folder of odd names, and downloads it with the same bytes', async () => {
