@@ -163,6 +163,26 @@ describe('icon list', () => {
     press('End');
     expect(list.selectedIcon?.data.name).toBe('Maps');
   });
+
+  it('draws a short list at once after a long one scrolled far down, without waiting for a scroll event', () => {
+    const { container, list } = makeList();
+    // As a browser does: the scroll offset never passes the content's height less the view's.
+    let offset = 0;
+    const maxOffset = () => Math.max(parseFloat(area(container).style.height || '0') - container.clientHeight, 0);
+    Object.defineProperty(container, 'clientHeight', { configurable: true, value: 300 });
+    Object.defineProperty(container, 'scrollTop', {
+      configurable: true,
+      get: () => Math.min(offset, maxOffset()),
+      set: (value: number) => (offset = Math.max(value, 0)),
+    });
+    const many = Array.from({ length: 400 }, (_, i) => ({ src: 'data:,', name: `file${i}` }));
+    list.setIcons(many);
+    container.scrollTop = maxOffset();
+    container.dispatchEvent(new Event('scroll'));
+    expect(shownNames(container)).toContain('file399');
+    list.setIcons(apps);
+    expect(shownNames(container)).toEqual(apps.map((app) => app.name));
+  });
 });
 
 describe('CorlaIconList', () => {

@@ -271,14 +271,15 @@ export class IconList extends Component<IconListOptions> {
     const icons = this.displayIcons;
     const { columns } = this.layout;
     const rows = Math.ceil(icons.length / columns);
+    const pitch = this.rowHeight + GAP;
+    // The height first: a shorter list pulls the scroll offset back now, and the rows are those of the
+    // offset it ends at, not of the one the longer list had (its scroll event may come much later).
+    this.area.style.height = `${rows === 0 ? 0 : EDGE * 2 + rows * pitch - GAP}px`;
     const extra = Math.max(this.container.clientHeight, 200);
     const [first, last] =
       this.layout.mode === 'grid' ? rowsInView(this.container.scrollTop, this.container.clientHeight, this.rowHeight, rows, extra) : [0, rows];
     if (first === this.drawnRange[0] && last === this.drawnRange[1]) return;
     this.drawnRange = [first, last];
-    const pitch = this.rowHeight + GAP;
-    const total = rows === 0 ? 0 : EDGE * 2 + rows * pitch - GAP;
-    this.area.style.height = `${total}px`;
     this.area.style.paddingTop = `${EDGE + first * pitch}px`;
     const fragment = document.createDocumentFragment();
     for (let i = first * columns; i < Math.min(last * columns, icons.length); i++) fragment.append(icons[i].container);
