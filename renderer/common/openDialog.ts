@@ -4,19 +4,14 @@
  * it as the user's own cancel.
  */
 import type { OpenDialogOptions, OpenDialogResult, SaveDialogOptions, SaveDialogResult } from '../../bridge/records';
-import { t } from '../../locales';
 import { main } from './bridge';
-import { notify } from './notify';
-
-function tellFailure(error: unknown): void {
-  notify(error instanceof Error && error.message ? error.message : t('commonErr'), { icon: 'error', duration: 5000 });
-}
+import { notifyFailure } from './notify';
 
 export async function openDialog(options: OpenDialogOptions): Promise<OpenDialogResult> {
   try {
     return await main.showOpenDialog(options);
   } catch (error) {
-    tellFailure(error);
+    notifyFailure(error);
     return { canceled: true, filePaths: [] };
   }
 }
@@ -25,7 +20,7 @@ export async function saveDialog(options: SaveDialogOptions): Promise<SaveDialog
   try {
     return await main.showSaveDialog(options);
   } catch (error) {
-    tellFailure(error);
+    notifyFailure(error);
     return { canceled: true };
   }
 }

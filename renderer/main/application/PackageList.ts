@@ -5,7 +5,7 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { PackageInfo } from '../../../bridge/records';
 import type { IconData } from '../../../corla';
-import { main, notifyFailure, packageIconSrc } from '../../common';
+import { failureText, main, notifyFailure, packageIconSrc } from '../../common';
 
 export const CHUNK_SIZE = 50;
 
@@ -23,11 +23,14 @@ export function packageIcon(deviceId: string, info: PackageInfo): PackageIcon {
  * A package as the device's own list names it, its details left empty: what the panel lists when the
  * agent cannot give them (the views and the details dialog show absent fields as empty).
  */
-export function namedPackage(packageName: string): PackageInfo {
+function namedPackage(packageName: string): PackageInfo {
   return { packageName } as PackageInfo;
 }
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+/** Whether the agent gave the package's details (a package listed by name alone has none). */
+export function hasDetails(info: PackageInfo): boolean {
+  return typeof info.enabled === 'boolean';
+}
 
 export function chunks<T>(items: readonly T[], size: number): T[][] {
   const parts: T[][] = [];
@@ -71,7 +74,7 @@ export class PackageList {
           // Asking again for each chunk would only fail again: the names left are listed as they are.
           listed = [...listed, ...names.slice(asked).map(namedPackage)];
           runInAction(() => {
-            this.detailsError = messageOf(error);
+            this.detailsError = failureText(error);
             this.show(listed);
           });
           break;

@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { PackageInfo } from '../../../bridge/records';
 import { initPageLanguage } from '../../language';
 import { installFakeMain, type FakeMain } from '../../testing/fakeMain';
@@ -7,6 +7,7 @@ import { apkFileName } from './exportName';
 import { PackageList } from './PackageList';
 import { packageIconSrc } from '../../common';
 import { signatureMd5 } from './signature';
+import { showPackageMenu } from './packageActions';
 
 const info = (packageName: string, extra: Partial<PackageInfo> = {}): PackageInfo => ({
   packageName,
@@ -135,5 +136,24 @@ describe('PackageList', () => {
     expect(list.icons[0].style?.filter).toBeUndefined();
     await list.reloadOne('not-listed');
     expect(fake.calls.filter(([channel]) => channel === 'getPackageInfos')).toHaveLength(2);
+  });
+});
+
+describe('the package menu', () => {
+  it.each([
+    ['with its details', info('com.example'), true],
+    ['listed by name alone', { packageName: 'com.example' } as PackageInfo, false],
+  ])('offers Export APK for a package %s only when its APK path is known', async (_, pkg, exportable) => {
+    let shown: { label?: string; enabled?: boolean }[] = [];
+    installFakeMain({
+      showContextMenu: (_x, _y, template) => {
+        shown = template;
+      },
+    });
+    const host = { deviceId: 'SERIAL', list: new PackageList('SERIAL'), showDetails: () => undefined, loadAll: () => undefined };
+    showPackageMenu({ clientX: 1, clientY: 1, preventDefault: () => undefined } as MouseEvent, pkg, host);
+    await vi.waitFor(() => expect(shown.length).toBeGreaterThan(0));
+    const exportItem = shown.find((item) => item.label === 'Export APK file');
+    expect(exportItem?.enabled).toBe(exportable);
   });
 });

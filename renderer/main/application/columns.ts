@@ -3,6 +3,7 @@ import type { DataGridColumn, RowData } from '../../../corla';
 import type { PackageInfo } from '../../../bridge/records';
 import { t, type TextKey } from '../../../locales';
 import { fileSize, parseFileSize } from '../../common';
+import { hasDetails } from './PackageList';
 
 const bySize = (a: unknown, b: unknown) => parseFileSize(String(a ?? '')) - parseFileSize(String(b ?? ''));
 
@@ -76,7 +77,6 @@ function labelCell(info: PackageInfo, iconSrc: string): HTMLElement {
 
 /** A size cell; empty for a package listed without its details. */
 const sizeCell = (info: PackageInfo, value: unknown) => (hasDetails(info) ? fileSize(bytes(value)) : '');
-const hasDetails = (info: PackageInfo) => typeof info.enabled === 'boolean';
 
 export function packageRow(info: PackageInfo, iconSrc: string): RowData {
   return {

@@ -4,7 +4,7 @@ import { Modal } from '../../../corla';
 import { t, type TextKey } from '../../../locales';
 import { contextMenu, main, notify, saveDialog, type ContextMenuItem } from '../../common';
 import { apkFileName } from './exportName';
-import type { PackageList } from './PackageList';
+import { hasDetails, type PackageList } from './PackageList';
 
 export interface PackageActionHost {
   deviceId: string | undefined;
@@ -59,7 +59,8 @@ export function showPackageMenu(event: MouseEvent, info: PackageInfo, host: Pack
   const reload = () => void host.list.reloadOne(name).catch(() => {});
   const template: ContextMenuItem[] = [
     { label: t('packageInfo'), click: () => host.showDetails(info) },
-    { label: t('exportApk'), click: () => void exportApk(deviceId, info).catch(() => {}) },
+    // A package listed without its details has no known APK path to export.
+    { label: t('exportApk'), enabled: hasDetails(info), click: () => void exportApk(deviceId, info).catch(() => {}) },
     { type: 'separator' },
     { label: t('open'), click: () => void startPackage(deviceId, info) },
     { label: t('stop'), click: () => void change(confirmText('stopPackageConfirm', info), () => main.stopPackage(deviceId, name)) },

@@ -1,13 +1,9 @@
 /** What the file panel does with device files: open, download, delete, rename, upload, new folder. */
 import { Modal } from '../../../corla';
 import { t } from '../../../locales';
-import { contextMenu, deviceFileUrl, main, notify, openDialog, type ContextMenuItem } from '../../common';
+import { contextMenu, deviceFileUrl, main, notify, notifyFailure, openDialog, type ContextMenuItem } from '../../common';
 import type { FileBrowser, ListedEntry } from './FileBrowser';
 import { downloadName, entryPath, hostBaseName } from './paths';
-
-function reason(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : t('commonErr');
-}
 
 /** The whole address of a device file on this page's origin, for a window of its own (PDF, video). */
 function deviceFileAddress(deviceId: string, path: string): string {
@@ -36,7 +32,7 @@ export async function openEntry(browser: FileBrowser, entry: ListedEntry): Promi
   }
   notify(t('fileDownloading', { path }), { icon: 'info' });
   // The main process refuses names the host would run, and says why.
-  main.openFile(deviceId, path).catch((error: unknown) => notify(reason(error), { icon: 'error', duration: 5000 }));
+  main.openFile(deviceId, path).catch((error: unknown) => notifyFailure(error));
 }
 
 export async function downloadEntry(browser: FileBrowser, entry: ListedEntry): Promise<void> {
@@ -51,7 +47,7 @@ export async function downloadEntry(browser: FileBrowser, entry: ListedEntry): P
   try {
     await main.pullFile(deviceId, path, target);
   } catch (error) {
-    notify(reason(error), { icon: 'error', duration: 5000 });
+    notifyFailure(error);
     return;
   }
   notify(t('fileDownloaded', { path: target }), { icon: 'success', duration: 5000 });
