@@ -65,16 +65,17 @@ const settings = { ...settingsOf(undefined), audio: true, clipboardAutosync: tru
 
 describe('ScrcpyClient', () => {
   it.each([
-    ['the reverse', (host: ReturnType<typeof fakeHost>['host']) => host.reverseTcp.mockRejectedValueOnce(new Error('The device serial did not answer within 20 s'))],
-    ['the launch', (host: ReturnType<typeof fakeHost>['host']) => host.startScrcpy.mockRejectedValueOnce(new Error('The device serial did not answer within 20 s'))],
-  ])('tells why the mirroring could not start when %s fails', async (_, breakIt) => {
-    const { host } = fakeHost();
+    ['the reverse', (host: ReturnType<typeof fakeHost>['host']) => host.reverseTcp.mockRejectedValueOnce(new Error('The device serial did not answer within 20 s')), 0],
+    ['the launch', (host: ReturnType<typeof fakeHost>['host']) => host.startScrcpy.mockRejectedValueOnce(new Error('The device serial did not answer within 20 s')), 1],
+  ])('tells why the mirroring could not start when %s fails, and listens no more', async (_, breakIt, closes) => {
+    const { host, server } = fakeHost();
     breakIt(host);
     const client = new ScrcpyClient('serial', settings, host);
     const failed = vi.fn();
     client.onFailure(failed);
     await vi.waitFor(() => expect(failed).toHaveBeenCalledWith('The device serial did not answer within 20 s'));
     expect(client.failure).toBe('The device serial did not answer within 20 s');
+    await vi.waitFor(() => expect(server.closed).toBe(closes));
   });
 
   it('reverses a fresh device socket at each start and sends its id as scid', async () => {

@@ -169,6 +169,11 @@ export class ScrcpyClient {
   private fail(reason: string, bytes?: Uint8Array): void {
     if (this.destroyed) return;
     logger.error('mirroring ended', reason, bytes ? hexOf(bytes) : '');
+    this.end(reason);
+  }
+
+  /** The mirroring ends for `reason`: nothing listens or reads any more, and the listeners learn why. */
+  private end(reason: string): void {
     this.failure = reason;
     this.destroy();
     this.connections.destroyAll();
@@ -181,12 +186,13 @@ export class ScrcpyClient {
     else if (!this.destroyed) logger.error(what, error);
   }
 
-  /** The reverse, the host's server or the server's launch failed: the listeners learn why, in the main process's words. */
+  /**
+   * The reverse, the host's server or the server's launch failed: the host's server stops listening, so
+   * nothing connects to a mirroring that ended, and the listeners learn why in the main process's words.
+   */
   private startFailed(step: string, error: unknown): void {
     logger.error(step, error);
-    if (this.destroyed) return;
-    this.failure = failureText(error);
-    this.failureEmitter.emit(this.failure);
+    if (!this.destroyed) this.end(failureText(error));
   }
 
   private setUp(role: ConnectionRole, reader: StreamReader, connection: HostConnection): Promise<void> {
