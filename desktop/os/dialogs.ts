@@ -118,7 +118,7 @@ export function saveHelper(platform: NodeJS.Platform, options: SaveDialogOptions
 }
 
 /** What a Linux desktop without either helper is told: the dialogs cannot open until one is installed. */
-export const NO_DIALOG_HELPER = 'No file dialog can open: install the package zenity (or kdialog).';
+const NO_DIALOG_HELPER = 'No file dialog can open: install the package zenity (or kdialog).';
 
 function helperFor(kind: Kind, platform: NodeJS.Platform, options: OpenDialogOptions, helpers: { zenity: boolean; kdialog: boolean }): HelperRun {
   if (platform === 'darwin') return osascript(kind, options);

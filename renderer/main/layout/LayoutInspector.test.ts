@@ -100,6 +100,8 @@ describe('refreshing', () => {
     fake = installFakeMain({ screencap: async () => 'AAAA', dumpWindowHierarchy: async () => '<hierarchy><node>' });
     await inspector.refresh();
     expect([inspector.hierarchy, inspector.build, inspector.selected, inspector.loading]).toEqual([shown, 1, button(inspector), false]);
+    // The picture stays the one the kept tree belongs to.
+    expect(inspector.screenshot?.url).toBe('data:image/png;base64,iVBORw0KGgo=');
     expect(inspector.dump).toBe('<hierarchy><node>');
     expect(toasts()).toHaveLength(1);
     expect(toasts()[0]).not.toBe('');

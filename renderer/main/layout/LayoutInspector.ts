@@ -36,8 +36,6 @@ function loadPicture(url: string): Promise<HTMLImageElement> {
   });
 }
 
-const ignore = () => {};
-
 export class LayoutInspector {
   screenshot: Screenshot = NO_SCREENSHOT;
   /** A new canvas for each screenshot: the image viewer takes a new picture's size when it gets a new canvas. */
@@ -111,7 +109,8 @@ export class LayoutInspector {
   }
 
   /**
-   * A new screenshot, then a new dump; one refresh at a time. A dump that does not parse keeps the
+   * A new screenshot, then a new dump; one refresh at a time. The new picture is shown with the new
+   * tree, so the boxes drawn over it are always its own. A dump that does not parse keeps the picture,
    * tree and selection shown and says why in an error toast; a failed screenshot or dump shows no
    * message, the panel keeps what it showed and Refresh works again.
    */
@@ -123,7 +122,8 @@ export class LayoutInspector {
     try {
       const url = `data:image/png;base64,${await main.screencap(deviceId)}`;
       if (!this.active) return;
-      this.loadImage(url).then((img) => this.showPicture(url, img), ignore);
+      // Decoded while the dump is asked for.
+      const picture = this.loadImage(url).catch(() => undefined);
       const xml = await main.dumpWindowHierarchy(deviceId);
       if (!this.active) return;
       runInAction(() => (this.dump = xml));
@@ -134,7 +134,10 @@ export class LayoutInspector {
         notifyFailure(error);
         return;
       }
+      const img = await picture;
+      if (!this.active) return;
       runInAction(() => {
+        if (img) this.showPicture(url, img);
         this.hierarchy = doc;
         this.build += 1;
         this.selected = null;

@@ -55,7 +55,7 @@ export const LayoutPanel = observer(function LayoutPanel({ store }: { store: Sto
 
   useEffect(() => {
     if (canvas) return bindScreenPointer(canvas, inspector);
-  }, [inspector, canvas, hierarchy]);
+  }, [inspector, canvas]);
 
   return (
     <div className="panel-with-toolbar layout-panel">
