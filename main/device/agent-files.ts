@@ -4,7 +4,7 @@
  * are answered here when the agent sends whole files, so media elements can seek.
  */
 import http from 'node:http';
-import { Readable, Transform } from 'node:stream';
+import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { fileUrl, getFileServerPort } from './agent';
 import { deviceTimeouts, withOpenLimit, watchIdle } from './time-limits';
@@ -104,7 +104,7 @@ export async function serveDeviceFile(url: URL, request: http.IncomingMessage, r
     if (upstream.headers['content-range']) headers['content-range'] = upstream.headers['content-range'];
     if (sized) headers['content-length'] = size;
     response.writeHead(206, headers);
-    return send(method, upstream, response, upstream);
+    return send(method, upstream, response);
   }
   const wanted = sized ? parseRange(range, size) : undefined;
   if (wanted === 'unsatisfiable') {
@@ -120,28 +120,34 @@ export async function serveDeviceFile(url: URL, request: http.IncomingMessage, r
       'content-range': `bytes ${wanted.start}-${wanted.end}/${size}`,
       'content-length': length,
     });
-    return send(method, Readable.from(sliceBytes(upstream, wanted.start, length)), response, upstream);
+    return send(method, upstream, response, { start: wanted.start, length });
   }
   response.writeHead(200, { ...safetyHeaders, 'content-type': type, ...(sized ? { 'content-length': size, 'accept-ranges': 'bytes' } : {}) });
-  return send(method, upstream, response, upstream);
+  return send(method, upstream, response);
 }
 
-async function send(method: string, body: Readable, response: http.ServerResponse, upstream: http.IncomingMessage): Promise<void> {
+/** The agent's answer (or the `slice` of it that was asked for) to the page. */
+async function send(method: string, upstream: http.IncomingMessage, response: http.ServerResponse, slice?: { start: number; length: number }): Promise<void> {
   if (method === 'HEAD') {
     upstream.destroy();
     response.end();
     return;
   }
-  // A page that stops reading (a seek, a closed panel) ends the agent's answer too, and so does a device
-  // that stops sending, so it holds no page request.
-  const idle = watchIdle(deviceTimeouts.fileIdleMs, () => upstream.destroy(new Error('the device stopped sending the file')));
-  const watched = new Transform({
+  // A device that stops sending ends the answer, so it holds no page request; a page that reads no more
+  // for now (a paused video) holds the device's bytes back itself, which is no stall.
+  const idle = watchIdle(deviceTimeouts.fileIdleMs, () => {
+    if (response.writableNeedDrain) idle.touch();
+    else upstream.destroy(new Error('the device stopped sending the file'));
+  });
+  const fromDevice = new Transform({
     transform(chunk: Buffer, _encoding, done) {
       idle.touch();
       done(null, chunk);
     },
   });
-  await pipeline(body, watched, response)
-    .catch(() => upstream.destroy())
-    .finally(() => idle.stop());
+  // A page that stops reading (a seek, a closed panel) ends the agent's answer too.
+  const piped = slice
+    ? pipeline(upstream, fromDevice, (source: AsyncIterable<Uint8Array>) => sliceBytes(source, slice.start, slice.length), response)
+    : pipeline(upstream, fromDevice, response);
+  await piped.catch(() => upstream.destroy()).finally(() => idle.stop());
 }

@@ -55,7 +55,7 @@ beforeAll(async () => {
     ],
     processes: [{ pid: 3344, name: 'com.example.notes' }],
     foreground: 'com.example.notes',
-    files: { [hostileFile]: 'hostile bytes', '/sdcard/big.bin': { size: 2_000_000, seed: 3 } },
+    files: { [hostileFile]: 'hostile bytes', '/sdcard/big.bin': { size: 2_000_000, seed: 3 }, '/sdcard/large.bin': { size: 24_000_000, seed: 4 } },
   });
   process.env.ADB_HOST = bed.adbHost;
   initClient();
@@ -164,6 +164,27 @@ describe('the on-device agent', () => {
       }
       getTarnClient(phone.serial).reset();
       expect(await (await fetch(routeUrl(hostileFile))).text()).toBe('hostile bytes');
+    });
+
+    it('keeps an answer whose reader pauses for longer than the idle limit, and a range the agent did not cut', async () => {
+      Object.assign(deviceTimeouts, { fileIdleMs: 300 });
+      const read = (file: string, headers: Record<string, string>, pauseMs: number) =>
+        new Promise<number>((resolve, reject) => {
+          http.get(routeUrl(file), { headers }, (response) => {
+            let bytes = 0;
+            response.pause();
+            // A paused video: the page reads nothing for a while, then goes on.
+            setTimeout(() => response.resume(), pauseMs);
+            response.on('data', (chunk: Buffer) => (bytes += chunk.length));
+            response.on('end', () => resolve(bytes));
+            response.on('error', reject);
+          }).on('error', reject);
+        });
+      // Far more than the connections between the device and the page hold while nobody reads.
+      expect(await read('/sdcard/large.bin', {}, 1500)).toBe(24_000_000);
+      expect(await read('/sdcard/big.bin', { range: 'bytes=1900000-' }, 0)).toBe(100_000);
+      // The next test counts the bytes of a fresh connection to the file server.
+      http.globalAgent.destroy();
     });
 
     it('ends an answer whose bytes stop coming in the middle', async () => {
