@@ -42,7 +42,7 @@ export class MemStore {
   }
 
   get(key: string): unknown {
-    return Object.hasOwn(this.data, key) ? this.data[key] : undefined;
+    return this.data[key];
   }
 
   set(key: string, value: unknown): void {
@@ -119,7 +119,7 @@ export class FileStore extends MemStore {
   private saveFailed = false;
 
   constructor(file: string | undefined, defaults: StoreData = {}) {
-    super(withDefaults(ownKeysOnly(file ? readStoreFile(file) : {}), defaults));
+    super(withDefaults(file ? readStoreFile(file) : {}, defaults));
     this.file = file;
     // The first save puts the filled-in defaults on disk (or removes a file that holds nothing).
     this.scheduleSave();

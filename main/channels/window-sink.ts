@@ -9,13 +9,13 @@ import type { TransferEventSink } from '../device/files';
 import type { RequestSender } from '../ipc';
 import { getWinById } from '../windows';
 
-export interface WindowSink {
+interface WindowSink {
   send<E extends EventName>(event: E, ...args: EventArgs<E>): void;
   /** Bytes sent to the window's page and not yet passed on to it (0 when it has closed). */
   backlog(): number;
 }
 
-export function windowSink(sender: RequestSender): WindowSink {
+function windowSink(sender: RequestSender): WindowSink {
   return {
     send: (event, ...args) => getWinById(sender.windowId)?.send(event, ...args),
     backlog: () => getWinById(sender.windowId)?.bridgeBacklog() ?? 0,

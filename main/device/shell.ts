@@ -21,6 +21,7 @@ import type { Socket } from 'node:net';
 import { openService, serviceRequestMax } from './device-service';
 import { clearDeviceStore, getDeviceStore, setDeviceStore } from './device-store';
 import { deviceLogger } from './host';
+import { sharePending } from './pending';
 import { commandName, DeviceOutputTooLarge, readLimits } from './size-limits';
 import { DeviceTimeoutError, deviceTimeouts, watchIdle } from './time-limits';
 
@@ -183,10 +184,13 @@ export async function isRooted(deviceId: string): Promise<boolean> {
 export async function isRootedKept(deviceId: string): Promise<boolean> {
   const kept = getDeviceStore(deviceId, 'rooted');
   if (kept !== undefined) return kept;
-  const rooted = await isRooted(deviceId);
+  const rooted = await askRooted(deviceId);
   setDeviceStore(deviceId, 'rooted', rooted);
   return rooted;
 }
+
+/** File requests made at once on first use share one question. */
+const askRooted = sharePending(isRooted);
 
 /** Forgets whether the device shell runs as root (adbd is restarting as root). */
 export function forgetRooted(deviceId: string): void {

@@ -12,7 +12,7 @@ import { noTransferEvents, pullFile, type TransferEventSink } from './transfer';
 
 export type { FileEntry, FileStat } from './entry';
 export { TransferType } from './entry';
-export { noTransferEvents, pullFile, pullFileData, pushFile, type TransferEvent, type TransferEventSink } from './transfer';
+export { pullFile, pullFileData, pushFile, type TransferEvent, type TransferEventSink } from './transfer';
 export { createDir, deleteDir, deleteFile, moveFile, readDir, statFile };
 
 export interface OpenFileHost {
