@@ -65,6 +65,8 @@ describe('screencast window against a server that sends nonsense', () => {
   });
 
   it('draws the reason in both themes', async () => {
+    await mirrorLyingDevice({ videoCodec: 'h265' });
+    await until(() => failureText(screencast), (text) => text?.includes('The device sends "h265" video') ?? false);
     for (const theme of ['light', 'dark'] as const) {
       await main.evaluate(`window.main.setSettingsStore('theme', '${theme}')`);
       await screencast.waitForFunction(`document.body.classList.contains('-theme-with-dark-background') === ${theme === 'dark'}`);

@@ -53,15 +53,6 @@ function connectOnce(port: number): Promise<boolean> {
   });
 }
 
-export async function waitForPort(port: number, timeoutMs = 10_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (Date.now() < end) {
-    if (await connectOnce(port)) return;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error(`nothing listens on port ${port} after ${timeoutMs} ms`);
-}
-
 /**
  * The one adb key of every test server, made before any server starts: servers that start at once in
  * a fresh HOME would each make and write one of their own over the others'. Made in a folder of its

@@ -16,7 +16,7 @@ export interface Look {
 }
 
 /** How the element at `selector` looks now, or null while there is none. */
-export function lookOf(page: Page, selector: string): Promise<Look | null> {
+function lookOf(page: Page, selector: string): Promise<Look | null> {
   return page.evaluate(`(() => {
     const luminance = (colour) => {
       const [r, g, b, a = 1] = (colour.match(/[\\d.]+/g) || []).map(Number);
@@ -32,7 +32,7 @@ export function lookOf(page: Page, selector: string): Promise<Look | null> {
 }
 
 /** Whether a look is the theme's: a dark theme draws light text on a dark background. */
-export const looksLike = (look: Look | null, theme: Theme): boolean =>
+const looksLike = (look: Look | null, theme: Theme): boolean =>
   look !== null && (theme === 'dark' ? look.background < 0.35 && look.text > look.background : look.background > 0.65 && look.text < look.background);
 
 /** Sets the theme and waits until the body has its class and `selector` is drawn in its colours. */
