@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchDesktopApp, type DesktopApp } from '../helpers/desktop-app';
+import { answerDialogsWith } from '../helpers/dialogs';
 import { addHostFileInput } from '../helpers/host-files';
 import { until } from '../helpers/until';
 import { testOutput } from '../helpers/page-bundle';
@@ -28,6 +29,7 @@ let app: DesktopApp;
 let page: Page;
 let work: string;
 const exportFolder = () => path.join(work, 'exported');
+const dialogScript = () => path.join(work, 'dialogs.json');
 const pageErrors: string[] = [];
 
 beforeAll(async () => {
@@ -38,8 +40,8 @@ beforeAll(async () => {
   copyFileSync(fixtureApk, path.join(work, 'first.apk'));
   copyFileSync(fixtureApk, path.join(work, 'second.apk'));
   writeFileSync(path.join(work, 'notes.txt'), 'not a package');
-  // The save dialog takes its proposed name in the export folder; the open dialog picks the fixture.
-  writeFileSync(path.join(work, 'dialogs.json'), JSON.stringify([{ folder: exportFolder() }, { filePaths: [fixtureApk] }]));
+  // Each test names its dialogs' answer just before it opens them; until then a dialog is cancelled.
+  writeFileSync(dialogScript(), '[]');
   bed = await startTestbed({
     devices: [
       {
@@ -64,7 +66,7 @@ beforeAll(async () => {
 
 async function launch(): Promise<Page> {
   mkdirSync(path.join(work, 'user-data'), { recursive: true });
-  app = await launchDesktopApp({ userData: path.join(work, 'user-data'), env: { ADB_HOST: bed.adbHost, TARN_DIALOG_SCRIPT: path.join(work, 'dialogs.json') } });
+  app = await launchDesktopApp({ userData: path.join(work, 'user-data'), env: { ADB_HOST: bed.adbHost, TARN_DIALOG_SCRIPT: dialogScript() } });
   const opened = await app.page({ name: 'main' });
   await opened.waitForSelector('.main-workspace');
   return opened;
@@ -175,6 +177,8 @@ describe('the application panel', () => {
   });
 
   it('exports an APK under a safe name with the same bytes', async () => {
+    // The save dialog takes its proposed name in the export folder.
+    answerDialogsWith(dialogScript(), { folder: exportFolder() });
     await iconMenu('Odd', 'Export APK file');
     await until(() => readdirSync(exportFolder()), (names) => names.length === 1 && !names[0].endsWith('.part'));
     expect(readdirSync(exportFolder())).toEqual(['com.example.odd-______x_1.apk']);
@@ -232,6 +236,7 @@ describe('the application panel', () => {
   });
 
   it('installs by the button and by dropping APK files, leaving other files alone', async () => {
+    answerDialogsWith(dialogScript(), { filePaths: [fixtureApk] });
     await page.click('.application-panel .panel-toolbar [title="Install"]');
     await until(() => model().packages.has('com.example.hello'), (has) => has);
     await until(iconNames, (names) => names.includes('Hello'));

@@ -13,6 +13,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchDesktopApp, type DesktopApp } from '../helpers/desktop-app';
+import { answerDialogsWith } from '../helpers/dialogs';
 import { addHostFileInput } from '../helpers/host-files';
 import { until } from '../helpers/until';
 import { testOutput } from '../helpers/page-bundle';
@@ -33,6 +34,7 @@ let page: Page;
 let work: string;
 const downloads = () => path.join(work, 'downloads');
 const vanishTarget = () => path.join(work, 'vanish');
+const dialogScript = () => path.join(work, 'dialogs.json');
 const pageErrors: string[] = [];
 
 beforeAll(async () => {
@@ -45,9 +47,8 @@ beforeAll(async () => {
   mkdirSync(path.join(upload, 'inner'), { recursive: true });
   oddNames.forEach((name, index) => writeFileSync(path.join(upload, index % 2 ? `inner/${name}` : name), createHash('sha256').update(name).digest()));
   writeFileSync(path.join(work, 'button.txt'), 'by the button');
-  // Answers of the open dialogs in order: the upload button, the folder download, the large one, the vanishing one.
-  const answers = [{ filePaths: [path.join(work, 'button.txt')] }, { filePaths: [downloads()] }, { filePaths: [downloads()] }, { filePaths: [vanishTarget()] }];
-  writeFileSync(path.join(work, 'dialogs.json'), JSON.stringify(answers));
+  // Each test names its dialogs' answer just before it opens them; until then a dialog is cancelled.
+  writeFileSync(dialogScript(), '[]');
   bed = await startTestbed({
     devices: [
       {
@@ -77,7 +78,7 @@ beforeAll(async () => {
   }
   writeFileSync(path.join(work, 'dot.png'), png);
   await bed.server.run(['-s', device.serial, 'push', path.join(work, 'dot.png'), '/sdcard/Download/dot.png']);
-  app = await launchDesktopApp({ env: { ADB_HOST: bed.adbHost, TARN_DIALOG_SCRIPT: path.join(work, 'dialogs.json') } });
+  app = await launchDesktopApp({ env: { ADB_HOST: bed.adbHost, TARN_DIALOG_SCRIPT: dialogScript() } });
   page = await app.page({ name: 'main' });
   page.on('console', (message) => {
     if (message.type() === 'error') pageErrors.push(message.text());
@@ -273,6 +274,7 @@ describe('the file panel', () => {
     await tool('Up').click();
     await until(names, (list) => list.includes('Download'));
     await openFolder('DCIM');
+    answerDialogsWith(dialogScript(), { filePaths: [path.join(work, 'button.txt')] });
     await menu(undefined, 'Upload');
     await until(names, (list) => list.includes('button.txt'));
     expect((await deviceBytes('/sdcard/DCIM/button.txt')).toString()).toBe('by the button');
@@ -299,6 +301,7 @@ describe('the file panel', () => {
       expect(bytes.equals(createHash('sha256').update(name).digest())).toBe(true);
     }
 
+    answerDialogsWith(dialogScript(), { filePaths: [downloads()] });
     await menu('odd folder', 'Download');
     const target = path.join(downloads(), 'odd folder');
     await until(toasts, (texts) => texts.includes(`File downloaded to ${target}`));
@@ -329,9 +332,12 @@ describe('the file panel', () => {
   });
 
   it('shows a large copy in the transfer pane, and a phone vanishing in the middle of a download', async () => {
+    await goTo('sdcard/Download');
+    await until(names, (list) => list.includes('big.bin'));
     await tool('Transfer').click();
     await page.locator('.file-transfers').waitFor();
     device.knobs.maxWriteBytes = 16 * 1024;
+    answerDialogsWith(dialogScript(), { filePaths: [downloads()] });
     await menu('big.bin', 'Download');
     const row = page.locator('.file-transfers .corla-data-grid-node', { hasText: 'big.bin' });
     await row.waitFor();
@@ -341,6 +347,7 @@ describe('the file panel', () => {
     await until(() => row.count(), (count) => count === 0);
     expect(statSync(path.join(downloads(), 'big.bin')).size).toBe(bigSize);
 
+    answerDialogsWith(dialogScript(), { filePaths: [vanishTarget()] });
     await menu('big.bin', 'Download');
     await row.waitFor();
     await device.vanish();

@@ -11,6 +11,7 @@ import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { endAppSession } from '../helpers/app-session';
+import { answerDialogsWith } from '../helpers/dialogs';
 import { eventually } from '../helpers/eventually';
 import { testOutput } from '../helpers/page-bundle';
 import type { TestDevice } from '../helpers/simulator';
@@ -28,14 +29,15 @@ let screencast: Page;
 let consoleLines: string[];
 
 const file = (name: string) => path.join(scratch, name);
+/** The next save dialog saves to this file of the scratch folder, or is cancelled. */
+const saveAs = (name: string | null) => answerDialogsWith(file('dialogs.json'), name === null ? { canceled: true } : { filePath: file(name) });
 
 beforeAll(async () => {
   session = await openScreencastApp('Recording Phone', 'recording', {
     beforeLaunch: (work) => {
       scratch = work;
-      // The save dialogs in order: recordings (the second cancelled) and a screenshot.
-      const answers = [{ filePath: file('plain.mkv') }, { canceled: true }, { filePath: file('rotated.mkv') }, { filePath: file('shot.png') }, { filePath: file('closed.mkv') }, { filePath: file('cut.mkv') }];
-      writeFileSync(file('dialogs.json'), JSON.stringify(answers));
+      // Each test names its save dialog's answer just before it opens it; until then a dialog is cancelled.
+      writeFileSync(file('dialogs.json'), '[]');
       return { TARN_DIALOG_SCRIPT: file('dialogs.json') };
     },
   });
@@ -125,6 +127,7 @@ const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('recording', () => {
   it('records a few seconds of video and sound into a Matroska file', async () => {
+    saveAs('plain.mkv');
     await recordButton().click();
     await expect.poll(() => recordButton().getAttribute('class')).toContain('corla-toolbar-hover');
     await wait(3000);
@@ -159,12 +162,14 @@ describe('recording', () => {
   });
 
   it('records nothing when the file dialog is cancelled', async () => {
+    saveAs(null);
     await recordButton().click();
     await wait(500);
     expect(await recordButton().getAttribute('class')).not.toContain('corla-toolbar-hover');
   });
 
   it('goes on across a rotation of the device, and the file plays through', async () => {
+    saveAs('rotated.mkv');
     await recordButton().click();
     await expect.poll(() => recordButton().getAttribute('class')).toContain('corla-toolbar-hover');
     await wait(1500);
@@ -195,6 +200,7 @@ describe('recording', () => {
 
 describe('screenshot', () => {
   it('saves the current frame as a PNG', async () => {
+    saveAs('shot.png');
     await screencast.locator('[title="Screenshot"]').click();
     await until(() => statSync(file('shot.png'), { throwIfNoEntry: false })?.size ?? 0, (size) => size > 1000);
     await wait(300);
@@ -248,6 +254,7 @@ describe('settings', () => {
 
 describe('a recording cut short', () => {
   it('leaves a playable file when the window closes', async () => {
+    saveAs('closed.mkv');
     await recordButton().click();
     await expect.poll(() => recordButton().getAttribute('class')).toContain('corla-toolbar-hover');
     await wait(2000);
@@ -266,6 +273,7 @@ describe('a recording cut short', () => {
   });
 
   it('leaves a readable file when the device is unplugged', async () => {
+    saveAs('cut.mkv');
     await recordButton().click();
     await expect.poll(() => recordButton().getAttribute('class')).toContain('corla-toolbar-hover');
     await wait(2000);

@@ -1,4 +1,16 @@
+import { writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
+import type { ScriptedDialogAnswer } from '../../desktop/api';
+
+/**
+ * Has the app answer its next host dialog (and every one after it) with `answer`. The app takes the
+ * scripted answers in order, one per dialog it opened; a list of one answer repeated holds wherever
+ * the tests before left that count, so a test that failed before its dialog opened shifts no answer
+ * of the tests after it.
+ */
+export function answerDialogsWith(script: string, answer: ScriptedDialogAnswer): void {
+  writeFileSync(script, JSON.stringify(Array.from({ length: 256 }, () => answer)));
+}
 
 /**
  * Closes every dialog a page shows, as its close button does, and waits until none is left: a test
