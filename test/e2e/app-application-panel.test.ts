@@ -41,7 +41,7 @@ beforeAll(async () => {
   copyFileSync(fixtureApk, path.join(work, 'second.apk'));
   writeFileSync(path.join(work, 'notes.txt'), 'not a package');
   // Each test names its dialogs' answer just before it opens them; until then a dialog is cancelled.
-  writeFileSync(dialogScript(), '[]');
+  answerDialogsWith(dialogScript(), { canceled: true });
   bed = await startTestbed({
     devices: [
       {

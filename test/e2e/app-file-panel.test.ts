@@ -48,7 +48,7 @@ beforeAll(async () => {
   oddNames.forEach((name, index) => writeFileSync(path.join(upload, index % 2 ? `inner/${name}` : name), createHash('sha256').update(name).digest()));
   writeFileSync(path.join(work, 'button.txt'), 'by the button');
   // Each test names its dialogs' answer just before it opens them; until then a dialog is cancelled.
-  writeFileSync(dialogScript(), '[]');
+  answerDialogsWith(dialogScript(), { canceled: true });
   bed = await startTestbed({
     devices: [
       {

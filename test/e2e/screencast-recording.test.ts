@@ -37,7 +37,7 @@ beforeAll(async () => {
     beforeLaunch: (work) => {
       scratch = work;
       // Each test names its save dialog's answer just before it opens it; until then a dialog is cancelled.
-      writeFileSync(file('dialogs.json'), '[]');
+      saveAs(null);
       return { TARN_DIALOG_SCRIPT: file('dialogs.json') };
     },
   });
